@@ -1,0 +1,91 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { AppConfig } from '../app/app-config';
+import { requestHeaders } from './request-headers';
+import { serializePostData, type FormRecord } from './serialize-post-data';
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export interface RequestOptions {
+  /** Send the alternative edition code in this request's copy of the identity headers. */
+  alternativeEdition?: boolean;
+}
+
+const FORM = 'application/x-www-form-urlencoded';
+
+/**
+ * The one HTTP client of the app. Every address is `host` followed by a service path; every
+ * request carries its own copy of the identity headers and the service's cookies (the login
+ * rides on them). There are no retries or time limits of our own.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiClient {
+  private readonly http = inject(HttpClient);
+
+  url(path: string): string {
+    return AppConfig.host + path;
+  }
+
+  getJson<T>(path: string, options: RequestOptions = {}): Promise<T> {
+    return firstValueFrom(
+      this.http.get<T>(this.url(path), { headers: this.headers(options), withCredentials: true }),
+    );
+  }
+
+  async getBytes(path: string, options: RequestOptions = {}): Promise<Uint8Array> {
+    const body = await firstValueFrom(
+      this.http.get(this.url(path), {
+        headers: this.headers(options),
+        responseType: 'arraybuffer',
+        withCredentials: true,
+      }),
+    );
+    return new Uint8Array(body);
+  }
+
+  /** Sends a form body (URL-encoded by `serializePostData`) and reads a JSON answer. */
+  sendForm<T>(method: Method, path: string, form: FormRecord, options: RequestOptions = {}) {
+    return this.send<T>(method, path, serializePostData(form), FORM, options);
+  }
+
+  /** Sends a plain-text body and reads a JSON answer. */
+  sendText<T>(method: Method, path: string, text: string, options: RequestOptions = {}) {
+    return this.send<T>(method, path, text, 'text/plain', options);
+  }
+
+  /** A request whose answer is not read. */
+  async fire(method: Method, path: string, options: RequestOptions = {}): Promise<void> {
+    await firstValueFrom(
+      this.http.request(method, this.url(path), {
+        headers: this.headers(options),
+        responseType: 'text',
+        withCredentials: true,
+      }),
+    );
+  }
+
+  private send<T>(
+    method: Method,
+    path: string,
+    body: string,
+    contentType: string,
+    options: RequestOptions,
+  ): Promise<T> {
+    return firstValueFrom(
+      this.http.request<T>(method, this.url(path), {
+        body,
+        headers: this.headers(options, { 'Content-Type': contentType }),
+        responseType: 'json',
+        withCredentials: true,
+      }),
+    );
+  }
+
+  private headers(options: RequestOptions, extra: Record<string, string> = {}): HttpHeaders {
+    const alternative = options.alternativeEdition
+      ? AppConfig.request.version.alternative
+      : undefined;
+    return new HttpHeaders(requestHeaders(AppConfig.request.headers, extra, alternative));
+  }
+}

@@ -1,0 +1,70 @@
+import { Injectable, inject } from '@angular/core';
+import { AuthService } from '../account/auth.service';
+import { AppConfig } from '../app/app-config';
+import type { Limits } from '../app/limits';
+import { FleetService } from '../fleets/fleet.service';
+import { VesselFeature } from '../map/vessel-feature';
+import type { MapFilter } from '../settings/settings-table';
+import { ApiClient } from './api-client';
+import { decodeMapPacket, positionRecordAt, type MapPacketRequest } from './decode-map-packet';
+import { clampRequestZoom, mapQuery, type MapBox } from './map-query';
+
+export interface MapAnswer {
+  limits: Limits;
+  positions: VesselFeature[];
+}
+
+/**
+ * Turns a position packet into the limits record and the vessels, in packet order. A
+ * share-update stamp is handed to the fleet as soon as it is read.
+ */
+export function transformMap(
+  bytes: Uint8Array,
+  request: MapPacketRequest,
+  onStamp?: (stamp: number) => void,
+): MapAnswer {
+  const { limits, positions } = decodeMapPacket(bytes, request, onStamp);
+  const features = new Array<VesselFeature>(positions.count);
+  for (let i = 0; i < positions.count; i++) {
+    features[i] = new VesselFeature(positionRecordAt(positions, i));
+  }
+  return { limits, positions: features };
+}
+
+/** Vessel data from the service: positions of the visible area and per-vessel requests. */
+@Injectable({ providedIn: 'root' })
+export class ShipService {
+  private readonly api = inject(ApiClient);
+  private readonly auth = inject(AuthService);
+  private readonly fleet = inject(FleetService);
+
+  /** Positions of the visible area for the map. */
+  async map(box: MapBox, zoom: number, filter: MapFilter, hours: number): Promise<MapAnswer> {
+    const loggedIn = this.auth.hasProfile;
+    const fleet = AppConfig.map.fleet;
+    const selected = VesselFeature.selectedID;
+    const query = mapQuery({
+      box,
+      zoom,
+      types: filter.types,
+      fleet: filter.fleet,
+      loggedIn,
+      groups: fleet.groups.map((group) => group.id),
+      hidden: fleet.filter,
+      groupColors: fleet.color,
+      selected,
+      hours,
+    });
+    const path = `${loggedIn ? '/api/pro/mp2' : '/api/pub/mp2'}?${query}`;
+    const bytes = await this.api.getBytes(path);
+    return transformMap(
+      bytes,
+      {
+        zoom: clampRequestZoom(zoom),
+        selected,
+        terrestrial: filter.terrestrial === 1 || (filter.fleet && !loggedIn),
+      },
+      (stamp) => this.fleet.shareUpdate(stamp),
+    );
+  }
+}

@@ -1,0 +1,146 @@
+import { DateTime } from 'luxon';
+import Feature from 'ol/Feature';
+import Point from 'ol/geom/Point';
+import type { IconFields, PositionRecord, ReportDelay } from '../api/position-record';
+import { HEADING_NOT_AVAILABLE } from '../api/position-record';
+import { lonLatToMercator } from './geo/mercator';
+import { ageColor, ageText, delayText, periodCalculate, periodFromNow } from './report-age';
+
+/** A port a vessel is heading for, as the position summary names it. */
+export interface DestinationPort {
+  locode: string;
+  name: string;
+  flag: string;
+  status: number;
+}
+
+/** Anything a vessel can be built from: a position record, a summary or a search item. */
+export type VesselSource = Partial<Omit<PositionRecord, 'mmsi'>> & {
+  mmsi?: number | string;
+};
+
+/** Degrees per direction sector of the icon word. */
+export const SECTOR_DEGREES = 11.25;
+
+/**
+ * A vessel on the map, in search results and in lists: a point feature at the vessel's
+ * position that keeps its decoded record and the fields later answers add to it.
+ */
+export class VesselFeature extends Feature<Point> {
+  /** Local-store key under which a vessel is handed to the home map. */
+  static readonly stateKey = 'state_key_ship';
+  /** Name of the vessel layer. */
+  static readonly layerName = 'ship';
+  /** MMSI of the selected vessel, 0 when none; the position request sends it. */
+  static selectedID = 0;
+  /** Labels and hull outlines are drawn; recomputed before each refresh. */
+  static labels = false;
+  static outlines = false;
+
+  readonly isShip = true;
+  readonly isPort = false;
+
+  data: VesselSource;
+  id: number;
+  mmsi: number;
+  imo = 0;
+  lat: number;
+  lon: number;
+  name: string;
+  icon: IconFields;
+  isSat: boolean;
+  isSar: boolean;
+  isOld: boolean;
+  delay: ReportDelay;
+  tstamp: number;
+  a: number;
+  b: number;
+  c: number;
+  d: number;
+  heading: number;
+  course: number;
+  speed = 0;
+  selected = false;
+  destinationPort: DestinationPort | null = null;
+  flag = '';
+  flagTitle = '';
+  typeTitle = '';
+  destination = '';
+  eta = '';
+  inrange = '';
+
+  constructor(record: VesselSource = {}) {
+    const lon = record.lon ?? 0;
+    const lat = record.lat ?? 0;
+    super(new Point(lonLatToMercator(lon, lat)));
+    this.data = record;
+    const mmsi =
+      typeof record.mmsi === 'number'
+        ? Math.trunc(record.mmsi)
+        : parseInt(String(record.mmsi ?? 0), 10) || 0;
+    this.id = mmsi;
+    this.mmsi = mmsi;
+    this.lat = lat;
+    this.lon = lon;
+    this.name = record.name ? record.name : String(mmsi);
+    this.icon = record.icon ?? { color: 0, position: 0, size: 1 };
+    this.isSat = record.isSat ?? false;
+    this.isSar = record.isSar ?? false;
+    this.isOld = record.isOld ?? false;
+    this.delay = record.delay ?? { m: 0, h: 0, d: 0 };
+    this.tstamp = record.ts ?? 0;
+    this.a = record.a ?? 0;
+    this.b = record.b ?? 0;
+    this.c = record.c ?? 0;
+    this.d = record.d ?? 0;
+    this.heading = record.heading ?? HEADING_NOT_AVAILABLE;
+    this.course = record.icon ? Math.floor(record.icon.position * SECTOR_DEGREES) : 0;
+  }
+
+  getTitle(): string {
+    return this.name || String(this.mmsi);
+  }
+
+  getMarkerSizeLabel(): 's' | 'm' | 'lx' {
+    return this.icon.size === 2 ? 'lx' : this.icon.size === 0 ? 'm' : 's';
+  }
+
+  /** Length over all and beam. */
+  getSize(): string {
+    return `${this.a + this.b} / ${this.c + this.d} m`;
+  }
+
+  /** Sets the ETA text from a time in seconds: "-" for none, else UTC "MMM dd, HH:mm". */
+  setETA(seconds: number): string {
+    this.eta =
+      seconds === 0
+        ? '-'
+        : DateTime.fromSeconds(seconds, { zone: 'utc', locale: 'en' }).toFormat('MMM dd, HH:mm');
+    return this.eta;
+  }
+
+  setDestinationPort(port: DestinationPort | null): void {
+    this.destinationPort = port;
+  }
+
+  /** Age of the last report as text. */
+  getPeriod(nowMs = Date.now()): string {
+    return this.tstamp === 0 ? delayText(this.delay) : ageText(this.tstamp, nowMs);
+  }
+
+  getPeriodColor(fallback = '#5a5a5a', nowMs = Date.now()): string {
+    return ageColor(this.tstamp, fallback, nowMs);
+  }
+
+  /** Takes another vessel's position, course and report time. */
+  move(other: Pick<VesselFeature, 'lon' | 'lat' | 'course' | 'tstamp'>): void {
+    this.lon = other.lon;
+    this.lat = other.lat;
+    this.course = other.course;
+    this.tstamp = other.tstamp;
+    this.getGeometry()?.setCoordinates(lonLatToMercator(other.lon, other.lat));
+  }
+
+  static periodFromNow = periodFromNow;
+  static periodCalculate = periodCalculate;
+}
