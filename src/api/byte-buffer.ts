@@ -24,9 +24,8 @@ export function getUTF8String(bytes: Uint8Array, offset: number, length: number)
   if (offset < 0 || length < 0 || offset + length > bytes.byteLength) {
     throw new PacketError(`text of ${length} bytes at ${offset} runs past ${bytes.byteLength}`);
   }
-  let text = '';
-  for (let i = offset, end = offset + length; i < end; i++) text += String.fromCharCode(bytes[i]);
-  return text;
+  // Byte values are the character codes; texts here are at most 255 bytes long.
+  return String.fromCharCode.apply(null, bytes.subarray(offset, offset + length) as unknown as number[]);
 }
 
 /**
@@ -55,7 +54,8 @@ export class ByteReader {
   /** Claims n bytes and returns where they start. */
   take(n: number): number {
     const at = this.offset;
-    if (at + n > this.end) throw new PacketError(`read of ${n} bytes at ${at} runs past ${this.end}`);
+    if (at + n > this.end)
+      throw new PacketError(`read of ${n} bytes at ${at} runs past ${this.end}`);
     this.offset = at + n;
     return at;
   }

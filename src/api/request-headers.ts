@@ -10,7 +10,10 @@ export interface IdentityCodes {
  * The two request-identity headers: the edition code, and the platform code (the iOS code
  * only when the platform reports "ios", the Android code for anything else).
  */
-export function identityHeaders(codes: IdentityCodes, platformName: string): Record<string, string> {
+export function identityHeaders(
+  codes: IdentityCodes,
+  platformName: string,
+): Record<string, string> {
   return {
     [EDITION_HEADER]: codes.edition,
     [PLATFORM_HEADER]: platformName === 'ios' ? codes.platform.ios : codes.platform.android,

@@ -1,35 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { AuthService } from '../account/auth.service';
 import { AppConfig } from '../app/app-config';
-import type { Limits } from '../app/limits';
 import { FleetService } from '../fleets/fleet.service';
 import { VesselFeature } from '../map/vessel-feature';
 import type { MapFilter } from '../settings/settings-table';
 import { ApiClient } from './api-client';
-import { decodeMapPacket, positionRecordAt, type MapPacketRequest } from './decode-map-packet';
 import { clampRequestZoom, mapQuery, type MapBox } from './map-query';
-
-export interface MapAnswer {
-  limits: Limits;
-  positions: VesselFeature[];
-}
-
-/**
- * Turns a position packet into the limits record and the vessels, in packet order. A
- * share-update stamp is handed to the fleet as soon as it is read.
- */
-export function transformMap(
-  bytes: Uint8Array,
-  request: MapPacketRequest,
-  onStamp?: (stamp: number) => void,
-): MapAnswer {
-  const { limits, positions } = decodeMapPacket(bytes, request, onStamp);
-  const features = new Array<VesselFeature>(positions.count);
-  for (let i = 0; i < positions.count; i++) {
-    features[i] = new VesselFeature(positionRecordAt(positions, i));
-  }
-  return { limits, positions: features };
-}
+import { transformMap, type MapAnswer } from './transform-map';
 
 /** Vessel data from the service: positions of the visible area and per-vessel requests. */
 @Injectable({ providedIn: 'root' })

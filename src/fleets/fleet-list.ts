@@ -81,9 +81,7 @@ export function transformList(answer: FleetListAnswer, hidden: readonly number[]
   for (const vessel of vessels) vessel.groupView = byId.get(vessel.groupId)?.view ?? false;
 
   // Shared groups first (ro 2 before 1), then own groups by id; sort is stable.
-  groups.sort((x, y) =>
-    x.ro > 0 || y.ro > 0 ? y.ro - x.ro : x.id - y.id,
-  );
+  groups.sort((x, y) => (x.ro > 0 || y.ro > 0 ? y.ro - x.ro : x.id - y.id));
   vessels.sort((x, y) => {
     const a = x.name.toUpperCase();
     const b = y.name.toUpperCase();

@@ -37,13 +37,13 @@ export class VesselFeature extends Feature<Point> {
   static labels = false;
   static outlines = false;
 
-  readonly isShip = true;
-  readonly isPort = false;
+  declare readonly isShip: true;
+  declare readonly isPort: false;
 
   data: VesselSource;
   id: number;
   mmsi: number;
-  imo = 0;
+  declare imo: number;
   lat: number;
   lon: number;
   name: string;
@@ -59,15 +59,15 @@ export class VesselFeature extends Feature<Point> {
   d: number;
   heading: number;
   course: number;
-  speed = 0;
-  selected = false;
-  destinationPort: DestinationPort | null = null;
-  flag = '';
-  flagTitle = '';
-  typeTitle = '';
-  destination = '';
-  eta = '';
-  inrange = '';
+  declare speed: number;
+  declare selected: boolean;
+  declare destinationPort: DestinationPort | null;
+  declare flag: string;
+  declare flagTitle: string;
+  declare typeTitle: string;
+  declare destination: string;
+  declare eta: string;
+  declare inrange: string;
 
   constructor(record: VesselSource = {}) {
     const lon = record.lon ?? 0;
@@ -144,3 +144,20 @@ export class VesselFeature extends Feature<Point> {
   static periodFromNow = periodFromNow;
   static periodCalculate = periodCalculate;
 }
+
+// Fields that start at the same value for every vessel live on the prototype until a later
+// answer sets them: a refresh creates tens of thousands of vessels at once.
+Object.assign(VesselFeature.prototype, {
+  isShip: true,
+  isPort: false,
+  imo: 0,
+  speed: 0,
+  selected: false,
+  destinationPort: null,
+  flag: '',
+  flagTitle: '',
+  typeTitle: '',
+  destination: '',
+  eta: '',
+  inrange: '',
+});

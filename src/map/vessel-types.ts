@@ -12,7 +12,12 @@ function group(name: string, mask: number, fill: string, stroke: string): TypeGr
   return {
     name,
     mask,
-    outline: { fill, stroke, oldFill: `rgba(${rgb(fill)},0.3)`, oldStroke: `rgba(${rgb(stroke)},0.5)` },
+    outline: {
+      fill,
+      stroke,
+      oldFill: `rgba(${rgb(fill)},0.3)`,
+      oldStroke: `rgba(${rgb(stroke)},0.5)`,
+    },
   };
 }
 

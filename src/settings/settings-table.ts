@@ -57,7 +57,9 @@ const ON_OFF: SettingOption[] = [
   { label: 'Off', value: false },
 ];
 
-type Row = { [K in SettingKey]: Omit<SettingEntry<K>, 'key' | 'value'> & { value: SettingValues[K] } };
+type Row = {
+  [K in SettingKey]: Omit<SettingEntry<K>, 'key' | 'value'> & { value: SettingValues[K] };
+};
 
 function flag(label: string, value: boolean, visible = true) {
   return { label, type: 'boolean' as const, visible, value, options: ON_OFF };

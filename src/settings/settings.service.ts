@@ -16,7 +16,9 @@ import {
 } from './settings-table';
 
 function currentValues(list: readonly SettingEntry[]): SettingValues {
-  return Object.fromEntries(list.map((entry) => [entry.key, entry.value])) as unknown as SettingValues;
+  return Object.fromEntries(
+    list.map((entry) => [entry.key, entry.value]),
+  ) as unknown as SettingValues;
 }
 
 /** Stored text of a setting value. */
@@ -83,14 +85,18 @@ export class SettingsService {
     this.list.forEach((entry, i) => {
       const text = texts[i];
       if (!text) {
-        missing.push(this.device.storageSetKey(this.getLabelKey(entry.key), storedForm(entry.value)));
+        missing.push(
+          this.device.storageSetKey(this.getLabelKey(entry.key), storedForm(entry.value)),
+        );
         return;
       }
       const value = this.parse(entry, text);
       if (value === undefined) {
         // A stored text that cannot be read back is replaced by the default.
         entry.value = defaultValue(entry.key);
-        missing.push(this.device.storageSetKey(this.getLabelKey(entry.key), storedForm(entry.value)));
+        missing.push(
+          this.device.storageSetKey(this.getLabelKey(entry.key), storedForm(entry.value)),
+        );
       } else {
         entry.value = value;
       }
@@ -103,7 +109,9 @@ export class SettingsService {
   async reset(): Promise<void> {
     for (const entry of this.list) entry.value = defaultValue(entry.key);
     this.publish();
-    await Promise.all(SETTING_KEYS.map((key) => this.device.storageRemoveKey(this.getLabelKey(key))));
+    await Promise.all(
+      SETTING_KEYS.map((key) => this.device.storageRemoveKey(this.getLabelKey(key))),
+    );
     await Promise.all(
       this.list.map((entry) =>
         this.device.storageSetKey(this.getLabelKey(entry.key), storedForm(entry.value)),
@@ -162,7 +170,9 @@ export class SettingsService {
         return text === 'true' || text === '1';
       case 'object': {
         const value = parseStoredJson(text);
-        return value === undefined || value === null ? undefined : (value as SettingValues[SettingKey]);
+        return value === undefined || value === null
+          ? undefined
+          : (value as SettingValues[SettingKey]);
       }
     }
   }

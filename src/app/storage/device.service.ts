@@ -135,7 +135,10 @@ export class DeviceService {
   /** Stores a cache copy stamped now; callers do not wait for it. */
   setCache(name: CacheName, data: unknown): void {
     const record: CacheRecord = { t: this.now(), d: data };
-    void this.storageSetKey(DeviceKey.cachePrefix + AppConfig.cache[name].key, JSON.stringify(record));
+    void this.storageSetKey(
+      DeviceKey.cachePrefix + AppConfig.cache[name].key,
+      JSON.stringify(record),
+    );
   }
 
   async clearCache(name: CacheName): Promise<void> {
@@ -150,7 +153,8 @@ export class DeviceService {
   /** Debug lines name the key only; stored values never reach the log. */
   private debug(line: string, error?: unknown): void {
     if (AppConfig.production) return;
-    const reason = error instanceof Error ? error.message : error === undefined ? '' : String(error);
+    const reason =
+      error instanceof Error ? error.message : error === undefined ? '' : String(error);
     console.debug(reason ? `${line} ${reason}` : line);
   }
 }

@@ -27,5 +27,10 @@ export interface NativeKeyValueStore {
 
 export const NATIVE_STORE = new InjectionToken<NativeKeyValueStore>('NATIVE_STORE', {
   providedIn: 'root',
-  factory: () => Preferences,
+  // Plain wrapper: a plugin proxy answers every property, lifecycle hooks included.
+  factory: () => ({
+    get: (options) => Preferences.get(options),
+    set: (options) => Preferences.set(options),
+    remove: (options) => Preferences.remove(options),
+  }),
 });

@@ -13,7 +13,12 @@ export interface NativeSecureStore {
 
 export const NATIVE_SECURE_STORE = new InjectionToken<NativeSecureStore>('NATIVE_SECURE_STORE', {
   providedIn: 'root',
-  factory: () => SecureStoragePlugin,
+  // Plain wrapper: a plugin proxy answers every property, lifecycle hooks included.
+  factory: () => ({
+    get: (options) => SecureStoragePlugin.get(options),
+    set: (options) => SecureStoragePlugin.set(options),
+    remove: (options) => SecureStoragePlugin.remove(options),
+  }),
 });
 
 /** Local-store prefix of the encrypted browser copies. */

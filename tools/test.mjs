@@ -1,0 +1,34 @@
+// `npm test`: every check CI runs, in order: lint and format, type-check, unit tests,
+// service tests, the production build and the browser tests. Installs what is missing first.
+import { ensureBuild, ensureChromium, ensurePackages, run } from './ensure.mjs';
+
+ensurePackages();
+const chromium = ensureChromium();
+
+const steps = [
+  ['lint', 'npx', ['eslint', '.']],
+  ['format', 'npx', ['prettier', '--check', '.']],
+  ['type-check', 'npm', ['run', '--silent', 'typecheck']],
+  ['unit tests', 'npx', ['ng', 'test', '--watch=false']],
+  ['service tests', 'npx', ['vitest', 'run', '--config', 'server/vitest.config.ts']],
+  ['build', null, null],
+  ['browser tests', 'npx', ['playwright', 'test']],
+];
+
+const failed = [];
+for (const [name, command, args] of steps) {
+  console.log(`\n=== ${name} ===`);
+  let status = 0;
+  if (command === null) {
+    try {
+      ensureBuild();
+    } catch {
+      status = 1;
+    }
+  } else {
+    status = run(command, args, { env: { ...process.env, CHROMIUM_PATH: chromium } });
+  }
+  if (status !== 0) failed.push(name);
+}
+console.log(failed.length ? `\nFailed: ${failed.join(', ')}` : '\nAll checks passed.');
+process.exit(failed.length ? 1 : 0);
