@@ -25,7 +25,10 @@ export function getUTF8String(bytes: Uint8Array, offset: number, length: number)
     throw new PacketError(`text of ${length} bytes at ${offset} runs past ${bytes.byteLength}`);
   }
   // Byte values are the character codes; texts here are at most 255 bytes long.
-  return String.fromCharCode.apply(null, bytes.subarray(offset, offset + length) as unknown as number[]);
+  return String.fromCharCode.apply(
+    null,
+    bytes.subarray(offset, offset + length) as unknown as number[],
+  );
 }
 
 /**

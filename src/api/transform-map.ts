@@ -23,4 +23,3 @@ export function transformMap(
   }
   return { limits, positions: features };
 }
-
