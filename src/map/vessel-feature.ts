@@ -1,10 +1,18 @@
 import { DateTime } from 'luxon';
-import Feature from 'ol/Feature';
+import type { Map as OlMap } from 'ol';
+import Feature, { type FeatureLike } from 'ol/Feature';
 import Point from 'ol/geom/Point';
+import Select, { SelectEvent } from 'ol/interaction/Select';
+import VectorLayer from 'ol/layer/Vector';
+import VectorSource from 'ol/source/Vector';
+import { AppConfig } from '../app/app-config';
+import { writeHandover } from '../app/storage/local-store';
+import type { SettingValues } from '../settings/settings-table';
 import type { IconFields, PositionRecord, ReportDelay } from '../api/position-record';
 import { HEADING_NOT_AVAILABLE } from '../api/position-record';
 import { lonLatToMercator } from './geo/mercator';
 import { ageColor, ageText, delayText, periodCalculate, periodFromNow } from './report-age';
+import { vesselStyle } from './vessel-style';
 
 /** A port a vessel is heading for, as the position summary names it. */
 export interface DestinationPort {
@@ -22,6 +30,23 @@ export type VesselSource = Partial<Omit<PositionRecord, 'mmsi'>> & {
 /** Degrees per direction sector of the icon word. */
 export const SECTOR_DEGREES = 11.25;
 
+export type VesselSettings = Pick<
+  SettingValues,
+  'mapFilter' | 'showNames' | 'showNamesInFleetMode'
+>;
+
+/** Zooms above which labels are always drawn, or drawn with "Ship Names" on. */
+export const LABEL_ZOOM_ALWAYS = 13;
+export const LABEL_ZOOM_NAMES = 6;
+/** Zoom from which hull outlines are drawn. */
+export const OUTLINE_ZOOM = 10;
+export const VESSEL_HIT_TOLERANCE = 10;
+
+/** What opens the home map as the new root screen. */
+export interface RootNavigator {
+  navigateRoot(url: string): unknown;
+}
+
 /**
  * A vessel on the map, in search results and in lists: a point feature at the vessel's
  * position that keeps its decoded record and the fields later answers add to it.
@@ -36,6 +61,23 @@ export class VesselFeature extends Feature<Point> {
   /** Labels and hull outlines are drawn; recomputed before each refresh. */
   static labels = false;
   static outlines = false;
+
+  /** The one vessel source and layer of the process; they outlive the map screen. */
+  static readonly source = new VectorSource<VesselFeature>({ wrapX: true });
+  static readonly layer = new VectorLayer({
+    source: VesselFeature.source,
+    properties: { name: VesselFeature.layerName },
+    // Larger MMSIs are drawn above smaller ones.
+    renderOrder: (a: FeatureLike, b: FeatureLike) =>
+      (a as VesselFeature).mmsi - (b as VesselFeature).mmsi,
+    style: (feature: FeatureLike, resolution: number) => {
+      const vessel = feature as VesselFeature;
+      vessel.selected = VesselFeature.selectedID !== 0 && VesselFeature.selectedID === vessel.id;
+      return vesselStyle(vessel, VesselFeature.labels, VesselFeature.outlines, resolution);
+    },
+  });
+  /** Tap selection of the vessel layer, made by the map controller. */
+  static click: Select | null = null;
 
   declare readonly isShip: true;
   declare readonly isPort: false;
@@ -139,6 +181,57 @@ export class VesselFeature extends Feature<Point> {
     this.course = other.course;
     this.tstamp = other.tstamp;
     this.getGeometry()?.setCoordinates(lonLatToMercator(other.lon, other.lat));
+  }
+
+  /** Makes this vessel the selection as if it had been tapped. */
+  select(): void {
+    const click = VesselFeature.click;
+    if (!click) return;
+    const selected = click.getFeatures();
+    const deselected = selected.getArray().filter((feature) => feature !== this);
+    selected.clear();
+    selected.push(this);
+    click.dispatchEvent(new SelectEvent('select', [this], deselected, undefined as never));
+  }
+
+  /** Hands this vessel to the home map, which opens as the new root and selects it. */
+  navigateOnMap(navigator: RootNavigator, track = false): void {
+    writeHandover(VesselFeature.stateKey, { position: this.data, track });
+    setTimeout(() => navigator.navigateRoot('/'), 0);
+  }
+
+  /** Labels and outlines for the coming refresh, from the settings and the current zoom. */
+  static styleCalculate(settings: VesselSettings, zoom = AppConfig.map.zoom): void {
+    VesselFeature.labels =
+      (settings.mapFilter.fleet && settings.showNamesInFleetMode) ||
+      (settings.showNames && zoom > LABEL_ZOOM_NAMES) ||
+      zoom > LABEL_ZOOM_ALWAYS;
+    VesselFeature.outlines = zoom >= OUTLINE_ZOOM;
+  }
+
+  /** Creates the tap selection of the vessel layer on a map. */
+  static initInteractions(map: OlMap): Select {
+    const click = new Select({
+      layers: [VesselFeature.layer],
+      hitTolerance: VESSEL_HIT_TOLERANCE,
+      // The layer style draws the selected vessel itself: halo, outline, marker, no label.
+      style: null,
+    });
+    map.addInteraction(click);
+    VesselFeature.click = click;
+    return click;
+  }
+
+  /** Announces the deselection of the selected vessel, then clears the selection. */
+  static deselect(): void {
+    const click = VesselFeature.click;
+    if (!click) return;
+    const selected = click.getFeatures();
+    if (selected.getLength() === 0) return;
+    click.dispatchEvent(
+      new SelectEvent('select', [], [...selected.getArray()], undefined as never),
+    );
+    selected.clear();
   }
 
   static periodFromNow = periodFromNow;
