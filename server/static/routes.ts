@@ -1,0 +1,67 @@
+// Static content: the emission-control-area outlines, ship photos (uploaded ones from the
+// photo folder, generated ones for every other valid hash) and the service's own pages.
+import { readFile } from 'node:fs/promises';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { ByteLru } from '../tiles/tile-cache';
+import { ECA_AREAS } from './eca';
+import { LOST_PASSWORD_PAGE, PRIVACY_PAGE, TERMS_PAGE } from './pages';
+import { renderPlaceholderPhoto } from './photo-placeholder';
+import { isPhotoHash, photoFile } from './photos';
+
+export interface StaticOptions {
+  /** Folder of uploaded photos, each named `{hash}.jpg`. */
+  photoDir: string;
+}
+
+/** Generated photos kept in memory: about 40 KB each. */
+const PLACEHOLDER_BYTES = 16 * 1024 * 1024;
+const DAY = 86_400;
+
+function notFound(reply: FastifyReply, message: string): FastifyReply {
+  return reply.code(404).send({ statusCode: 404, error: 'Not Found', message });
+}
+
+export const staticContentRoutes: FastifyPluginAsync<StaticOptions> = async (app, opts) => {
+  const eca = JSON.stringify(ECA_AREAS);
+  const placeholders = new ByteLru(PLACEHOLDER_BYTES);
+
+  app.get('/js/eca.json', async (_req, reply) =>
+    reply
+      .header('Content-Type', 'application/json; charset=utf-8')
+      .header('Cache-Control', `public, max-age=${DAY}`)
+      .header('Access-Control-Allow-Origin', '*')
+      .send(eca),
+  );
+
+  app.get<{ Params: { hash: string; size: string } }>(
+    '/ship-photo/:hash/:size',
+    async (req, reply) => {
+      const { hash, size } = req.params;
+      if (size !== '1' || !isPhotoHash(hash)) return notFound(reply, 'no such photo');
+      let body = await readFile(photoFile(opts.photoDir, hash)).catch(() => null);
+      if (!body || body.length === 0) {
+        body = placeholders.get(hash) ?? null;
+        if (!body) {
+          body = renderPlaceholderPhoto(hash);
+          placeholders.set(hash, body);
+        }
+      }
+      return reply
+        .header('Content-Type', 'image/jpeg')
+        .header('Cache-Control', `public, max-age=${DAY}`)
+        .header('Access-Control-Allow-Origin', '*')
+        .send(body);
+    },
+  );
+
+  const pages: Array<[string, string]> = [
+    ['/lost-password-mobile', LOST_PASSWORD_PAGE],
+    ['/terms', TERMS_PAGE],
+    ['/privacy', PRIVACY_PAGE],
+  ];
+  for (const [path, html] of pages) {
+    app.get(path, async (_req, reply) =>
+      reply.header('Content-Type', 'text/html; charset=utf-8').send(html),
+    );
+  }
+};

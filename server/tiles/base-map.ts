@@ -1,0 +1,81 @@
+// The three vector-look base maps: light, plain and night.
+import { createCanvas, type Canvas } from '@napi-rs/canvas';
+import { tileGeometry, traceBorders, traceLand, type TileFrame } from './tile-frame';
+
+export type BaseStyleId = 'bright' | 'simple' | 'dark';
+
+interface Stroke {
+  color: string;
+  /** Width in CSS pixels; multiplied by the tile's pixel ratio. */
+  width: number;
+  /** Dash pattern, used from `dashFrom` zoom on. */
+  dash?: number[];
+  dashFrom?: number;
+}
+
+interface BaseStyle {
+  sea: string;
+  land: string;
+  coast?: Stroke;
+  borders?: Stroke;
+  /** Zoom from which borders are drawn. */
+  bordersFrom?: number;
+}
+
+export const BASE_STYLES: Readonly<Record<BaseStyleId, BaseStyle>> = {
+  bright: {
+    sea: '#aad3df',
+    land: '#f1eee8',
+    coast: { color: '#7fa9bd', width: 0.8 },
+    borders: { color: '#9d8db5', width: 0.9, dash: [5, 2], dashFrom: 5 },
+    bordersFrom: 1,
+  },
+  simple: { sea: '#cfe0ea', land: '#f6f5f1' },
+  dark: {
+    sea: '#111c27',
+    land: '#26303b',
+    coast: { color: '#3c5064', width: 0.9 },
+    borders: { color: '#56657a', width: 0.8, dash: [4, 3], dashFrom: 5 },
+    bordersFrom: 1,
+  },
+};
+
+function applyStroke(
+  ctx: ReturnType<Canvas['getContext']>,
+  s: Stroke,
+  ratio: number,
+  z: number,
+): void {
+  ctx.strokeStyle = s.color;
+  ctx.lineWidth = s.width * ratio;
+  ctx.lineJoin = 'round';
+  ctx.lineCap = 'round';
+  const dashed = s.dash && z >= (s.dashFrom ?? 0);
+  ctx.setLineDash(dashed && s.dash ? s.dash.map((d) => d * ratio) : []);
+}
+
+export function renderBase(id: BaseStyleId, frame: TileFrame, ratio: number): Canvas {
+  const style = BASE_STYLES[id];
+  const canvas = createCanvas(frame.size, frame.size);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = style.sea;
+  ctx.fillRect(0, 0, frame.size, frame.size);
+  const geo = tileGeometry(frame);
+  if (geo.land.length > 0) {
+    ctx.beginPath();
+    traceLand(ctx, frame, geo);
+    ctx.fillStyle = style.land;
+    ctx.fill('evenodd');
+    if (style.coast) {
+      applyStroke(ctx, style.coast, ratio, frame.z);
+      ctx.stroke();
+    }
+  }
+  if (style.borders && geo.borders.length > 0 && frame.z >= (style.bordersFrom ?? 0)) {
+    ctx.beginPath();
+    traceBorders(ctx, frame, geo);
+    applyStroke(ctx, style.borders, ratio, frame.z);
+    ctx.stroke();
+  }
+  return canvas;
+}

@@ -1,0 +1,92 @@
+// Rendered tiles kept in memory (least recently used first out, bounded by bytes) and,
+// for tiles that never change, on disk as well. Concurrent requests for the same tile
+// share one render.
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
+
+export class ByteLru {
+  private readonly entries = new Map<string, Buffer>();
+  private bytes = 0;
+
+  constructor(private readonly maxBytes: number) {}
+
+  get(key: string): Buffer | undefined {
+    const hit = this.entries.get(key);
+    if (hit) {
+      this.entries.delete(key);
+      this.entries.set(key, hit);
+    }
+    return hit;
+  }
+
+  set(key: string, value: Buffer): void {
+    const old = this.entries.get(key);
+    if (old) {
+      this.bytes -= old.length;
+      this.entries.delete(key);
+    }
+    if (value.length > this.maxBytes) return;
+    this.entries.set(key, value);
+    this.bytes += value.length;
+    for (const [k, v] of this.entries) {
+      if (this.bytes <= this.maxBytes) break;
+      this.entries.delete(k);
+      this.bytes -= v.length;
+    }
+  }
+}
+
+export interface CacheEntry {
+  /** Memory key; unique per tile (and per time slice for tiles that change). */
+  key: string;
+  /** Absolute file for the disk copy, or null for tiles kept in memory only. */
+  file: string | null;
+  render: () => Buffer;
+}
+
+export class TileCache {
+  private readonly memory: ByteLru;
+  private readonly pending = new Map<string, Promise<Buffer>>();
+  private tmpSeq = 0;
+
+  constructor(maxBytes: number) {
+    this.memory = new ByteLru(maxBytes);
+  }
+
+  async get(entry: CacheEntry): Promise<Buffer> {
+    const hit = this.memory.get(entry.key);
+    if (hit) return hit;
+    let job = this.pending.get(entry.key);
+    if (!job) {
+      job = this.load(entry).finally(() => this.pending.delete(entry.key));
+      this.pending.set(entry.key, job);
+    }
+    return job;
+  }
+
+  private async load(entry: CacheEntry): Promise<Buffer> {
+    if (entry.file) {
+      const stored = await readFile(entry.file).catch(() => null);
+      if (stored && stored.length > 0) {
+        this.memory.set(entry.key, stored);
+        return stored;
+      }
+    }
+    const body = entry.render();
+    this.memory.set(entry.key, body);
+    if (entry.file) await this.store(entry.file, body);
+    return body;
+  }
+
+  /** Writes via a temporary name so a reader never sees half a file; failures only cost speed. */
+  private async store(file: string, body: Buffer): Promise<void> {
+    const tmp = `${file}.${process.pid}.${this.tmpSeq++}.tmp`;
+    try {
+      await mkdir(dirname(file), { recursive: true });
+      await writeFile(tmp, body);
+      await rename(tmp, file);
+    } catch {
+      // A read-only or full disk leaves the memory copy; the next start renders again.
+    }
+  }
+}
