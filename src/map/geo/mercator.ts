@@ -8,3 +8,10 @@ export function lonLatToMercator(lon: number, lat: number): [number, number] {
   const y = RADIUS * Math.log(Math.tan(Math.PI / 4 + (clamped * Math.PI) / 360));
   return [(lon * HALF_WORLD) / 180, y];
 }
+
+/** EPSG:3857 map coordinates to longitude/latitude, longitudes left unwrapped. */
+export function mercatorToLonLat(x: number, y: number): [number, number] {
+  const lon = (x / HALF_WORLD) * 180;
+  const lat = (Math.atan(Math.sinh(y / RADIUS)) * 180) / Math.PI;
+  return [lon, lat];
+}

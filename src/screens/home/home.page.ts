@@ -1,54 +1,158 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonSpinner,
-  IonText,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+  type AfterViewInit,
+  type OnDestroy,
+} from '@angular/core';
+import { IonContent, IonSpinner, IonText, IonButton } from '@ionic/angular';
 import { AuthService } from '../../account/auth.service';
+import { PortService } from '../../api/port.service';
+import { ShipService } from '../../api/ship.service';
 import { AppConfig } from '../../app/app-config';
 import { DeviceService } from '../../app/storage/device.service';
+import { FleetService } from '../../fleets/fleet.service';
+import type { BaseMap } from '../../map/base-maps';
+import { MapController, type MapOwner } from '../../map/map-controller';
+import type { PortFeature } from '../../map/port-feature';
+import type { VesselFeature } from '../../map/vessel-feature';
 import { SettingsService } from '../../settings/settings.service';
+import { LayerControl } from './layer-control';
+import { WeatherControl } from './weather-control';
+import { WeatherLegend } from './weather-legend';
 
-type ServiceState =
-  | { kind: 'checking' }
-  | { kind: 'ready'; current: number; minimum: number }
-  | { kind: 'unreachable' };
+type Start = 'loading' | 'ready' | 'unreachable';
 
-/** The root screen: the shell that will host the live map. */
+/** The root screen: the live map with its base-map and weather controls. */
 @Component({
   selector: 'tw-home',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonSpinner, IonText, IonButton],
+  imports: [
+    IonContent,
+    IonSpinner,
+    IonText,
+    IonButton,
+    LayerControl,
+    WeatherControl,
+    WeatherLegend,
+  ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomePage implements OnInit {
+export class HomePage implements AfterViewInit, OnDestroy {
   private readonly settings = inject(SettingsService);
   private readonly device = inject(DeviceService);
   private readonly auth = inject(AuthService);
+  private readonly ships = inject(ShipService);
+  private readonly ports = inject(PortService);
+  private readonly fleet = inject(FleetService);
 
-  protected readonly version = AppConfig.versionDisplay;
-  protected readonly state = signal<ServiceState>({ kind: 'checking' });
+  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+  private readonly shipPopup = viewChild.required<ElementRef<HTMLElement>>('shipPopup');
+  private readonly portPopup = viewChild.required<ElementRef<HTMLElement>>('portPopup');
+  private readonly layerControl = viewChild(LayerControl);
+  private readonly weatherControl = viewChild(WeatherControl);
 
-  ngOnInit(): void {
+  protected readonly start = signal<Start>('loading');
+  protected readonly ship = signal<VesselFeature | null>(null);
+  protected readonly port = signal<PortFeature | null>(null);
+  protected readonly weather = signal('off');
+  protected readonly locked = signal(false);
+  private controller: MapController | null = null;
+
+  ngAfterViewInit(): void {
+    void this.prepare();
+  }
+
+  /** Platform, identity, settings and the port list, then the map. */
+  protected async prepare(): Promise<void> {
+    this.start.set('loading');
     this.device.detectDevice();
     if (!this.device.mobile.status) AppConfig.host = '';
     this.auth.headers();
-    void this.settings.load().then(() => this.check());
+    try {
+      await this.settings.load();
+      await this.settings.remote();
+      await Promise.all([
+        this.device.getCache('ports').then(() => this.device.getCache('countries')),
+      ]);
+      await this.ports.map().catch(() => undefined);
+      void this.fleet.list().catch(() => undefined);
+    } catch {
+      this.start.set('unreachable');
+      return;
+    }
+    this.weather.set(this.settings.value('layerWeather'));
+    this.start.set('ready');
+    this.controller ??= new MapController(this.owner(), this.mapElement().nativeElement);
+    this.enter(this.controller);
   }
 
-  protected async check(): Promise<void> {
-    this.state.set({ kind: 'checking' });
-    try {
-      await this.settings.remote();
-      const version = AppConfig.remote?.version ?? { cur: 0, min: 0 };
-      this.state.set({ kind: 'ready', current: version.cur, minimum: version.min });
-    } catch {
-      this.state.set({ kind: 'unreachable' });
-    }
+  private enter(controller: MapController): void {
+    controller.autoupdateStart();
+    controller.updateSettings(this.settings.values());
+    controller.resize();
+    this.syncLock();
+    void controller.updateLayers().then(() => this.syncLock());
+  }
+
+  private syncLock(): void {
+    const limits = AppConfig.map.limits;
+    this.locked.set(limits.layerSimple || limits.layerBackup.state);
+  }
+
+  private owner(): MapOwner {
+    const { ship, port } = this;
+    return {
+      settings: () => this.settings.values(),
+      isLogin: () => this.auth.isLogin,
+      positions: (box, zoom, filter, hours) =>
+        this.ships.map(box, zoom, filter, hours).finally(() => this.syncLock()),
+      ios: this.device.mobile.ios.status,
+      popups: { ship: this.shipPopup().nativeElement, port: this.portPopup().nativeElement },
+      get shipDisplayPosition() {
+        return ship();
+      },
+      set shipDisplayPosition(vessel) {
+        ship.set(vessel);
+      },
+      get portDisplayPosition() {
+        return port();
+      },
+      set portDisplayPosition(selected) {
+        port.set(selected);
+      },
+      shipDisplayTrack: false,
+      eventControlsDispacher: () => this.closePanels(),
+      shipDisplayTrackEvent: () => undefined,
+      openViewModal: () => undefined,
+      weatherOff: () => this.weatherControl()?.eventChange('off'),
+    };
+  }
+
+  protected closePanels(except?: 'tile' | 'weather'): void {
+    if (except !== 'tile') this.layerControl()?.actionClose();
+    if (except !== 'weather') this.weatherControl()?.actionClose();
+  }
+
+  protected panelOpened(kind: 'tile' | 'weather'): void {
+    this.closePanels(kind);
+  }
+
+  protected changeLayer(entry: BaseMap): void {
+    this.controller?.changeLayer(entry);
+  }
+
+  protected changeWeather(id: string): void {
+    this.weather.set(id);
+    this.controller?.weather.changeLayer(id);
+  }
+
+  ngOnDestroy(): void {
+    this.controller?.destroy();
+    this.controller = null;
   }
 }

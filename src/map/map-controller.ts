@@ -1,0 +1,405 @@
+import OlMap from 'ol/Map';
+import Overlay from 'ol/Overlay';
+import Attribution from 'ol/control/Attribution';
+import ScaleLine from 'ol/control/ScaleLine';
+import Zoom from 'ol/control/Zoom';
+import ZoomToExtent from 'ol/control/ZoomToExtent';
+import { defaults as defaultInteractions } from 'ol/interaction/defaults';
+import type { SelectEvent } from 'ol/interaction/Select';
+import type { MapAnswer } from '../api/transform-map';
+import type { MapBox } from '../api/map-query';
+import { AppConfig } from '../app/app-config';
+import type { Limits } from '../app/limits';
+import type { SettingValues } from '../settings/settings-table';
+import { backupBaseMap, baseMap, type BaseMap } from './base-maps';
+import { BaseLayer } from './base-layer';
+import { boundingBox } from './geo/bounding-box';
+import { lonLatToMercator, mercatorToLonLat } from './geo/mercator';
+import { applyLimits, pixelRatio } from './limits-rule';
+import {
+  createView,
+  PopupPlacement,
+  readStoredView,
+  WORLD_EXTENT,
+  writeStoredView,
+} from './map-view';
+import { MapTiming } from './map-timing';
+import {
+  createEcaLayer,
+  createGraticule,
+  createSeamarkLayer,
+  createVectorPlaceholder,
+  SEAMARK_MIN_ZOOM,
+  seamarkSource,
+} from './overlay-layers';
+import { PortFeature } from './port-feature';
+import { PortLayer } from './port-layer';
+import { VesselFeature } from './vessel-feature';
+import { WeatherLayer } from './weather-layer';
+
+/** A long press arms the next click to open the save-view form. */
+export const LONG_PRESS_MS = 500;
+export const RESIZE_DELAYS_MS = [100, 800];
+
+/** What the map asks of the screen that hosts it. */
+export interface MapOwner {
+  settings(): SettingValues;
+  isLogin(): boolean;
+  /** Positions of the visible area (the vessel service). */
+  positions(
+    box: MapBox,
+    zoom: number,
+    filter: SettingValues['mapFilter'],
+    hours: number,
+  ): Promise<MapAnswer>;
+  ios: boolean;
+  popups: { ship: HTMLElement; port: HTMLElement };
+  shipDisplayPosition: VesselFeature | null;
+  portDisplayPosition: PortFeature | null;
+  shipDisplayTrack: boolean;
+  eventControlsDispacher(kind: 'ship' | 'port'): void;
+  shipDisplayTrackEvent(show: boolean): void;
+  openViewModal(): void;
+  /** The weather control's change to "off". */
+  weatherOff(): void;
+}
+
+/**
+ * The one interactive map: view, controls, the layer stack, the refresh of the vessel layer
+ * after every move and periodically, the service's operational switches, selection and
+ * pop-ups, and the remembered view.
+ */
+export class MapController {
+  private owner: MapOwner | null;
+  readonly map: OlMap;
+  ratio: number;
+  scale: number;
+  zoom: number;
+  readonly base: BaseLayer;
+  readonly weather: WeatherLayer;
+  readonly seamarks;
+  readonly eca = createEcaLayer();
+  readonly graticule = createGraticule();
+  readonly trackPoints = createVectorPlaceholder('trackPoints');
+  readonly predictedPoints = createVectorPlaceholder('trackPredictedPoints');
+  private readonly scaleLine = new ScaleLine({ units: 'nautical' });
+  private readonly zoomButtons = new Zoom({ duration: 250 });
+  readonly zoomToExtent = new ZoomToExtent({ extent: WORLD_EXTENT, label: '' });
+  private readonly popups: { ship: Overlay; port: Overlay };
+  private readonly placement = new PopupPlacement();
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private resizeTimers: Array<ReturnType<typeof setTimeout>> = [];
+  private pressedAt = 0;
+  private armed = false;
+  private restricted = false;
+
+  constructor(owner: MapOwner, target: HTMLElement) {
+    this.owner = owner;
+    this.ratio = pixelRatio(AppConfig.map.limits.tileQuality, globalThis.devicePixelRatio ?? 1);
+    this.scale = 1 / this.ratio;
+    Object.assign(AppConfig.map, { ratio: this.ratio, scale: this.scale });
+    const view = createView(readStoredView());
+    this.zoom = Math.floor(view.getZoom() ?? 2);
+    AppConfig.map.zoom = this.zoom;
+    this.base = new BaseLayer(
+      () => this.ratio,
+      () => owner.ios,
+    );
+    this.base.changeLayer(baseMap(owner.settings().layer));
+    this.weather = new WeatherLayer(owner.settings().layerWeather);
+    this.seamarks = createSeamarkLayer(this.ratio, AppConfig.version);
+    this.popups = {
+      ship: new Overlay({
+        element: owner.popups.ship,
+        positioning: 'center-center',
+        stopEvent: true,
+        autoPan: false,
+      }),
+      port: new Overlay({
+        element: owner.popups.port,
+        positioning: 'center-center',
+        stopEvent: true,
+        autoPan: false,
+      }),
+    };
+    this.map = new OlMap({
+      target,
+      view,
+      layers: [
+        this.base.layer,
+        this.weather.layer,
+        this.seamarks,
+        this.eca,
+        this.graticule,
+        createVectorPlaceholder('location'),
+        createVectorPlaceholder('trackPredictedLine'),
+        this.predictedPoints,
+        PortLayer.layer,
+        PortLayer.greyLayer,
+        VesselFeature.layer,
+        createVectorPlaceholder('trackLine'),
+        this.trackPoints,
+        createVectorPlaceholder('measureLine'),
+        createVectorPlaceholder('measurePoints'),
+      ],
+      controls: [
+        this.scaleLine,
+        new Attribution({ collapsible: false }),
+        this.zoomButtons,
+        this.zoomToExtent,
+      ],
+      interactions: defaultInteractions({
+        altShiftDragRotate: false,
+        pinchRotate: false,
+        zoomDuration: 150,
+      }),
+      overlays: [this.popups.ship, this.popups.port],
+    });
+    this.attachEvents();
+    this.updateLayerPort();
+  }
+
+  private attachEvents(): void {
+    this.map.on('moveend', () => this.moved());
+    const viewport = this.map.getViewport() as HTMLElement;
+    viewport.addEventListener('pointerdown', () => (this.pressedAt = Date.now()));
+    viewport.addEventListener(
+      'pointerup',
+      () => (this.armed = Date.now() - this.pressedAt >= LONG_PRESS_MS),
+    );
+    this.map.on('click', () => {
+      if (!this.armed) return;
+      this.armed = false;
+      if (this.owner?.isLogin()) this.owner.openViewModal();
+    });
+    VesselFeature.initInteractions(this.map).on('select', (event) => this.vesselSelection(event));
+    PortLayer.initInteractions(this.map).on('select', (event) => this.portSelection(event));
+    globalThis.addEventListener?.('resize', this.onResize);
+  }
+
+  private readonly onResize = () => {
+    for (const timer of this.resizeTimers) clearTimeout(timer);
+    this.resizeTimers = RESIZE_DELAYS_MS.map((delay) => setTimeout(() => this.resize(), delay));
+  };
+
+  private moved(): void {
+    const view = this.map.getView();
+    this.zoom = Math.floor(view.getZoom() ?? this.zoom);
+    AppConfig.map.zoom = this.zoom;
+    const switched = this.base.satelliteSwitch(view.getZoom() ?? this.zoom);
+    if (switched === true) this.map.removeControl(this.zoomToExtent);
+    if (switched === false && this.owner?.settings().zoom) this.attach(this.zoomToExtent, true);
+    writeStoredView(view);
+    void this.updateLayers();
+  }
+
+  /** The vessel refresh, then port and seamark visibility. */
+  async updateLayers(): Promise<void> {
+    const refresh = this.updateLayerShip();
+    const settings = this.owner?.settings();
+    if (settings) {
+      PortLayer.setVisible(settings.layerPort);
+      this.seamarks.setVisible(this.seamarksShown(settings));
+    }
+    await refresh;
+  }
+
+  private seamarksShown(settings: SettingValues): boolean {
+    return !this.restricted && settings.layerSeamarks && this.zoom > SEAMARK_MIN_ZOOM;
+  }
+
+  /** One refresh: the visible area's positions replace the whole vessel layer. */
+  async updateLayerShip(): Promise<void> {
+    const owner = this.owner;
+    if (!owner) return;
+    const settings = owner.settings();
+    VesselFeature.styleCalculate(settings, this.zoom);
+    const followed = VesselFeature.click?.getFeatures().item(0) as VesselFeature | undefined;
+    let answer: MapAnswer;
+    try {
+      answer = await owner.positions(
+        this.getBoundingBox(),
+        this.zoom,
+        settings.mapFilter,
+        settings.position,
+      );
+    } catch {
+      return; // the layer keeps what it shows until the next refresh
+    }
+    if (!this.owner) return; // the map went away while the answer was on its way
+    this.applyLimits(answer.limits);
+    VesselFeature.source.clear(true);
+    VesselFeature.source.addFeatures(answer.positions);
+    if (!followed) return;
+    const fresh = answer.positions.find((vessel) => vessel.mmsi === followed.mmsi);
+    if (!fresh || fresh.tstamp === followed.tstamp) return;
+    followed.move(fresh);
+    this.owner.shipDisplayPosition = fresh;
+    this.owner.eventControlsDispacher('ship');
+    this.showPopup('ship', fresh);
+  }
+
+  /** The service's switches: act on differences only. */
+  applyLimits(limits: Limits): void {
+    const decision = applyLimits(AppConfig.map.limits, limits, globalThis.devicePixelRatio ?? 1);
+    if (decision.ratio !== null) {
+      this.ratio = decision.ratio;
+      this.scale = 1 / decision.ratio;
+      Object.assign(AppConfig.map, { ratio: this.ratio, scale: this.scale });
+      this.seamarks.setSource(seamarkSource(this.ratio, AppConfig.version));
+    }
+    if (decision.base === null || !this.owner) return;
+    const settings = this.owner.settings();
+    const entry =
+      decision.base === 'backup'
+        ? backupBaseMap(AppConfig.map.limits.layerBackup.config)
+        : baseMap(decision.base === 'simple' ? 'simple' : settings.layer);
+    this.changeLayer(entry);
+    this.restricted = decision.restricted;
+    if (decision.restricted) this.owner.weatherOff();
+    this.seamarks.setVisible(this.seamarksShown(settings));
+  }
+
+  changeLayer(entry: BaseMap): void {
+    this.base.changeLayer(entry);
+    for (const layer of [VesselFeature.layer, PortLayer.layer, PortLayer.greyLayer])
+      layer.changed();
+  }
+
+  updateLayerPort(): void {
+    PortLayer.fill();
+  }
+
+  updateSettings(settings: SettingValues): void {
+    this.scaleLine.setUnits(
+      settings.distance === 'metric' || settings.distance === 'imperial'
+        ? settings.distance
+        : 'nautical',
+    );
+    this.attach(this.zoomButtons, settings.zoom);
+    this.attach(this.zoomToExtent, settings.zoom && !this.base.satelliteHigh);
+    this.eca.setVisible(settings.layerECA);
+    this.graticule.setVisible(settings.layerGrid);
+    this.seamarks.setVisible(this.seamarksShown(settings));
+  }
+
+  private attach(control: Zoom | ZoomToExtent, on: boolean): void {
+    const present = this.map.getControls().getArray().includes(control);
+    if (on && !present) this.map.addControl(control);
+    if (!on && present) this.map.removeControl(control);
+  }
+
+  autoupdateStart(): void {
+    this.autoupdateStop();
+    this.timer = setInterval(() => void this.updateLayers(), MapTiming.refreshInterval);
+  }
+
+  autoupdateStop(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  getBoundingBox(): MapBox {
+    const [minX, minY, maxX, maxY] = this.getExtent();
+    return boundingBox(mercatorToLonLat(minX, minY), mercatorToLonLat(maxX, maxY));
+  }
+
+  getExtent(): number[] {
+    return this.map.getView().calculateExtent(this.map.getSize());
+  }
+
+  setCenter(point: number[], convert = true): void {
+    this.map.getView().setCenter(convert ? lonLatToMercator(point[0], point[1]) : point);
+  }
+
+  setZoom(zoom: number): void {
+    this.map.getView().setZoom(zoom);
+  }
+
+  setPositionSelected(feature: VesselFeature | PortFeature, center = true): void {
+    if (feature instanceof VesselFeature) feature.select();
+    else PortLayer.select(feature);
+    const point = feature.getGeometry()?.getCoordinates();
+    if (center && point) this.setCenter(point, false);
+  }
+
+  /** Where a pop-up goes for a feature, on the world copy of the last tap. */
+  popupCoordinates(tap: number[] | undefined, feature: VesselFeature | PortFeature): number[] {
+    const [x, y] = feature.getGeometry()?.getCoordinates() ?? [0, 0];
+    return this.placement.place(x, y, tap?.[0]);
+  }
+
+  resetPopupOffset(): void {
+    this.placement.offset = 0;
+  }
+
+  private showPopup(
+    kind: 'ship' | 'port',
+    feature: VesselFeature | PortFeature,
+    tap?: number[],
+  ): void {
+    this.popups[kind].setPosition(this.popupCoordinates(tap, feature));
+  }
+
+  private vesselSelection(event: SelectEvent): void {
+    const owner = this.owner;
+    if (!owner) return;
+    if (event.deselected.length > 0) {
+      VesselFeature.selectedID = 0;
+      owner.shipDisplayPosition = null;
+      owner.shipDisplayTrackEvent(false);
+      this.popups.ship.setPosition(undefined);
+    }
+    const vessel = event.selected[0] as VesselFeature | undefined;
+    if (vessel) {
+      PortLayer.deselect();
+      VesselFeature.selectedID = vessel.id;
+      owner.shipDisplayPosition = vessel;
+      owner.eventControlsDispacher('ship');
+      if (event.mapBrowserEvent) this.showPopup('ship', vessel, event.mapBrowserEvent.coordinate);
+      else this.popups.ship.setPosition(vessel.getGeometry()?.getCoordinates());
+    }
+    VesselFeature.layer.changed();
+  }
+
+  private portSelection(event: SelectEvent): void {
+    const owner = this.owner;
+    if (!owner) return;
+    if (event.deselected.length > 0) {
+      PortFeature.selectedLocode = '';
+      owner.portDisplayPosition = null;
+      this.popups.port.setPosition(undefined);
+    }
+    const port = event.selected[0] as PortFeature | undefined;
+    if (port) {
+      VesselFeature.deselect();
+      PortFeature.selectedLocode = port.locode;
+      owner.portDisplayPosition = port;
+      owner.eventControlsDispacher('port');
+      if (event.mapBrowserEvent) this.showPopup('port', port, event.mapBrowserEvent.coordinate);
+      else this.popups.port.setPosition(port.getGeometry()?.getCoordinates());
+    }
+    PortLayer.layer.changed();
+  }
+
+  resize(): void {
+    this.map.updateSize();
+  }
+
+  destroy(): void {
+    this.autoupdateStop();
+    for (const timer of this.resizeTimers) clearTimeout(timer);
+    globalThis.removeEventListener?.('resize', this.onResize);
+    this.owner = null;
+    for (const click of [VesselFeature.click, PortLayer.click])
+      if (click) this.map.removeInteraction(click);
+    VesselFeature.click = null;
+    PortLayer.click = null;
+    VesselFeature.source.clear(true);
+    PortLayer.source.clear(true);
+    PortLayer.greySource.clear(true);
+    this.trackPoints.getSource()?.clear(true);
+    this.predictedPoints.getSource()?.clear(true);
+    this.map.setTarget(undefined);
+  }
+}
