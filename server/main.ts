@@ -1,0 +1,65 @@
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app';
+import { defaultConfig } from './config';
+import { createWorld, DEFAULT_SEED, DEFAULT_VESSELS, MAX_VESSELS } from './world/world';
+
+const project = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+function integer(name: string, fallback: number, min: number, max: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    console.error(`${name} must be an integer from ${min} to ${max}, not "${raw}"`);
+    process.exit(2);
+  }
+  return n;
+}
+
+async function main(): Promise<void> {
+  const host = process.env['HOST'] || '127.0.0.1';
+  const port = integer('PORT', 8100, 0, 65535);
+  const dataDir = resolve(process.env['TIDEWAKE_DATA'] || join(project, 'data'));
+  const vessels = integer('TIDEWAKE_VESSELS', DEFAULT_VESSELS, 1, MAX_VESSELS);
+  const seed = integer('TIDEWAKE_SEED', DEFAULT_SEED, 0, 2 ** 31 - 1);
+  const appDir = join(project, 'dist', 'tidewake-mobile', 'browser');
+
+  const started = performance.now();
+  if (!existsSync(join(dataDir, 'sea-lanes.json'))) {
+    console.log(`Routing sea lanes once (kept in ${dataDir}) ...`);
+  }
+  const world = createWorld({ seed, vessels, cacheDir: dataDir });
+  world.snapshot(Date.now() / 1000);
+  const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  const rss = Math.round(process.memoryUsage().rss / 1e6);
+  console.log(`World of ${vessels} vessels (seed ${seed}) ready in ${seconds} s, ${rss} MB`);
+  if (!existsSync(join(appDir, 'index.html'))) {
+    console.log(`No built app in ${appDir}: serving the service requests only`);
+  }
+
+  const app = await buildApp({ world, dataDir, appDir, config: defaultConfig(process.env) });
+  await app.listen({ host, port });
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  console.log(`Tidewake local service: http://${host}:${actualPort}/`);
+
+  let closing = false;
+  const close = (signal: string): void => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal}: closing`);
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => close('SIGINT'));
+  process.on('SIGTERM', () => close('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

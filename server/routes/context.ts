@@ -1,0 +1,60 @@
+import type { FastifyReply } from 'fastify';
+import type { ServiceConfig } from '../config';
+import type { PortListIndex } from '../world/port-lists';
+import type { World } from '../world/world';
+
+/** Fleet vessels to show in fleet mode: MMSI to group colour. */
+export type FleetMembers = (
+  userId: number | null,
+  groups: number[],
+  demo: boolean,
+) => Map<number, number>;
+
+/** The share-update stamp for a user, or null for none. */
+export type ShareStamp = (userId: number | null) => number | null;
+
+/** What every request family reads: the world, the configuration and the clock. */
+export interface ServiceContext {
+  readonly world: World;
+  readonly config: ServiceConfig;
+  /** Current time in seconds since 1970. */
+  now(): number;
+  fleetMembers: FleetMembers;
+  shareStamp: ShareStamp;
+  /** The port lists at the current time (rebuilt at most once a minute). */
+  portLists(): PortListIndex;
+  /** Hash of photo n of a vessel's gallery. */
+  photoHash(mmsi: number, n: number): string;
+}
+
+/** Answer of a request that cannot be served, in the one shape all errors take. */
+export function fail(reply: FastifyReply, status: number, error: string): FastifyReply {
+  return reply.code(status).type('application/json').send({ error });
+}
+
+export const mmsiSchema = { type: 'integer', minimum: 1, maximum: 999999999 } as const;
+
+export const mmsiParams = {
+  type: 'object',
+  required: ['mmsi'],
+  properties: { mmsi: mmsiSchema },
+} as const;
+
+/** Index of a vessel by MMSI, or undefined after answering 404. */
+export function vesselOr404(
+  ctx: ServiceContext,
+  reply: FastifyReply,
+  mmsi: number,
+): number | undefined {
+  const i = ctx.world.vessels.byMmsi.get(mmsi);
+  if (i === undefined) fail(reply, 404, `unknown MMSI ${mmsi}`);
+  return i;
+}
+
+/** Binary answers go out as raw bytes. */
+export function sendBytes(reply: FastifyReply, bytes: Uint8Array): FastifyReply {
+  return reply
+    .type('application/octet-stream')
+    .header('cache-control', 'no-store')
+    .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+}

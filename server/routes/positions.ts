@@ -1,0 +1,96 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { encodePositionPacket, type PositionPacketRequest } from '../encode/position-packet';
+import { encodeSwitchBlock } from '../encode/switch-block';
+import { fail, mmsiSchema, sendBytes, type ServiceContext } from './context';
+
+const LAT_LIMIT = 90 * 600000;
+const LON_LIMIT = 180 * 600000;
+
+const querystring = {
+  type: 'object',
+  required: ['bbox', 'zoom'],
+  properties: {
+    mcbe: { type: 'integer' },
+    bbox: { type: 'string', maxLength: 60 },
+    zoom: { type: 'integer', minimum: 2, maximum: 18 },
+    show_names: { type: 'integer' },
+    filter: { type: 'integer', minimum: 0, maximum: 511, default: 511 },
+    uid: { type: 'integer', enum: [-1, 1], default: -1 },
+    groups: { type: 'string', pattern: '^(-1|\\d{1,9}(,\\d{1,9}){0,199})$', default: '-1' },
+    ucm: { type: 'integer', enum: [0, 1] },
+    demo: { type: 'integer', enum: [0, 1], default: 0 },
+    mmsi: { ...mmsiSchema, minimum: 0 },
+    pd: { type: 'integer', minimum: 1, maximum: 24 },
+  },
+} as const;
+
+interface Query {
+  bbox: string;
+  zoom: number;
+  filter: number;
+  uid: number;
+  groups: string;
+  ucm?: number;
+  demo: number;
+  mmsi?: number;
+  pd?: number;
+}
+
+/** West, south, east, north in 1/600000 degree, or an error text. */
+export function parseBox(text: string): [number, number, number, number] | string {
+  const parts = text.split(',');
+  if (parts.length !== 4 || parts.some((p) => !/^-?\d{1,9}$/.test(p))) {
+    return 'bbox must be four integers: west,south,east,north in 1/600000 degree';
+  }
+  const [west, south, east, north] = parts.map(Number);
+  if (Math.abs(west) > LON_LIMIT || Math.abs(east) > LON_LIMIT)
+    return 'bbox longitude out of range';
+  if (Math.abs(south) > LAT_LIMIT || Math.abs(north) > LAT_LIMIT)
+    return 'bbox latitude out of range';
+  if (south > north) return 'bbox south edge lies north of its north edge';
+  return [west, south, east, north];
+}
+
+/** The map's position packet, for guests and for signed-in users alike. */
+export const positionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+  const handler = async (request: FastifyRequest<{ Querystring: Query }>, reply: FastifyReply) => {
+    const q = request.query;
+    const box = parseBox(q.bbox);
+    if (typeof box === 'string') return fail(reply, 400, box);
+    const userId = request.user?.id ?? null;
+    const groups = q.groups === '-1' ? [] : q.groups.split(',').map(Number);
+    const fleetMode = q.uid === 1 || q.demo === 1;
+    const fleet = fleetMode
+      ? ctx.fleetMembers(q.demo === 1 ? null : userId, groups, q.demo === 1)
+      : null;
+    const now = Math.floor(ctx.now());
+    const hours = Math.min(ctx.config.maxAgeHours, q.pd ?? ctx.config.maxAgeHours);
+    const packet: PositionPacketRequest = {
+      west: box[0],
+      south: box[1],
+      east: box[2],
+      north: box[3],
+      zoom: q.zoom,
+      types: q.filter,
+      selected: q.mmsi ?? 0,
+      maxAge: hours * 3600,
+      fleet,
+      fleetColours: q.ucm === 1 && groups.length > 0,
+    };
+    const switches = { ...ctx.config.switches, stamp: ctx.shareStamp(userId) };
+    const bytes = encodePositionPacket(
+      {
+        vessels: ctx.world.vessels,
+        snapshot: ctx.world.snapshot(now),
+        grid: ctx.world.grid(now),
+        now,
+        oldAfter: ctx.config.oldAfterSeconds,
+      },
+      packet,
+      encodeSwitchBlock(switches),
+    );
+    return sendBytes(reply, bytes);
+  };
+  app.get<{ Querystring: Query }>('/api/pub/mp2', { schema: { querystring } }, handler);
+  app.get<{ Querystring: Query }>('/api/pro/mp2', { schema: { querystring } }, handler);
+};

@@ -1,0 +1,48 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { decorateRequestUser, type RequestUser } from './request-user';
+import { apiRoutes } from './routes/api';
+import { createServiceContext, type ServiceContextOptions } from './routes/service-context';
+
+export interface ServiceOptions extends ServiceContextOptions {
+  /** Resolves the signed-in user from the request's cookies (accounts plug in here). */
+  resolveUser?: (cookieHeader: string | undefined) => RequestUser | null;
+  logger?: boolean;
+  /** Unknown GET paths outside /api/ and /admin/ get the app's index.html (static files set up). */
+  appFallback?: boolean;
+}
+
+const SERVICE_PATH = /^\/(api|admin)(\/|$)/;
+
+/**
+ * A Fastify instance with the service's requests, error answers and request user, but
+ * neither tiles, static content nor the app: what the request-family tests run against.
+ */
+export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    routerOptions: { maxParamLength: 200 },
+  });
+  decorateRequestUser(app, options.resolveUser);
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.validation ? 400 : (error.statusCode ?? 500);
+    if (status >= 500) request.log.error(error);
+    return reply
+      .code(status)
+      .type('application/json')
+      .send({ error: status >= 500 ? 'internal error' : error.message });
+  });
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (options.appFallback && request.method === 'GET' && !SERVICE_PATH.test(path)) {
+      // App routes (/ship/..., /port/...) are the app's own: hand out its page.
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply
+      .code(404)
+      .type('application/json')
+      .send({ error: `no such path ${path}` });
+  });
+  const ctx = createServiceContext(options);
+  await app.register(apiRoutes, { ctx });
+  return app;
+}

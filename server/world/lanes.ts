@@ -1,0 +1,187 @@
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { distanceNm, greatCircle } from './geo';
+import { planLanes, type LanePlan } from './lane-plan';
+import type { PortTable } from './ports';
+import { seaRoute } from './sea-router';
+
+/**
+ * Sea lanes between hub ports, all points of all lanes in shared columns. Longitudes along a
+ * lane are continuous (an ocean crossing runs past 180), so interpolation is always straight.
+ */
+export interface LaneSet {
+  readonly count: number;
+  readonly from: Int32Array;
+  readonly to: Int32Array;
+  /** First point of each lane in the point columns, and its number of points. */
+  readonly start: Int32Array;
+  readonly size: Int32Array;
+  /** Length in nautical miles. */
+  readonly length: Float64Array;
+  readonly lat: Float64Array;
+  readonly lon: Float64Array;
+  /** Distance from the lane's first point, nautical miles. */
+  readonly cum: Float64Array;
+  /** Lanes that begin or end at each port (port index to lane ids). */
+  readonly byPort: ReadonlyArray<readonly number[]>;
+}
+
+interface CachedLane {
+  from: string;
+  to: string;
+  path: Array<[number, number]>;
+}
+
+interface LaneCache {
+  version: number;
+  plan: string;
+  lanes: CachedLane[];
+}
+
+const CACHE_VERSION = 2;
+/** A port farther than this from the network is not joined to it. */
+const MAX_JOIN_NM = 180;
+
+function round4(x: number): number {
+  return Math.round(x * 1e4) / 1e4;
+}
+
+/** Network route between two points, with the end points joined to it. */
+function routeBetween(a: [number, number], b: [number, number]): Array<[number, number]> | null {
+  const route = seaRoute(a[0], a[1], b[0], b[1]);
+  if (!route || route.length < 2) return null;
+  const first = route[0];
+  const last = route[route.length - 1];
+  if (distanceNm(a[0], a[1], first[0], first[1]) > MAX_JOIN_NM) return null;
+  if (distanceNm(b[0], b[1], last[0], last[1]) > MAX_JOIN_NM) return null;
+  return [a, ...route, b];
+}
+
+function pathLength(path: ReadonlyArray<[number, number]>): number {
+  let total = 0;
+  for (let i = 1; i < path.length; i++) {
+    total += distanceNm(path[i - 1][0], path[i - 1][1], path[i][0], path[i][1]);
+  }
+  return total;
+}
+
+/** Keeps longitudes continuous and drops repeated points. */
+function tidy(path: ReadonlyArray<[number, number]>): Array<[number, number]> {
+  const out: Array<[number, number]> = [];
+  for (const [lat, rawLon] of path) {
+    let lon = rawLon;
+    const previous = out[out.length - 1];
+    if (previous) {
+      while (lon - previous[1] > 180) lon -= 360;
+      while (lon - previous[1] < -180) lon += 360;
+      if (Math.abs(previous[0] - lat) < 1e-6 && Math.abs(previous[1] - lon) < 1e-6) continue;
+    }
+    out.push([round4(lat), round4(lon)]);
+  }
+  return out;
+}
+
+function buildLane(plan: LanePlan, ports: PortTable): Array<[number, number]> | null {
+  const a = ports.byCode.get(`${plan.from}001`);
+  const b = ports.byCode.get(`${plan.to}001`);
+  if (a === undefined || b === undefined) return null;
+  const pa: [number, number] = [ports.lat[a], ports.lon[a]];
+  const pb: [number, number] = [ports.lat[b], ports.lon[b]];
+  let path: Array<[number, number]> | null;
+  if (plan.ocean) {
+    const head = routeBetween(pa, plan.ocean.from);
+    const tail = routeBetween(plan.ocean.to, pb);
+    if (!head || !tail) return null;
+    const [fLat, fLon] = plan.ocean.from;
+    const [tLat, tLon] = plan.ocean.to;
+    const steps = Math.max(8, Math.round(distanceNm(fLat, fLon, tLat, tLon) / 150));
+    path = [...head, ...greatCircle(fLat, fLon, tLat, tLon, steps).slice(1, -1), ...tail];
+  } else {
+    path = routeBetween(pa, pb);
+  }
+  if (!path) return null;
+  const tidied = tidy(path);
+  // A route the network only finds the long way round is no lane.
+  const direct = distanceNm(pa[0], pa[1], pb[0], pb[1]);
+  const length = pathLength(tidied);
+  if (!plan.ocean && length > Math.max(3 * direct, direct + 400)) return null;
+  return tidied.length >= 2 ? tidied : null;
+}
+
+function readCache(file: string, planKey: string): Map<string, CachedLane> | null {
+  if (!existsSync(file)) return null;
+  try {
+    const cache = JSON.parse(readFileSync(file, 'utf8')) as LaneCache;
+    if (cache.version !== CACHE_VERSION || cache.plan !== planKey) return null;
+    return new Map(cache.lanes.map((l) => [`${l.from}-${l.to}`, l]));
+  } catch {
+    return null;
+  }
+}
+
+function writeCache(file: string, cache: LaneCache): void {
+  const temporary = `${file}.${process.pid}.tmp`;
+  writeFileSync(temporary, JSON.stringify(cache));
+  renameSync(temporary, file);
+}
+
+/**
+ * Lanes of the world. Routing all of them takes seconds, so the result is kept as JSON in
+ * `cacheDir` and read back on later starts (the plan is part of the cache's identity).
+ */
+export function loadLanes(ports: PortTable, hubs: readonly number[], cacheDir: string): LaneSet {
+  const plans = planLanes(ports, hubs);
+  const planKey = plans.map((p) => `${p.from}-${p.to}`).join(',');
+  const file = join(cacheDir, 'sea-lanes.json');
+  let cached = readCache(file, planKey);
+  if (!cached) {
+    const lanes: CachedLane[] = [];
+    for (const plan of plans) {
+      const path = buildLane(plan, ports);
+      if (path) lanes.push({ from: plan.from, to: plan.to, path });
+    }
+    mkdirSync(cacheDir, { recursive: true });
+    writeCache(file, { version: CACHE_VERSION, plan: planKey, lanes });
+    cached = new Map(lanes.map((l) => [`${l.from}-${l.to}`, l]));
+  }
+  return assemble(ports, plans, cached);
+}
+
+function assemble(
+  ports: PortTable,
+  plans: readonly LanePlan[],
+  cached: ReadonlyMap<string, CachedLane>,
+): LaneSet {
+  const lanes = plans
+    .map((p) => cached.get(`${p.from}-${p.to}`))
+    .filter((l): l is CachedLane => l !== undefined);
+  const total = lanes.reduce((s, l) => s + l.path.length, 0);
+  const lat = new Float64Array(total);
+  const lon = new Float64Array(total);
+  const cum = new Float64Array(total);
+  const from = new Int32Array(lanes.length);
+  const to = new Int32Array(lanes.length);
+  const start = new Int32Array(lanes.length);
+  const size = new Int32Array(lanes.length);
+  const length = new Float64Array(lanes.length);
+  const byPort: number[][] = Array.from({ length: ports.count }, () => []);
+  let at = 0;
+  lanes.forEach((lane, id) => {
+    from[id] = ports.byCode.get(`${lane.from}001`) ?? -1;
+    to[id] = ports.byCode.get(`${lane.to}001`) ?? -1;
+    start[id] = at;
+    size[id] = lane.path.length;
+    let d = 0;
+    lane.path.forEach(([la, lo], k) => {
+      if (k > 0) d += distanceNm(lat[at - 1], lon[at - 1], la, lo);
+      lat[at] = la;
+      lon[at] = lo;
+      cum[at] = d;
+      at++;
+    });
+    length[id] = d;
+    byPort[from[id]].push(id);
+    byPort[to[id]].push(id);
+  });
+  return { count: lanes.length, from, to, start, size, length, lat, lon, cum, byPort };
+}
