@@ -31,8 +31,12 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
-      'no-console': ['error', { allow: ['debug', 'error', 'warn', 'log'] }],
     },
+  },
+  {
+    // The app logs nothing but the device store's debug lines.
+    files: ['src/**/*.ts'],
+    rules: { 'no-console': ['error', { allow: ['debug', 'error'] }] },
   },
   {
     files: ['src/**/*.html'],

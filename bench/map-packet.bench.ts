@@ -15,7 +15,10 @@ function world(): PacketVessel[] {
     mmsi: 200_000_000 + i * 3,
     lat: random() * 160 - 80,
     lon: random() * 360 - 180,
-    name: Array.from({ length: 6 + Math.floor(random() * 14) }, () => letters[Math.floor(random() * 27)]).join(''),
+    name: Array.from(
+      { length: 6 + Math.floor(random() * 14) },
+      () => letters[Math.floor(random() * 27)],
+    ).join(''),
     icon: iconWord({
       old: random() < 0.1,
       sat: random() < 0.2,
@@ -35,11 +38,13 @@ function floorScan(bytes: Uint8Array, detailed: boolean): number {
   let at = 4 + view.getUint16(1);
   let sum = 0;
   while (at < bytes.byteLength) {
-    sum += view.getUint16(at) + view.getInt32(at + 2) + view.getInt32(at + 6) + view.getInt32(at + 10);
+    sum +=
+      view.getUint16(at) + view.getInt32(at + 2) + view.getInt32(at + 6) + view.getInt32(at + 10);
     sum += view.getInt8(at + 14);
     at += 16 + view.getUint8(at + 15);
     if (detailed) {
-      sum += view.getInt16(at) + view.getInt16(at + 2) + view.getInt16(at + 4) + view.getInt16(at + 6);
+      sum +=
+        view.getInt16(at) + view.getInt16(at + 2) + view.getInt16(at + 4) + view.getInt16(at + 6);
       sum += view.getInt16(at + 8);
       at += 10;
     }
@@ -57,7 +62,10 @@ for (const zoom of [3, 14]) {
   const figures: Array<[string, number]> = [
     ['bare DataView scan (floor)', floor],
     ['decodeMapPacket → columns', median(() => decodeMapPacket(bytes, request))],
-    ['decode → PositionRecord objects', median(() => positionRecords(decodeMapPacket(bytes, request).positions))],
+    [
+      'decode → PositionRecord objects',
+      median(() => positionRecords(decodeMapPacket(bytes, request).positions)),
+    ],
     ['transformMap → VesselFeature', median(() => transformMap(bytes, request), 7, 2)],
     ['JSON.parse of the same objects', median(() => JSON.parse(json), 7, 2)],
   ];

@@ -17,7 +17,3 @@ export function median(work: () => unknown, runs = 15, warmup = 3): number {
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)];
 }
-
-export function table(rows: Array<Record<string, string | number>>): void {
-  console.table(rows);
-}

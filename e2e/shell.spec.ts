@@ -1,16 +1,15 @@
 import { expect, test } from '@playwright/test';
 
-test('boots at phone size with the shell on screen and reaches the service', async ({ page }) => {
+test('boots at phone size with the map shell on screen', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto('/');
-  const toolbar = page.locator('ion-toolbar');
-  await expect(toolbar).toBeVisible();
-  await expect(page.locator('ion-title')).toHaveText('Tidewake');
-  await expect(page.getByText('Connected to the service.')).toBeVisible();
-  await expect(page.getByText('app version: 5.9.2')).toBeVisible();
-  const box = await toolbar.boundingBox();
-  expect(box?.width).toBe(390);
+  const map = page.getByTestId('map');
+  await expect(map.locator('canvas').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Map layers' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Weather' })).toBeVisible();
+  const box = await map.boundingBox();
+  expect([box?.width, box?.height]).toEqual([390, 844]);
   expect(errors).toEqual([]);
   await page.screenshot({ path: 'test-results/shell.png' });
 });

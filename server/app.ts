@@ -52,7 +52,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(staticContentRoutes, { photoDir: join(options.dataDir, 'photos') });
 
   if (serveApp && appDir) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false });
+    // Files are looked up per request, so a rebuilt app is served without a restart.
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true });
   }
   return app;
 }

@@ -33,8 +33,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   });
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    if (options.appFallback && request.method === 'GET' && !SERVICE_PATH.test(path)) {
-      // App routes (/ship/..., /port/...) are the app's own: hand out its page.
+    const isFile = /\.[a-z0-9]+$/i.test(path);
+    if (options.appFallback && request.method === 'GET' && !SERVICE_PATH.test(path) && !isFile) {
+      // App routes (/ship/..., /port/...) are the app's own: hand out its page. A missing
+      // file stays a 404, so a stale page never gets HTML for a script.
       return reply.type('text/html').sendFile('index.html');
     }
     return reply

@@ -60,7 +60,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
   protected readonly ship = signal<VesselFeature | null>(null);
   protected readonly port = signal<PortFeature | null>(null);
   protected readonly weather = signal('off');
-  protected readonly locked = signal(false);
+  /** Vessels of the last refresh, shown on the map element for tests and diagnostics. */
+  protected readonly vesselCount = signal(0);
   private controller: MapController | null = null;
 
   ngAfterViewInit(): void {
@@ -95,13 +96,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
     controller.autoupdateStart();
     controller.updateSettings(this.settings.values());
     controller.resize();
-    this.syncLock();
-    void controller.updateLayers().then(() => this.syncLock());
-  }
-
-  private syncLock(): void {
-    const limits = AppConfig.map.limits;
-    this.locked.set(limits.layerSimple || limits.layerBackup.state);
+    void controller.updateLayers();
   }
 
   private owner(): MapOwner {
@@ -109,8 +104,11 @@ export class HomePage implements AfterViewInit, OnDestroy {
     return {
       settings: () => this.settings.values(),
       isLogin: () => this.auth.isLogin,
-      positions: (box, zoom, filter, hours) =>
-        this.ships.map(box, zoom, filter, hours).finally(() => this.syncLock()),
+      positions: async (box, zoom, filter, hours) => {
+        const answer = await this.ships.map(box, zoom, filter, hours);
+        this.vesselCount.set(answer.positions.length);
+        return answer;
+      },
       ios: this.device.mobile.ios.status,
       popups: { ship: this.shipPopup().nativeElement, port: this.portPopup().nativeElement },
       get shipDisplayPosition() {

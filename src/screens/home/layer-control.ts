@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { layersOutline } from 'ionicons/icons';
 import { BASE_MAPS, type BaseMap } from '../../map/base-maps';
 import { SettingsService } from '../../settings/settings.service';
+import { serviceImposesBaseMap } from './service-limits';
 
 /** The base-map button and its list panel. */
 @Component({
@@ -35,8 +36,6 @@ import { SettingsService } from '../../settings/settings.service';
 })
 export class LayerControl {
   private readonly settings = inject(SettingsService);
-  /** The service imposes a base map: the panel does not open. */
-  readonly locked = input(false);
   readonly closePanel = output<'tile'>();
   readonly changeLayer = output<BaseMap>();
 
@@ -49,7 +48,7 @@ export class LayerControl {
   }
 
   protected toggle(): void {
-    if (this.locked()) return;
+    if (serviceImposesBaseMap()) return;
     const opening = !this.open();
     this.open.set(opening);
     if (opening) this.closePanel.emit('tile');

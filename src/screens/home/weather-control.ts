@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { partlySunnyOutline } from 'ionicons/icons';
 import { WEATHER_LAYERS } from '../../map/base-maps';
 import { SettingsService } from '../../settings/settings.service';
+import { serviceImposesBaseMap } from './service-limits';
 
 /** The weather button and its list panel. */
 @Component({
@@ -41,7 +42,6 @@ import { SettingsService } from '../../settings/settings.service';
 })
 export class WeatherControl {
   private readonly settings = inject(SettingsService);
-  readonly locked = input(false);
   readonly closePanel = output<'weather'>();
   /** The overlay to show: the host hands it to the map's weather layer. */
   readonly weatherChange = output<string>();
@@ -55,7 +55,7 @@ export class WeatherControl {
   }
 
   protected toggle(): void {
-    if (this.locked()) return;
+    if (serviceImposesBaseMap()) return;
     const opening = !this.open();
     this.open.set(opening);
     if (opening) this.closePanel.emit('weather');

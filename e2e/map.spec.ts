@@ -1,0 +1,197 @@
+import { expect, test } from '@playwright/test';
+import {
+  isPositionRequest,
+  mercator,
+  nextPositions,
+  openAt,
+  pixelOf,
+  VIEWPORT,
+  worldVessels,
+} from './map-fixtures';
+
+const channel: [number, number] = [-1.0, 50.3];
+
+test.describe('live map', () => {
+  test('shows the vessels of the visible area and asks again after a pan', async ({ page }) => {
+    const urls: string[] = [];
+    page.on('request', (request) => {
+      if (isPositionRequest(request)) urls.push(request.url());
+    });
+    const first = nextPositions(page);
+    await openAt(page, ...channel, 6);
+    const { vessels } = await first;
+    await page.waitForTimeout(1000);
+    const url = urls[urls.length - 1];
+    expect(url).toMatch(
+      /\/api\/pub\/mp2\?mcbe=1&bbox=-?\d+%2C-?\d+%2C-?\d+%2C-?\d+&zoom=6&show_names=1&filter=511/,
+    );
+    expect(vessels.length).toBeGreaterThan(0);
+    await expect(page.getByTestId('map')).toHaveAttribute('data-vessels', /^[1-9]\d*$/);
+
+    const map = page.getByTestId('map');
+    const box = (address: string) => /bbox=([^&]+)/.exec(address)?.[1];
+    const after = await nextPositions(
+      page,
+      async () => {
+        await page.mouse.move(200, 400);
+        await page.mouse.down();
+        await page.mouse.move(60, 400, { steps: 8 });
+        await page.mouse.up();
+      },
+      (address) => box(address) !== box(url),
+    );
+    // The box moved east: its west edge grew.
+    expect(Number(box(after.url)?.split('%2C')[0])).toBeGreaterThan(
+      Number(box(url)?.split('%2C')[0]),
+    );
+    await expect(map).toHaveAttribute('data-vessels', String(after.vessels.length));
+  });
+
+  test('selects a tapped vessel, opens its pop-up and sends its MMSI with the next refresh', async ({
+    page,
+  }) => {
+    const zoom = 10;
+    const all = await worldVessels(page);
+    const first = nextPositions(page);
+    // Centre on some vessel of the world so that the view has ships to tap.
+    const target = all.find((v) => !v.isSar && Math.abs(v.lat) < 60) ?? all[0];
+    await openAt(page, target.lon, target.lat, zoom);
+    const { vessels } = await first;
+    const center: [number, number] = [target.lon, target.lat];
+    const onScreen = vessels
+      .map((v) => ({ v, at: pixelOf(center, zoom, v.lon, v.lat) }))
+      .filter(
+        ({ at }) =>
+          at[0] > 20 && at[0] < VIEWPORT.width - 60 && at[1] > 120 && at[1] < VIEWPORT.height - 60,
+      );
+    // A vessel with no neighbour within the hit tolerance, so the tap is unambiguous.
+    const lone = onScreen.find(({ at }) =>
+      onScreen.every((o) => o.at === at || Math.hypot(o.at[0] - at[0], o.at[1] - at[1]) > 24),
+    );
+    expect(lone).toBeDefined();
+    // Let the sprites load: a marker whose image is not drawn yet cannot be hit.
+    await page.waitForTimeout(1500);
+    await page.mouse.click(lone!.at[0], lone!.at[1]);
+    const popup = page.getByTestId('ship-popup');
+    await expect(popup).toBeVisible();
+    await expect(popup).toContainText(`MMSI ${lone!.v.mmsi}`);
+
+    const next = page.waitForRequest(isPositionRequest);
+    await page.mouse.move(200, 700);
+    await page.mouse.down();
+    await page.mouse.move(200, 640, { steps: 5 });
+    await page.mouse.up();
+    expect((await next).url()).toContain(`&mmsi=${lone!.v.mmsi}`);
+  });
+
+  test('switches base maps and shows the weather legend', async ({ page }) => {
+    await page.setViewportSize(VIEWPORT);
+    const first = nextPositions(page);
+    await openAt(page, ...channel, 5);
+    await first;
+    const dark = page.waitForRequest((r) => /\/dark\/\d+\/\d+\/\d+\.png$/.test(r.url()));
+    await page.getByRole('button', { name: 'Map layers' }).click();
+    await page.getByRole('option', { name: 'Dark map' }).click();
+    await dark;
+    await expect(page.getByRole('option')).toHaveCount(0);
+
+    const weather = page.waitForRequest((r) =>
+      /\/tiles\/TMP1\/\d+\/\d+\/\d+\.png\?[\d.]+$/.test(r.url()),
+    );
+    await page.getByRole('button', { name: 'Weather' }).click();
+    await page.getByRole('option', { name: 'Temperature' }).click();
+    await weather;
+    await expect(page.getByText('°C')).toBeVisible();
+    await page.getByRole('button', { name: 'Weather' }).click();
+    await page.getByRole('option', { name: 'Off' }).click();
+    await expect(page.getByText('°C')).toHaveCount(0);
+  });
+
+  test('asks for @2x tiles at pixel ratio 2, except for satellite tiles', async ({ browser }) => {
+    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    const retina = page.waitForRequest((r) => /\/bright@2x\/\d+\/\d+\/\d+\.png$/.test(r.url()));
+    await openAt(page, ...channel, 5);
+    await retina;
+    const satellite = page.waitForRequest((r) => /\/sat\/\d+\/\d+\/\d+\.jpg$/.test(r.url()));
+    await page.getByRole('button', { name: 'Map layers' }).click();
+    await page.getByRole('option', { name: 'Satellite map' }).click();
+    await satellite;
+    await context.close();
+  });
+
+  test('selects major ports from zoom 9 but not minor ones', async ({ page }) => {
+    const { decodePortPacket } = await import('../src/api/decode-port-packet');
+    const packet = decodePortPacket(
+      new Uint8Array(await (await page.request.get('/api/pro/ports/v4/bin')).body()),
+    );
+    const vessels = await worldVessels(page);
+    const ports = packet?.ports ?? [];
+    // The port of a status farthest from vessels and other drawn ports: a tap can only mean it.
+    const clearance = (port: (typeof ports)[number]) =>
+      Math.min(
+        ...vessels.map((v) => Math.hypot(v.lat - port.a, v.lon - port.o)),
+        ...ports
+          .filter((other) => other !== port && (other.s === 1 || other.s === 2))
+          .map((other) => Math.hypot(other.a - port.a, other.o - port.o)),
+      );
+    const alone = (status: number) =>
+      ports
+        .filter((port) => port.s === status)
+        .map((port) => ({ port, clear: clearance(port) }))
+        .sort((a, b) => b.clear - a.clear)[0];
+    const major = alone(1)?.port;
+    const minor = alone(2)?.port;
+    expect(alone(1)?.clear).toBeGreaterThan(0.01);
+
+    const first = nextPositions(page);
+    await openAt(page, major!.o, major!.a, 12);
+    await first;
+    await page.waitForTimeout(1500);
+    await page.mouse.click(VIEWPORT.width / 2, VIEWPORT.height / 2);
+    await expect(page.getByTestId('port-popup')).toContainText(major!.t);
+
+    const back = nextPositions(page);
+    await page.evaluate(
+      (view) => localStorage.setItem('home_map', view),
+      JSON.stringify({ zoom: 12, center: mercator(minor!.o, minor!.a) }),
+    );
+    await page.reload();
+    await back;
+    await page.waitForTimeout(1500);
+    await page.mouse.click(VIEWPORT.width / 2, VIEWPORT.height / 2);
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('port-popup')).toBeHidden();
+  });
+
+  test('follows the service when it forces the simple map, and returns afterwards', async ({
+    page,
+  }) => {
+    const first = nextPositions(page);
+    await openAt(page, ...channel, 5);
+    await first;
+    // Start-up refreshes the map twice; let both answers land before the switch changes.
+    await page.waitForTimeout(1500);
+    await page.request.post('/admin/switches', { data: { layerSimple: true } });
+    try {
+      const simple = page.waitForRequest((r) => /\/simple\/\d+\/\d+\/\d+\.png$/.test(r.url()));
+      await page.mouse.move(200, 400);
+      await page.mouse.down();
+      await page.mouse.move(120, 400, { steps: 5 });
+      await page.mouse.up();
+      await simple;
+      // While the simple map is imposed the layer control does not open.
+      await page.getByRole('button', { name: 'Map layers' }).click();
+      await expect(page.getByRole('option')).toHaveCount(0);
+    } finally {
+      await page.request.post('/admin/switches', { data: { layerSimple: false } });
+    }
+    // Pan onto tiles not seen yet: tiles already loaded come from the browser's cache.
+    const bright = page.waitForRequest((r) => /\/bright\/\d+\/\d+\/\d+\.png$/.test(r.url()));
+    await page.mouse.move(200, 700);
+    await page.mouse.down();
+    await page.mouse.move(200, 200, { steps: 8 });
+    await page.mouse.up();
+    await bright;
+  });
+});
