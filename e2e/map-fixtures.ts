@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page, Request, Response } from '@playwright/test';
 import { decodeMapPacket, positionRecords } from '../src/api/decode-map-packet';
 import type { PositionRecord } from '../src/api/position-record';
 
@@ -50,12 +50,26 @@ export async function nextPositions(
     (response) => isPositionRequest(response.request()) && accept(response.url()),
   );
   await action?.();
-  const response = await answer;
+  return decodePositions(await answer);
+}
+
+/** A position answer decoded with the values of its own request. */
+export async function decodePositions(
+  response: Response,
+): Promise<{ url: string; vessels: PositionRecord[] }> {
   const url = response.url();
   const zoom = Number(/zoom=(\d+)/.exec(url)?.[1]);
   const selected = Number(/mmsi=(\d+)/.exec(url)?.[1] ?? 0);
-  const bytes = new Uint8Array(await response.body());
-  const packet = decodeMapPacket(bytes, { zoom, selected, terrestrial: false });
+  // The browser may drop a body it no longer needs; the same request then asks again.
+  const body = await response.body().catch(() =>
+    response
+      .request()
+      .frame()
+      .page()
+      .request.get(url)
+      .then((r) => r.body()),
+  );
+  const packet = decodeMapPacket(new Uint8Array(body), { zoom, selected, terrestrial: false });
   return { url, vessels: positionRecords(packet.positions) };
 }
 

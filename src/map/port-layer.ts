@@ -1,6 +1,6 @@
 import type { Map as OlMap } from 'ol';
 import type { FeatureLike } from 'ol/Feature';
-import Select, { SelectEvent } from 'ol/interaction/Select';
+import Select from 'ol/interaction/Select';
 import VectorImageLayer from 'ol/layer/VectorImage';
 import VectorSource from 'ol/source/Vector';
 import CircleStyle from 'ol/style/Circle';
@@ -12,6 +12,7 @@ import Text from 'ol/style/Text';
 import { AppConfig } from '../app/app-config';
 import { writeHandover } from '../app/storage/local-store';
 import { PORT_MINOR, PortFeature } from './port-feature';
+import { deselectAll, selectOnly } from './selection';
 import type { RootNavigator } from './vessel-feature';
 import { ASSET_FOLDER, LABEL_COLOR } from './vessel-style';
 
@@ -121,22 +122,11 @@ export class PortLayer {
   }
 
   static select(port: PortFeature): void {
-    const click = PortLayer.click;
-    if (!click) return;
-    const selected = click.getFeatures();
-    const deselected = selected.getArray().filter((feature) => feature !== port);
-    selected.clear();
-    selected.push(port);
-    click.dispatchEvent(new SelectEvent('select', [port], deselected, undefined as never));
+    selectOnly(PortLayer.click, port);
   }
 
   static deselect(): void {
-    const click = PortLayer.click;
-    if (!click || click.getFeatures().getLength() === 0) return;
-    click.dispatchEvent(
-      new SelectEvent('select', [], [...click.getFeatures().getArray()], undefined as never),
-    );
-    click.getFeatures().clear();
+    deselectAll(PortLayer.click);
   }
 
   /** Hands a port to the home map, which opens as the new root and selects it. */

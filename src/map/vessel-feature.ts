@@ -2,7 +2,7 @@ import { DateTime } from 'luxon';
 import type { Map as OlMap } from 'ol';
 import Feature, { type FeatureLike } from 'ol/Feature';
 import Point from 'ol/geom/Point';
-import Select, { SelectEvent } from 'ol/interaction/Select';
+import Select from 'ol/interaction/Select';
 import VectorLayer from 'ol/layer/Vector';
 import VectorSource from 'ol/source/Vector';
 import { AppConfig } from '../app/app-config';
@@ -12,6 +12,7 @@ import type { IconFields, PositionRecord, ReportDelay } from '../api/position-re
 import { HEADING_NOT_AVAILABLE } from '../api/position-record';
 import { lonLatToMercator } from './geo/mercator';
 import { ageColor, ageText, delayText, periodCalculate, periodFromNow } from './report-age';
+import { deselectAll, selectOnly } from './selection';
 import { vesselStyle } from './vessel-style';
 
 /** A port a vessel is heading for, as the position summary names it. */
@@ -185,13 +186,7 @@ export class VesselFeature extends Feature<Point> {
 
   /** Makes this vessel the selection as if it had been tapped. */
   select(): void {
-    const click = VesselFeature.click;
-    if (!click) return;
-    const selected = click.getFeatures();
-    const deselected = selected.getArray().filter((feature) => feature !== this);
-    selected.clear();
-    selected.push(this);
-    click.dispatchEvent(new SelectEvent('select', [this], deselected, undefined as never));
+    selectOnly(VesselFeature.click, this);
   }
 
   /** Hands this vessel to the home map, which opens as the new root and selects it. */
@@ -224,14 +219,7 @@ export class VesselFeature extends Feature<Point> {
 
   /** Announces the deselection of the selected vessel, then clears the selection. */
   static deselect(): void {
-    const click = VesselFeature.click;
-    if (!click) return;
-    const selected = click.getFeatures();
-    if (selected.getLength() === 0) return;
-    click.dispatchEvent(
-      new SelectEvent('select', [], [...selected.getArray()], undefined as never),
-    );
-    selected.clear();
+    deselectAll(VesselFeature.click);
   }
 
   static periodFromNow = periodFromNow;

@@ -1,68 +1,53 @@
-import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { addIcons } from 'ionicons';
 import { layersOutline } from 'ionicons/icons';
-import { BASE_MAPS, type BaseMap } from '../../map/base-maps';
+import { BASE_MAPS, baseMap, type BaseMap } from '../../map/base-maps';
 import { SettingsService } from '../../settings/settings.service';
-import { serviceImposesBaseMap } from './service-limits';
+import { MapListControl } from './map-list-control';
 
-/** The base-map button and its list panel. */
+/** The base-map button and its list. */
 @Component({
   selector: 'tw-layer-control',
-  imports: [IonIcon],
-  template: `
-    <button type="button" class="control" aria-label="Map layers" (click)="toggle()">
-      <ion-icon name="layers-outline" />
-    </button>
-    @if (open()) {
-      <ul class="panel" role="listbox" aria-label="Map layers">
-        @for (entry of layers; track entry.id) {
-          <li
-            role="option"
-            tabindex="0"
-            [class.current]="entry.id === current()"
-            [attr.aria-selected]="entry.id === current()"
-            (click)="choose(entry)"
-            (keydown.enter)="choose(entry)"
-          >
-            {{ entry.label }}
-          </li>
-        }
-      </ul>
-    }
-  `,
-  styleUrl: './map-control.scss',
+  imports: [MapListControl],
+  template: `<tw-map-list-control
+    icon="layers-outline"
+    label="Map layers"
+    [entries]="layers"
+    [current]="current()"
+    (opened)="closePanel.emit('tile')"
+    (chosen)="choose($event)"
+  />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LayerControl {
   private readonly settings = inject(SettingsService);
+  private readonly list = viewChild.required(MapListControl);
   readonly closePanel = output<'tile'>();
   readonly changeLayer = output<BaseMap>();
 
   protected readonly layers = BASE_MAPS;
-  protected readonly open = signal(false);
   protected readonly current = signal(this.settings.value('layer'));
 
   constructor() {
     addIcons({ layersOutline });
   }
 
-  protected toggle(): void {
-    if (serviceImposesBaseMap()) return;
-    const opening = !this.open();
-    this.open.set(opening);
-    if (opening) this.closePanel.emit('tile');
-  }
-
-  protected async choose(entry: BaseMap): Promise<void> {
-    this.open.set(false);
-    if (entry.id === this.settings.value('layer')) return;
-    this.current.set(entry.id);
-    await this.settings.set('layer', entry.id);
-    this.changeLayer.emit(entry);
+  /** A base map other than the current one is stored and handed to the map. */
+  protected async choose(id: string): Promise<void> {
+    if (id === this.settings.value('layer')) return;
+    this.current.set(id);
+    await this.settings.set('layer', id);
+    this.changeLayer.emit(baseMap(id));
   }
 
   actionClose(): void {
-    this.open.set(false);
+    this.list().close();
   }
 }
