@@ -3,6 +3,8 @@
 import { decodeMapPacket, positionRecords } from '../src/api/decode-map-packet';
 import { encodeMapPacket, iconWord, type PacketVessel } from '../src/api/testing/encode-map-packet';
 import { transformMap } from '../src/api/transform-map';
+import Feature from 'ol/Feature';
+import Point from 'ol/geom/Point';
 import { median } from './measure';
 
 const COUNT = 200_000;
@@ -52,6 +54,12 @@ function floorScan(bytes: Uint8Array, detailed: boolean): number {
   return sum;
 }
 
+function bareFeatures(count: number): Feature[] {
+  const list = new Array<Feature>(count);
+  for (let i = 0; i < count; i++) list[i] = new Feature(new Point([i, i]));
+  return list;
+}
+
 const vessels = world();
 const rows: Array<Record<string, string | number>> = [];
 for (const zoom of [3, 14]) {
@@ -67,6 +75,8 @@ for (const zoom of [3, 14]) {
       median(() => positionRecords(decodeMapPacket(bytes, request).positions)),
     ],
     ['transformMap → VesselFeature', median(() => transformMap(bytes, request), 7, 2)],
+    // The least any feature of the map kit costs: a bare feature with a point, kept.
+    ['bare ol/Feature + Point, kept', median(() => bareFeatures(COUNT), 7, 2)],
     ['JSON.parse of the same objects', median(() => JSON.parse(json), 7, 2)],
   ];
   for (const [name, ms] of figures) {

@@ -2,14 +2,19 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { approvedPhotosHook, fleetMembersHook, shareStampHook } from './accounts/hooks';
+import { accountPlugin, type AccountOptions } from './accounts/plugin';
+import type { VesselLookup } from './accounts/types';
 import { defaultConfig, type ServiceConfig } from './config';
-import type { RequestUser } from './request-user';
-import type { FleetMembers, ShareStamp } from './routes/context';
-import { buildService } from './service';
+import { buildService, type ServiceOptions } from './service';
 import { placeholderPhotoHash } from './static/photos';
 import { staticContentRoutes } from './static/routes';
 import { tileRoutes } from './tiles/routes';
 import type { World } from './world/world';
+import { worldLookup } from './world-lookup';
+
+/** The accounts' settings; their photos live in the data folder, their clock is the app's. */
+export type AppAccountOptions = Omit<AccountOptions, 'photoDir' | 'vessels' | 'clock'>;
 
 export interface AppOptions {
   world: World;
@@ -20,12 +25,27 @@ export interface AppOptions {
   appDir?: string | null;
   /** Current time in milliseconds (Date.now unless a test fixes the time). */
   clock?: () => number;
-  /** Fleet vessels of a user's fleet mode; default: the demo fleet for guests, none else. */
-  fleetMembers?: FleetMembers;
-  /** Share-update stamp for a user; default: the one in the switches. */
-  shareStamp?: ShareStamp;
-  resolveUser?: (cookieHeader: string | undefined) => RequestUser | null;
+  /**
+   * Accounts over their database: sign-in, fleets, views and photos, and with them users'
+   * fleet modes, share stamps and uploaded gallery photos. Without them everyone is a guest.
+   */
+  accounts?: AppAccountOptions;
   logger?: boolean;
+}
+
+/** What the service's requests read of the accounts. */
+function accountHooks(
+  accounts: AppAccountOptions,
+  vessels: VesselLookup,
+  config: ServiceConfig,
+): Pick<ServiceOptions, 'fleetMembers' | 'shareStamp' | 'approvedPhotos'> {
+  const stampOf = shareStampHook(accounts.db);
+  return {
+    fleetMembers: fleetMembersHook(accounts.db, vessels),
+    // Guests keep the stamp of the switches, to try the app's fleet reload with.
+    shareStamp: (userId) => stampOf(userId) ?? config.switches.stamp,
+    approvedPhotos: approvedPhotosHook(accounts.db),
+  };
 }
 
 /** The whole local service: requests, tiles, static content and the app, from one origin. */
@@ -33,23 +53,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const config = options.config ?? defaultConfig();
   const appDir = options.appDir ?? null;
   const serveApp = appDir !== null && existsSync(join(appDir, 'index.html'));
+  const photoDir = join(options.dataDir, 'photos');
+  const accounts = options.accounts;
+  const vessels = worldLookup(options.world);
   const app = await buildService({
     world: options.world,
     config,
     clock: options.clock,
-    fleetMembers: options.fleetMembers,
-    shareStamp: options.shareStamp,
-    resolveUser: options.resolveUser,
     logger: options.logger,
     photoHash: placeholderPhotoHash,
     appFallback: serveApp,
+    ...(accounts && accountHooks(accounts, vessels, config)),
   });
+  if (accounts) {
+    // Sets every request's user from its session cookie, the service's requests included.
+    await app.register(accountPlugin, { ...accounts, photoDir, vessels, clock: options.clock });
+  }
   await app.register(tileRoutes, {
     cacheDir: join(options.dataDir, 'tiles'),
     chartKey: config.tiles.chartKey,
     satHighTokens: config.tiles.satHighTokens,
   });
-  await app.register(staticContentRoutes, { photoDir: join(options.dataDir, 'photos') });
+  await app.register(staticContentRoutes, { photoDir });
 
   if (serveApp && appDir) {
     // Files are looked up per request, so a rebuilt app is served without a restart.

@@ -1,8 +1,10 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { seedUsersFromEnv } from './accounts/seed-users';
 import { buildApp } from './app';
 import { defaultConfig } from './config';
+import { openDatabase } from './store/database';
 import { createWorld, DEFAULT_SEED, DEFAULT_VESSELS, MAX_VESSELS } from './world/world';
 
 const project = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,7 +41,17 @@ async function main(): Promise<void> {
     console.log(`No built app in ${appDir}: serving the service requests only`);
   }
 
-  const app = await buildApp({ world, dataDir, appDir, config: defaultConfig(process.env) });
+  mkdirSync(dataDir, { recursive: true });
+  const db = openDatabase(join(dataDir, 'tidewake.db'));
+  const app = await buildApp({
+    world,
+    dataDir,
+    appDir,
+    config: defaultConfig(process.env),
+    // New seed users' credentials are printed once, when they are created.
+    accounts: { db, users: seedUsersFromEnv() },
+  });
+  app.addHook('onClose', async () => db.close());
   await app.listen({ host, port });
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;

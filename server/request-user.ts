@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-/** The signed-in user of a request; null for guests (and for everyone until accounts exist). */
+/** The signed-in user of a request; null for guests. */
 export interface RequestUser {
   id: number;
+  /** Role value 0..3 (bits 3 and 4 of the role word). */
+  role: number;
 }
 
 declare module 'fastify' {
@@ -12,8 +14,8 @@ declare module 'fastify' {
 }
 
 /**
- * Gives every request a `user`. Accounts replace the resolver with one that reads the
- * session cookie; until then every request is a guest's.
+ * Gives every request a `user`, from the resolver when one is given (a service without
+ * accounts); otherwise every request is a guest's until the accounts set the user.
  */
 export function decorateRequestUser(
   app: FastifyInstance,

@@ -13,6 +13,9 @@ export type FleetMembers = (
 /** The share-update stamp for a user, or null for none. */
 export type ShareStamp = (userId: number | null) => number | null;
 
+/** Hashes of a vessel's approved uploaded photos at a time in milliseconds, newest first. */
+export type ApprovedPhotos = (mmsi: number, nowMs: number) => string[];
+
 /** What every request family reads: the world, the configuration and the clock. */
 export interface ServiceContext {
   readonly world: World;
@@ -23,8 +26,10 @@ export interface ServiceContext {
   shareStamp: ShareStamp;
   /** The port lists at the current time (rebuilt at most once a minute). */
   portLists(): PortListIndex;
-  /** Hash of photo n of a vessel's gallery. */
+  /** Hash of photo n of a vessel's own (generated) photos. */
   photoHash(mmsi: number, n: number): string;
+  /** Hashes of the vessel's approved uploaded photos now, newest approval first. */
+  approvedPhotos(mmsi: number): string[];
 }
 
 /** Answer of a request that cannot be served, in the one shape all errors take. */

@@ -2,7 +2,7 @@ import type { ServiceConfig } from '../config';
 import { demoFleet } from '../world/demo-fleet';
 import { buildPortLists, type PortListIndex } from '../world/port-lists';
 import type { World } from '../world/world';
-import type { FleetMembers, ServiceContext, ShareStamp } from './context';
+import type { ApprovedPhotos, FleetMembers, ServiceContext, ShareStamp } from './context';
 
 export interface ServiceContextOptions {
   world: World;
@@ -12,6 +12,8 @@ export interface ServiceContextOptions {
   fleetMembers?: FleetMembers;
   shareStamp?: ShareStamp;
   photoHash: (mmsi: number, n: number) => string;
+  /** Uploaded photos joining the vessels' galleries; default none. */
+  approvedPhotos?: ApprovedPhotos;
 }
 
 /** Port lists are rebuilt at most this often. */
@@ -37,6 +39,7 @@ export function createServiceContext(options: ServiceContextOptions): ServiceCon
       return lists;
     },
     photoHash: options.photoHash,
+    approvedPhotos: (mmsi) => options.approvedPhotos?.(mmsi, clock()) ?? [],
   };
   return ctx;
 }

@@ -12,7 +12,21 @@ export function photoId(mmsi: number, n: number): number {
   return mmsi * 10 + n;
 }
 
-export function inRange(ctx: ServiceContext, i: number, now: number): number {
+/** A gallery holds as many photos as one decimal digit of the photo id can place. */
+export const MAX_GALLERY = 10;
+
+/**
+ * Hashes of a vessel's gallery in order: its own photos first, so their ids stay put, then
+ * approved uploads, newest first, as many as still fit.
+ */
+export function galleryHashes(ctx: ServiceContext, i: number): string[] {
+  const v = ctx.world.vessels;
+  const mmsi = v.mmsi[i];
+  const own = Array.from({ length: v.photos[i] }, (_, n) => ctx.photoHash(mmsi, n));
+  return [...own, ...ctx.approvedPhotos(mmsi)].slice(0, MAX_GALLERY);
+}
+
+export function inRange(ctx: Pick<ServiceContext, 'world'>, i: number, now: number): number {
   const s = ctx.world.snapshot(now);
   return s.sat[i] === 0 && now - s.ts[i] < IN_RANGE_SECONDS ? 1 : 0;
 }
@@ -54,17 +68,11 @@ export function positionSummary(ctx: ServiceContext, i: number, now: number) {
 }
 
 function gallery(ctx: ServiceContext, i: number) {
-  const v = ctx.world.vessels;
-  const count = v.photos[i];
-  if (count === 0) return {};
-  const mmsi = v.mmsi[i];
-  const ids = Array.from({ length: count }, (_, n) => photoId(mmsi, n));
-  return {
-    pic_id: ids[0],
-    pic: ctx.photoHash(mmsi, 0),
-    related_ids: ids,
-    related_pics: ids.map((_, n) => ctx.photoHash(mmsi, n)),
-  };
+  const hashes = galleryHashes(ctx, i);
+  if (hashes.length === 0) return {};
+  const mmsi = ctx.world.vessels.mmsi[i];
+  const ids = hashes.map((_, n) => photoId(mmsi, n));
+  return { pic_id: ids[0], pic: hashes[0], related_ids: ids, related_pics: hashes };
 }
 
 /** Everything the vessel screen shows about a vessel. */

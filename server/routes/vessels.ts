@@ -16,6 +16,7 @@ import {
 import { vesselParticulars } from './particulars';
 import {
   destinationFields,
+  galleryHashes,
   inRange,
   photoId,
   positionSummary,
@@ -111,8 +112,20 @@ export const vesselRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
       const mmsi = Math.floor(id / 10);
       const n = id % 10;
       const i = w.vessels.byMmsi.get(mmsi);
-      if (i === undefined || n >= w.vessels.photos[i])
-        return fail(reply, 404, `unknown photo ${id}`);
+      if (i === undefined) return fail(reply, 404, `unknown photo ${id}`);
+      if (n >= w.vessels.photos[i]) {
+        // An approved upload: the gallery knows its hash, not where or when it was taken.
+        const hash = galleryHashes(ctx, i)[n];
+        if (hash === undefined) return fail(reply, 404, `unknown photo ${id}`);
+        return {
+          id,
+          hash,
+          mmsi,
+          location: { name: '', date: '1970-01-01' },
+          upl: '1970-01-01',
+          photographer: { name: '' },
+        };
+      }
       const seed = w.seed;
       const calls = portCalls(w, i, now() - 365 * DAY, now());
       const place = calls.length > 0 ? calls[hash32(seed, i, n) % calls.length] : null;

@@ -1,0 +1,48 @@
+import type { CookieSerializeOptions } from '@fastify/cookie';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { RequestUser } from '../request-user';
+import type { Stores } from '../store/stores';
+import type { PasswordCost, VesselLookup } from './types';
+
+/** What every account request family works with. */
+export interface AccountContext {
+  stores: Stores;
+  vessels: VesselLookup;
+  /** Current time in milliseconds. */
+  now: () => number;
+  passwordCost: PasswordCost;
+  cookie: CookieSerializeOptions;
+  photoDir: string;
+  approvalDelayMs: number;
+  maxUploadBytes: number;
+  /** A hash no password matches, checked against for unknown e-mail addresses. */
+  decoyHash: () => Promise<string>;
+}
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The signed-in user's id; the routes that call it sit behind the sign-in check. */
+export function userId(request: FastifyRequest): number {
+  const user: RequestUser | null = request.user;
+  if (!user) throw new HttpError(401, 'sign-in required');
+  return user.id;
+}
+
+/** A refusal in the one shape all error answers take. */
+export function fail(reply: FastifyReply, status: number, error: string): FastifyReply {
+  return reply.code(status).type('application/json').send({ error });
+}
+
+/** Ids of a route's `{id}` parameter. */
+export const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 0, maximum: 2 ** 53 - 1 } },
+} as const;

@@ -1,0 +1,186 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyError, FastifyPluginAsync } from 'fastify';
+import { userId, type AccountContext } from './account-context';
+import { checkPhoto, dataUrlBytes, PHOTO_REFUSED } from './photo-check';
+import { newPhotoHash, removePhotoFiles, writePhotoFile } from './photo-files';
+import { photoEntry, PHOTOS_PER_PAGE, STATUS_FILTERS } from './photo-list';
+
+/** Uploads whose details never came are forgotten after a day. */
+const STALE_UPLOAD_MS = 24 * 3600 * 1000;
+
+/** Answer codes of the photo details. */
+export const DETAILS_CODE = {
+  done: 0,
+  badDate: 1,
+  noUpload: 2,
+  described: 3,
+  noVessel: 4,
+} as const;
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A capture day that exists and is neither before 1900 nor after tomorrow. */
+export function validTakenDate(text: string, nowMs: number): boolean {
+  const match = DAY.exec(text);
+  if (!match) return false;
+  const [year, month, day] = match.slice(1).map(Number);
+  const time = Date.UTC(year, month - 1, day);
+  const back = new Date(time);
+  return (
+    back.getUTCFullYear() === year &&
+    back.getUTCMonth() === month - 1 &&
+    back.getUTCDate() === day &&
+    year >= 1900 &&
+    time <= nowMs + 24 * 3600 * 1000
+  );
+}
+
+const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
+const detailsBody = {
+  type: 'object',
+  required: ['uplId', 'id1'],
+  properties: {
+    uplId: text(100),
+    id1: { type: 'integer', minimum: 1, maximum: 999_999_999 },
+    id2: { type: 'integer', minimum: 0, maximum: 9_999_999 },
+    kind: { type: 'integer' },
+    placeName: text(200),
+    comment: text(1000),
+    photoTakenDate: text(40),
+    lat: { type: 'number', minimum: -90, maximum: 90 },
+    lon: { type: 'number', minimum: -180, maximum: 180 },
+    instg: text(100),
+  },
+} as const;
+const listQuery = {
+  type: 'object',
+  properties: {
+    page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
+    status: { type: 'integer', minimum: 0, maximum: 3, default: 0 },
+    shipId: { type: 'integer', minimum: 0, maximum: 999_999_999, default: 0 },
+  },
+} as const;
+
+interface DetailsBody {
+  uplId: string;
+  id1: number;
+  id2?: number;
+  placeName?: string;
+  comment?: string;
+  photoTakenDate?: string;
+  lat?: number;
+  lon?: number;
+  instg?: string;
+}
+
+/** Photo uploads, their details and the user's list of sent photos. */
+export const photoRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async (app, { ctx }) => {
+  const { photos } = ctx.stores;
+  // Base64 is four characters for three bytes; leave room for the data URL's head.
+  const bodyLimit = Math.ceil((ctx.maxUploadBytes * 4) / 3) + 4096;
+
+  app.post<{ Body: string }>(
+    '/api/pro/upl/photo/base64',
+    {
+      bodyLimit,
+      errorHandler: (error: FastifyError, request, reply) => {
+        if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+          return reply.send({ error: PHOTO_REFUSED.tooLarge });
+        }
+        if (error.statusCode === 415 || error.statusCode === 400) {
+          return reply.send({ error: PHOTO_REFUSED.emptyOrCorrupt });
+        }
+        request.log.error(error);
+        return reply.send({ error: PHOTO_REFUSED.unexpected });
+      },
+    },
+    async (request) => {
+      const user = userId(request);
+      const bytes = dataUrlBytes(
+        typeof request.body === 'string' ? request.body : '',
+        ctx.maxUploadBytes,
+      );
+      if (typeof bytes === 'string') return { error: bytes };
+      const checked = await checkPhoto(bytes);
+      if (typeof checked === 'string') return { error: checked };
+
+      const hash = newPhotoHash();
+      const uploadKey = randomBytes(16).toString('hex');
+      await writePhotoFile(ctx.photoDir, hash, checked.jpeg);
+      const now = ctx.now();
+      try {
+        photos.insert(
+          user,
+          {
+            hash,
+            uploadKey,
+            width: checked.width,
+            height: checked.height,
+            bytes: checked.jpeg.length,
+            exifLat: checked.loc.lat || null,
+            exifLon: checked.loc.lon || null,
+            exifDate: checked.loc.date,
+          },
+          now,
+        );
+      } catch (error) {
+        await removePhotoFiles(ctx.photoDir, [hash]);
+        throw error;
+      }
+      await removePhotoFiles(ctx.photoDir, photos.removeStale(now - STALE_UPLOAD_MS));
+      return { error: '0', uploadId: uploadKey, loc: checked.loc };
+    },
+  );
+
+  app.post<{ Body: DetailsBody }>(
+    '/api/pro/upl/photo-details',
+    { schema: { body: detailsBody } },
+    async (request) => {
+      const user = userId(request);
+      const body = request.body;
+      const now = ctx.now();
+      const takenDate = (body.photoTakenDate ?? '').slice(0, 10);
+      if (!validTakenDate(takenDate, now)) return { error: DETAILS_CODE.badDate };
+      const vessel = ctx.vessels.vessel(body.id1, Math.floor(now / 1000));
+      if (!vessel) return { error: DETAILS_CODE.noVessel };
+      return ctx.stores.atomic(() => {
+        const upload = photos.upload(user, body.uplId);
+        if (!upload) return { error: DETAILS_CODE.noUpload };
+        const details = {
+          mmsi: body.id1,
+          imo: body.id2 || vessel.imo,
+          placeName: (body.placeName ?? '').trim(),
+          comment: (body.comment ?? '').trim(),
+          takenDate,
+          lat: body.lat ?? 0,
+          lon: body.lon ?? 0,
+          instagram: (body.instg ?? '').trim(),
+        };
+        const described = photos.describe(upload.id, details, now, now + ctx.approvalDelayMs);
+        return { error: described ? DETAILS_CODE.done : DETAILS_CODE.described };
+      });
+    },
+  );
+
+  app.get<{ Querystring: { page: number; status: number; shipId: number } }>(
+    '/api/v5/user/photos',
+    { schema: { querystring: listQuery } },
+    async (request) => {
+      const user = userId(request);
+      const { page, status, shipId } = request.query;
+      const now = ctx.now();
+      const { rows, total } = photos.page(STATUS_FILTERS[status], {
+        user,
+        ship: shipId,
+        now,
+        limit: PHOTOS_PER_PAGE,
+        offset: (page - 1) * PHOTOS_PER_PAGE,
+      });
+      return {
+        l: rows.map((row) => photoEntry(row, ctx.vessels, now)),
+        p: Math.ceil(total / PHOTOS_PER_PAGE),
+        t: total,
+      };
+    },
+  );
+};

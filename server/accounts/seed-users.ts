@@ -1,0 +1,55 @@
+import type { Stores } from '../store/stores';
+import { ROLE_MANAGER } from './account-rules';
+import { hashPassword } from './passwords';
+import type { PasswordCost, SeedUser, SeedUsers } from './types';
+
+/** Fleet size limit of a new account. */
+export const DEFAULT_FLEET_MAX = 100;
+/** A manager runs fleets for others and may hold more vessels. */
+export const MANAGER_FLEET_MAX = 500;
+
+/** The local default users, overridable from the environment. */
+export function seedUsersFromEnv(env: NodeJS.ProcessEnv = process.env): SeedUsers {
+  return {
+    demo: {
+      email: env['TIDEWAKE_DEMO_EMAIL'] || 'demo@tidewake.local',
+      password: env['TIDEWAKE_DEMO_PASSWORD'] || 'harbour-lights-at-dawn',
+      name: env['TIDEWAKE_DEMO_NAME'] || 'Demo User',
+    },
+    manager: {
+      email: env['TIDEWAKE_MANAGER_EMAIL'] || 'manager@tidewake.local',
+      password: env['TIDEWAKE_MANAGER_PASSWORD'] || 'chart-room-night-watch',
+      name: env['TIDEWAKE_MANAGER_NAME'] || 'Fleet Manager',
+    },
+  };
+}
+
+/**
+ * Creates each seed user whose e-mail is not yet registered and prints its credentials once;
+ * existing accounts are left as they are (their password may have been changed since).
+ */
+export async function ensureSeedUsers(
+  stores: Stores,
+  seeds: SeedUsers,
+  cost: PasswordCost,
+  nowMs: number,
+  announce: (line: string) => void = (line) => process.stdout.write(`${line}\n`),
+): Promise<void> {
+  const plan: Array<[SeedUser, number, number, string]> = [
+    [seeds.demo, 0, DEFAULT_FLEET_MAX, 'demonstration user'],
+    [seeds.manager, ROLE_MANAGER, MANAGER_FLEET_MAX, 'fleet manager'],
+  ];
+  for (const [seed, role, fleetMax, what] of plan) {
+    if (stores.users.byEmail(seed.email)) continue;
+    const passwordHash = await hashPassword(seed.password, cost);
+    const created = stores.atomic(() => {
+      if (stores.users.byEmail(seed.email)) return false;
+      stores.users.insert(
+        { email: seed.email, name: seed.name, passwordHash, role, fleetMax },
+        nowMs,
+      );
+      return true;
+    });
+    if (created) announce(`Created the ${what} ${seed.email} with the password ${seed.password}`);
+  }
+}

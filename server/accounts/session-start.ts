@@ -1,0 +1,31 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AccountContext } from './account-context';
+import { newSessionToken, SESSION_COOKIE, SESSION_LIFETIME_MS, tokenHash } from './sessions';
+
+/** Ends the request's own session, if any, and tells the client to drop the cookie. */
+export function endSession(
+  ctx: AccountContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const token = request.cookies[SESSION_COOKIE];
+  if (token) ctx.stores.sessions.remove(tokenHash(token));
+  reply.clearCookie(SESSION_COOKIE, { path: ctx.cookie.path });
+}
+
+/** A fresh session for the user in place of the request's old one. */
+export function startSession(
+  ctx: AccountContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  userId: number,
+): void {
+  const old = request.cookies[SESSION_COOKIE];
+  const token = newSessionToken();
+  const now = ctx.now();
+  ctx.stores.atomic(() => {
+    if (old) ctx.stores.sessions.remove(tokenHash(old));
+    ctx.stores.sessions.create(tokenHash(token), userId, now, now + SESSION_LIFETIME_MS);
+  });
+  reply.setCookie(SESSION_COOKIE, token, ctx.cookie);
+}

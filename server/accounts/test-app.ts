@@ -1,0 +1,138 @@
+// A bare service with only the accounts, over a fresh in-memory database, for the tests.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify, {
+  type FastifyInstance,
+  type InjectOptions,
+  type LightMyRequestResponse,
+} from 'fastify';
+import { openDatabase, type Database } from '../store/database';
+import { accountPlugin } from './plugin';
+import type { SeedUsers, VesselLookup, VesselSummary } from './types';
+
+export const T0 = Date.UTC(2025, 5, 1, 12, 0, 0);
+
+export const VESSELS: Record<number, VesselSummary> = {
+  244660000: {
+    name: 'ALBATROS',
+    imo: 9300001,
+    aty: 70,
+    dest: 'NLRTM',
+    etaTS: 1748800000,
+    ts: 1748779000,
+    inrange: true,
+  },
+  636012345: {
+    name: 'BLUE MARLIN',
+    imo: 9400002,
+    aty: 80,
+    dest: 'SGSIN',
+    etaTS: 0,
+    ts: 1748770000,
+    inrange: false,
+  },
+  311000111: { name: '', imo: 0, aty: 37, dest: '', etaTS: 0, ts: 1748779500, inrange: true },
+};
+export const [NL, LR, BS] = Object.keys(VESSELS).map(Number);
+
+export const fakeVessels: VesselLookup = {
+  vessel: (mmsi) => VESSELS[mmsi],
+  demoFleet: () => [
+    { mmsi: NL, groupId: 1 },
+    { mmsi: LR, groupId: 2 },
+    { mmsi: BS, groupId: 1 },
+  ],
+};
+
+export const SEEDS: SeedUsers = {
+  demo: { email: 'demo@tidewake.local', password: 'demo-password-1', name: 'Demo User' },
+  manager: {
+    email: 'manager@tidewake.local',
+    password: 'manager-password-1',
+    name: 'Fleet Manager',
+  },
+};
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Database;
+  photoDir: string;
+  /** The service's clock; tests move it forward. */
+  clock: { now: number };
+  /** Signs in and answers the session cookie to send along. */
+  login(email: string, password: string): Promise<string>;
+  /** A request, signed in with the cookie when one is given. */
+  call(options: InjectOptions & { cookie?: string }): Promise<LightMyRequestResponse>;
+  close(): Promise<void>;
+}
+
+/** Form body in the app's encoding; lists become `name[0]`, `name[1]`, ... */
+export function form(fields: Record<string, string | number | ReadonlyArray<number>>): string {
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(fields)) {
+    if (Array.isArray(value)) {
+      value.forEach((item, i) => parts.push(`${encodeURIComponent(`${key}[${i}]`)}=${item}`));
+    } else {
+      parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+    }
+  }
+  return parts.join('&');
+}
+
+export const FORM_TYPE = { 'content-type': 'application/x-www-form-urlencoded' };
+
+export async function testApp(
+  options: {
+    db?: Database;
+    photoDir?: string;
+    approvalDelayMs?: number;
+    maxUploadBytes?: number;
+    announce?: (line: string) => void;
+  } = {},
+): Promise<TestApp> {
+  const db = options.db ?? openDatabase(':memory:');
+  const ownDir = options.photoDir === undefined;
+  const photoDir = options.photoDir ?? mkdtempSync(join(tmpdir(), 'tw-photos-'));
+  const clock = { now: T0 };
+  const app = Fastify();
+  await app.register(accountPlugin, {
+    db,
+    photoDir,
+    vessels: fakeVessels,
+    users: SEEDS,
+    clock: () => clock.now,
+    passwordCost: { N: 16, r: 1, p: 1 },
+    approvalDelayMs: options.approvalDelayMs ?? 60_000,
+    maxUploadBytes: options.maxUploadBytes,
+    announce: options.announce ?? (() => undefined),
+  });
+  await app.ready();
+
+  const call: TestApp['call'] = ({ cookie, headers, ...rest }) =>
+    app.inject({ ...rest, headers: { ...headers, ...(cookie ? { cookie } : {}) } });
+
+  return {
+    app,
+    db,
+    photoDir,
+    clock,
+    call,
+    async login(email, password) {
+      const answer = await call({
+        method: 'POST',
+        url: '/api/is/ts/login',
+        headers: FORM_TYPE,
+        payload: form({ email, password, appVer: 592 }),
+      });
+      const cookie = answer.cookies.find((c) => c.name === 'tw_session');
+      if (!cookie) throw new Error(`no session for ${email}: ${answer.body}`);
+      return `tw_session=${cookie.value}`;
+    },
+    async close() {
+      await app.close();
+      if (!options.db) db.close();
+      if (ownDir) rmSync(photoDir, { recursive: true, force: true });
+    },
+  };
+}

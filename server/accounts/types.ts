@@ -1,0 +1,73 @@
+import type { Database } from 'better-sqlite3';
+
+/** What the accounts need to know of a live vessel. */
+export interface VesselSummary {
+  name: string;
+  imo: number;
+  /** AIS ship-type code. */
+  aty: number;
+  dest: string;
+  /** Estimated arrival, seconds since the epoch; 0 when none. */
+  etaTS: number;
+  /** Time of the last report, seconds since the epoch. */
+  ts: number;
+  inrange: boolean;
+}
+
+export interface DemoFleetEntry {
+  mmsi: number;
+  /** Demonstration group 1, 2 or 3. */
+  groupId: number;
+}
+
+/** The live world, as the fleet lists and photo lists read it. */
+export interface VesselLookup {
+  vessel(mmsi: number, nowSec: number): VesselSummary | undefined;
+  demoFleet(): DemoFleetEntry[];
+}
+
+export interface SeedUser {
+  email: string;
+  password: string;
+  name: string;
+}
+
+/** Users created at first start when absent: one ordinary user and one fleet manager. */
+export interface SeedUsers {
+  demo: SeedUser;
+  manager: SeedUser;
+}
+
+/** Cost of the password hash; lower it only in tests. */
+export interface PasswordCost {
+  /** scrypt's CPU and memory cost, a power of two. */
+  N: number;
+  r: number;
+  p: number;
+}
+
+export interface AccountOptions {
+  db: Database;
+  /** Folder of photo files, each named `{hash}.jpg`. */
+  photoDir: string;
+  vessels: VesselLookup;
+  /** Time from a photo's details to its approval (default one minute). */
+  approvalDelayMs?: number;
+  /** Largest photo file accepted, in bytes (default 8 MiB). */
+  maxUploadBytes?: number;
+  /** Mark the session cookie Secure (serve over HTTPS). */
+  secureCookies?: boolean;
+  users?: SeedUsers;
+  /** Current time in milliseconds (Date.now unless a test fixes the time). */
+  clock?: () => number;
+  passwordCost?: PasswordCost;
+  /** Where the credentials of newly created seed users are printed (default stdout). */
+  announce?: (line: string) => void;
+}
+
+/** The signed-in user of a request. */
+export interface AccountUser {
+  id: number;
+  /** Role value 0..3 (bits 3 and 4 of the role word). */
+  role: number;
+}

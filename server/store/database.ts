@@ -1,0 +1,37 @@
+import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { MIGRATIONS } from './migrations';
+
+export type { Database } from 'better-sqlite3';
+
+/** Brings a database up to the newest schema; steps already applied are skipped. */
+export function migrate(db: Database): void {
+  const applied = db.pragma('user_version', { simple: true });
+  const done = typeof applied === 'number' ? applied : 0;
+  if (done > MIGRATIONS.length) {
+    throw new Error(`database schema ${done} is newer than this service (${MIGRATIONS.length})`);
+  }
+  for (let step = done; step < MIGRATIONS.length; step++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[step]);
+      db.pragma(`user_version = ${step + 1}`);
+    })();
+  }
+}
+
+/**
+ * Opens (creating when needed) the service's database: write-ahead log, foreign keys
+ * enforced, schema migrated. `':memory:'` gives a fresh private database.
+ */
+export function openDatabase(file: string): Database {
+  const db = new BetterSqlite3(file);
+  try {
+    if (file !== ':memory:') db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}

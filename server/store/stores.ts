@@ -1,0 +1,27 @@
+import type { Database } from 'better-sqlite3';
+import { createAttemptStore } from './attempts-store';
+import { createFleetStore } from './fleet-store';
+import { createPhotoStore } from './photos-store';
+import { createPlaceStore } from './places-store';
+import { createSessionStore } from './sessions-store';
+import { createStampStore } from './stamps-store';
+import { createUserStore } from './users-store';
+
+/** Every table's prepared statements over one database, and its transaction wrapper. */
+export function createStores(db: Database) {
+  return {
+    users: createUserStore(db),
+    sessions: createSessionStore(db),
+    attempts: createAttemptStore(db),
+    stamps: createStampStore(db),
+    fleet: createFleetStore(db),
+    places: createPlaceStore(db),
+    photos: createPhotoStore(db),
+    /** Runs `work` in one transaction: all of its writes stay, or none. */
+    atomic<T>(work: () => T): T {
+      return db.transaction(work)();
+    },
+  };
+}
+
+export type Stores = ReturnType<typeof createStores>;
