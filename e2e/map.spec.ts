@@ -101,6 +101,29 @@ test.describe('live map', () => {
     expect((await next).url()).toContain(`&mmsi=${tapped}`);
   });
 
+  test('draws labels above zoom 13 and hull outlines from zoom 10', async ({ page }) => {
+    const map = page.getByTestId('map');
+    for (const [zoom, labels, outlines] of [
+      [6, 'false', 'false'],
+      [10, 'false', 'true'],
+      [14, 'true', 'true'],
+    ] as const) {
+      const answer = nextPositions(page, undefined, (url) => url.includes(`&zoom=${zoom}&`));
+      if (zoom === 6) {
+        await openAt(page, ...channel, zoom);
+      } else {
+        await page.evaluate(
+          (view) => localStorage.setItem('home_map', view),
+          JSON.stringify({ zoom, center: mercator(...channel) }),
+        );
+        await page.reload();
+      }
+      await answer;
+      await expect(map).toHaveAttribute('data-labels', labels);
+      await expect(map).toHaveAttribute('data-outlines', outlines);
+    }
+  });
+
   test('switches base maps and shows the weather legend', async ({ page }) => {
     await page.setViewportSize(VIEWPORT);
     const first = nextPositions(page);

@@ -18,7 +18,7 @@ import { FleetService } from '../../fleets/fleet.service';
 import type { BaseMap } from '../../map/base-maps';
 import { MapController, type MapOwner } from '../../map/map-controller';
 import type { PortFeature } from '../../map/port-feature';
-import type { VesselFeature } from '../../map/vessel-feature';
+import { VesselFeature } from '../../map/vessel-feature';
 import { SettingsService } from '../../settings/settings.service';
 import { LayerControl } from './layer-control';
 import { WeatherControl } from './weather-control';
@@ -60,8 +60,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
   protected readonly ship = signal<VesselFeature | null>(null);
   protected readonly port = signal<PortFeature | null>(null);
   protected readonly weather = signal('off');
-  /** Vessels of the last refresh, shown on the map element for tests and diagnostics. */
-  protected readonly vesselCount = signal(0);
+  /** The last refresh (vessels, labels, outlines), shown on the map element for diagnostics. */
+  protected readonly drawn = signal({ vessels: 0, labels: false, outlines: false });
   private controller: MapController | null = null;
 
   ngAfterViewInit(): void {
@@ -106,7 +106,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
       isLogin: () => this.auth.isLogin,
       positions: async (box, zoom, filter, hours) => {
         const answer = await this.ships.map(box, zoom, filter, hours);
-        this.vesselCount.set(answer.positions.length);
+        const { labels, outlines } = VesselFeature;
+        this.drawn.set({ vessels: answer.positions.length, labels, outlines });
         return answer;
       },
       ios: this.device.mobile.ios.status,
