@@ -8,6 +8,7 @@ import {
   type AfterViewInit,
   type OnDestroy,
 } from '@angular/core';
+import { SplashScreen } from '@capacitor/splash-screen';
 import { IonContent, IonSpinner, IonText, IonButton } from '@ionic/angular';
 import { AuthService } from '../../account/auth.service';
 import { PortService } from '../../api/port.service';
@@ -84,10 +85,12 @@ export class HomePage implements AfterViewInit, OnDestroy {
       void this.fleet.list().catch(() => undefined);
     } catch {
       this.start.set('unreachable');
+      void SplashScreen.hide();
       return;
     }
     this.weather.set(this.settings.value('layerWeather'));
     this.start.set('ready');
+    void SplashScreen.hide();
     this.controller ??= new MapController(this.owner(), this.mapElement().nativeElement);
     this.enter(this.controller);
   }
