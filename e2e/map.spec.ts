@@ -56,7 +56,14 @@ test.describe('live map', () => {
     const all = await worldVessels(page);
     const first = nextPositions(page);
     // Centre on some vessel of the world so that the view has ships to tap.
-    const target = all.find((v) => !v.isSar && Math.abs(v.lat) < 60) ?? all[0];
+    // A vessel with no other one near it, so that it can be tapped alone.
+    const target =
+      all.find(
+        (v) =>
+          !v.isSar &&
+          Math.abs(v.lat) < 70 &&
+          all.every((o) => o === v || Math.hypot(o.lat - v.lat, o.lon - v.lon) > 0.08),
+      ) ?? all[0];
     await openAt(page, target.lon, target.lat, zoom);
     let latest = await first;
     page.on('response', (response) => {
