@@ -1,9 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { browserTestProviders } from '../testing/test-providers';
 import { AppConfig, resetAppConfig } from '../app/app-config';
 import { DeviceService } from '../app/storage/device.service';
-import { PLATFORM_INFO } from '../app/storage/platform';
 import { PortFeature } from '../map/port-feature';
 import { PacketError } from './byte-buffer';
 import { decodePortPacket, type PortPacketRecord } from './decode-port-packet';
@@ -55,11 +54,7 @@ describe('decodePortPacket', () => {
 describe('PortService', () => {
   function setup() {
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: PLATFORM_INFO, useValue: { isNative: () => false, name: () => 'web' } },
-      ],
+      providers: [...browserTestProviders()],
     });
     return {
       service: TestBed.inject(PortService),

@@ -1,9 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { browserTestProviders } from '../testing/test-providers';
 import { AuthService } from '../account/auth.service';
 import { AppConfig, resetAppConfig } from '../app/app-config';
-import { PLATFORM_INFO } from '../app/storage/platform';
 import { FleetService } from '../fleets/fleet.service';
 import { VesselFeature } from '../map/vessel-feature';
 import { ShipService } from './ship.service';
@@ -15,9 +14,7 @@ const filter = { terrestrial: 0 as const, types: 511, fleet: false };
 function setup(loggedIn: boolean) {
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: PLATFORM_INFO, useValue: { isNative: () => false, name: () => 'web' } },
+      ...browserTestProviders(),
       { provide: AuthService, useValue: { isLogin: loggedIn, hasProfile: loggedIn } },
     ],
   });

@@ -1,8 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { browserTestProviders } from '../testing/test-providers';
 import { AppConfig, resetAppConfig } from '../app/app-config';
-import { PLATFORM_INFO } from '../app/storage/platform';
 import { FleetService } from './fleet.service';
 
 describe('FleetService share-change reload', () => {
@@ -14,11 +13,7 @@ describe('FleetService share-change reload', () => {
     localStorage.clear();
     AppConfig.host = '';
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: PLATFORM_INFO, useValue: { isNative: () => false, name: () => 'web' } },
-      ],
+      providers: [...browserTestProviders()],
     });
     fleet = TestBed.inject(FleetService);
     http = TestBed.inject(HttpTestingController);

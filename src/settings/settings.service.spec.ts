@@ -1,8 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { browserTestProviders } from '../testing/test-providers';
 import { AppConfig, resetAppConfig } from '../app/app-config';
-import { PLATFORM_INFO } from '../app/storage/platform';
 import { MapTiming } from '../map/map-timing';
 import { distance, speed } from './display-units';
 import { releaseFlags } from './release-flags';
@@ -10,11 +9,7 @@ import { SettingsService } from './settings.service';
 
 function setup() {
   TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: PLATFORM_INFO, useValue: { isNative: () => false, name: () => 'web' } },
-    ],
+    providers: [...browserTestProviders()],
   });
   return { settings: TestBed.inject(SettingsService), http: TestBed.inject(HttpTestingController) };
 }
