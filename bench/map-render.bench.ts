@@ -6,20 +6,29 @@
 import { chromium, type Browser } from '@playwright/test';
 import { build } from 'esbuild';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { encodeMapPacket } from '../src/api/testing/encode-map-packet';
 import { fleet, viewBox } from './render/fleet';
 import type { RenderPath, RunOptions, RunResult } from './render/protocol';
 import { startBenchServer, type BenchServer } from './render/server';
 
-const COUNTS = [5_000, 20_000, 50_000, 200_000];
+const DEFAULT_COUNTS = [5_000, 20_000, 50_000, 200_000];
+/** Counts may be given on the command line, e.g. `npx tsx bench/map-render.bench.ts 5000`. */
+const COUNTS = process.argv
+  .slice(2)
+  .map(Number)
+  .filter((n) => Number.isInteger(n) && n > 0);
+if (COUNTS.length === 0) COUNTS.push(...DEFAULT_COUNTS);
 const WARMUP_COUNT = 2_000;
 const VIEWPORT = { width: 390, height: 844 };
 const ZOOM = 3;
 /** Half a frame at 30 frames per second: the pan still reads as motion below this. */
 const SMOOTH_ENOUGH_MS = 33;
-const PAN = { frames: 60, stepPx: 4, panBudgetMs: 20_000, minFrames: 20 };
+/** 60 frames unless frames are slow: a pan stops after 2.5 s once it has 3 frames, or at 20 s. */
+const PAN = { frames: 60, stepPx: 4, panBudgetMs: 2_500, minFrames: 3, panCapMs: 20_000 };
+/** Below this many frames the 95th percentile is the slowest frame. */
+const FEW_FRAMES = 20;
 const PATHS: readonly RenderPath[] = ['canvas', 'webgl'];
 const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -117,10 +126,10 @@ function printTable(rows: readonly Row[]): void {
     'pan p95 ms',
     'step work ms',
     'frames',
-    'drawn %',
     'first ×GL',
     'median ×GL',
     'p95 ×GL',
+    'work ×GL',
   ];
   const lines: string[][] = [header];
   for (const row of rows) {
@@ -140,10 +149,10 @@ function printTable(rows: readonly Row[]): void {
         ms(quantile(result.frameMs, 0.95)),
         ms(median(result.workMs)),
         String(result.frameMs.length),
-        (result.drawn * 100).toFixed(0),
         canvas ? times(result.firstFrameMs, gl?.firstFrameMs) : '',
         canvas && gl ? times(median(result.frameMs), median(gl.frameMs)) : '',
         canvas && gl ? times(quantile(result.frameMs, 0.95), quantile(gl.frameMs, 0.95)) : '',
+        canvas && gl ? times(median(result.workMs), median(gl.workMs)) : '',
       ]);
     }
   }
@@ -175,11 +184,18 @@ async function main(): Promise<number> {
     const args = process.getuid?.() === 0 ? [...CHROMIUM_ARGS, '--no-sandbox'] : CHROMIUM_ARGS;
     browser = await chromium.launch({ executablePath, args, headless: true });
     const webgl = await probeWebgl(browser, server.origin);
-    console.log(`Chromium ${browser.version()}, ${VIEWPORT.width}×${VIEWPORT.height} @1x, zoom 3`);
+    const load = loadavg()
+      .map((value) => value.toFixed(1))
+      .join(' ');
+    console.log(
+      `Chromium ${browser.version()}, ${VIEWPORT.width}×${VIEWPORT.height} @1x, zoom ${ZOOM}; ` +
+        `${cpus().length} cores, load ${load}`,
+    );
     console.log(webgl ? `WebGL: ${webgl}` : 'WebGL: unavailable; WebGL figures are left out');
     console.log(
-      `pan: up to ${PAN.frames} frames of ${PAN.stepPx} px, view flagged as interacting ` +
-        '(as a drag); frame = requestAnimationFrame delta, step work = setCenter + renderSync\n',
+      `pan: up to ${PAN.frames} frames of ${PAN.stepPx} px (fewer when frames are slow), view ` +
+        'flagged as interacting (as a drag); frame = requestAnimationFrame delta, ' +
+        'step work = setCenter + renderSync\n',
     );
 
     const rows: Row[] = [];
@@ -193,9 +209,17 @@ async function main(): Promise<number> {
           packet: `/packet/${count}`,
           warmup: '/packet/warmup',
           ...PAN,
+          checkDrawn: count === COUNTS[0],
         };
         try {
-          results.set(path, await measure(browser, server.origin, options));
+          const begun = performance.now();
+          const result = await measure(browser, server.origin, options);
+          results.set(path, result);
+          console.log(
+            `  ${count.toLocaleString('en')} ${path}: first frame ${ms(result.firstFrameMs)} ms, ` +
+              `${result.frameMs.length} pan frames, median ${ms(median(result.frameMs))} ms ` +
+              `(run ${((performance.now() - begun) / 1000).toFixed(1)} s)`,
+          );
         } catch (error) {
           // A WebGL failure leaves the Canvas figures standing; a Canvas failure is fatal.
           if (path === 'canvas') throw error;
@@ -208,6 +232,23 @@ async function main(): Promise<number> {
     }
 
     printTable(rows);
+    const check = rows[0];
+    const share = (result: RunResult | null) =>
+      result && result.drawn !== null ? `${(result.drawn * 100).toFixed(0)} %` : '-';
+    console.log(
+      `painted share of the map at ${check.count.toLocaleString('en')}: ` +
+        `canvas ${share(check.canvas)}, webgl ${share(check.webgl)} (same vessels, same cells)`,
+    );
+    console.log(
+      `×GL: Canvas figure ÷ WebGL figure. With fewer than ${FEW_FRAMES} frames the p95 is ` +
+        `the slowest frame; a pan is cut at ${PAN.panCapMs / 1000} s.`,
+    );
+    if (webgl?.includes('SwiftShader')) {
+      console.log(
+        'WebGL is software (SwiftShader): its frame deltas measure CPU rasterisation in the ' +
+          'GPU process; its step work is the main-thread share a real GPU would leave.',
+      );
+    }
     console.log('');
     for (const row of rows) {
       const panMedian = median(row.canvas.frameMs);

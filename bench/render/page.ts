@@ -158,6 +158,8 @@ function paintedShare(event: RenderEvent): number {
     width = context.drawingBufferWidth;
     height = context.drawingBufferHeight;
     pixels = new Uint8Array(width * height * 4);
+    // The layer draws its hit-detection pass last, into its own target: read the screen.
+    context.bindFramebuffer(context.FRAMEBUFFER, null);
     context.readPixels(0, 0, width, height, context.RGBA, context.UNSIGNED_BYTE, pixels);
   }
   let painted = 0;
@@ -193,22 +195,22 @@ async function pan(
   const step = options.stepPx * (view.getResolution() ?? 1);
   const frameMs: number[] = [];
   const workMs: number[] = [];
+  // The interaction is left open: the page is closed after the run, and ending it would only
+  // start a full redraw that nobody measures and the next page would queue behind.
   view.beginInteraction();
   let last = await nextFrame();
   const started = last;
-  try {
-    for (let i = 1; i <= options.frames; i++) {
-      const begin = performance.now();
-      view.setCenter([x + i * step, y]);
-      scene.map.renderSync();
-      workMs.push(performance.now() - begin);
-      const now = await nextFrame();
-      frameMs.push(now - last);
-      last = now;
-      if (i >= options.minFrames && now - started > options.panBudgetMs) break;
-    }
-  } finally {
-    view.endInteraction();
+  for (let i = 1; i <= options.frames; i++) {
+    const begin = performance.now();
+    view.setCenter([x + i * step, y]);
+    scene.map.renderSync();
+    workMs.push(performance.now() - begin);
+    const now = await nextFrame();
+    frameMs.push(now - last);
+    last = now;
+    const elapsed = now - started;
+    if (i >= options.minFrames && elapsed > options.panBudgetMs) break;
+    if (elapsed > options.panCapMs) break;
   }
   return { frameMs, workMs };
 }
@@ -230,7 +232,9 @@ async function run(options: RunOptions): Promise<RunResult> {
   const bytes = await fetchBytes(options.packet);
   const first = await refresh(current, bytes);
   const vessels = current.count();
-  const drawn = measureDrawn(current);
+  const drawn = options.checkDrawn ? measureDrawn(current) : null;
+  // Let the compositor catch up with the frames drawn so far before the pan starts.
+  await nextFrame();
   await nextFrame();
   const { frameMs, workMs } = await pan(current, options);
   return {

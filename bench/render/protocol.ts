@@ -12,9 +12,13 @@ export interface RunOptions {
   /** Pan frames to record, and the pixels the view moves per frame. */
   frames: number;
   stepPx: number;
-  /** The pan stops early after this many milliseconds (once it has `minFrames`). */
+  /** The pan stops early after this many milliseconds once it has `minFrames`... */
   panBudgetMs: number;
   minFrames: number;
+  /** ...and after this many in any case, so one software-drawn count cannot eat the run. */
+  panCapMs: number;
+  /** Read back the first frame to see how much of the map it painted (costs a frame). */
+  checkDrawn: boolean;
 }
 
 export interface RunResult {
@@ -29,7 +33,7 @@ export interface RunResult {
   /** Main-thread time of each pan step (`setCenter` + `renderSync`). */
   workMs: number[];
   /** Share of the map's pixels the vessel layer painted after the first frame, 0..1. */
-  drawn: number;
+  drawn: number | null;
 }
 
 export interface BenchPage {
