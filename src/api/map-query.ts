@@ -1,5 +1,5 @@
 /** Visible area in degrees. */
-export interface MapBox {
+export interface VisibleArea {
   south: number;
   west: number;
   north: number;
@@ -7,7 +7,7 @@ export interface MapBox {
 }
 
 export interface MapQueryInput {
-  box: MapBox;
+  box: VisibleArea;
   zoom: number;
   /** Type mask of the map filter. */
   types: number;

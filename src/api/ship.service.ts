@@ -5,7 +5,7 @@ import { FleetService } from '../fleets/fleet.service';
 import { VesselFeature } from '../map/vessel-feature';
 import type { MapFilter } from '../settings/settings-table';
 import { ApiClient } from './api-client';
-import { clampRequestZoom, mapQuery, type MapBox } from './map-query';
+import { clampRequestZoom, mapQuery, type VisibleArea } from './map-query';
 import { transformMap, type MapAnswer } from './transform-map';
 
 /** Vessel data from the service: positions of the visible area and per-vessel requests. */
@@ -16,7 +16,7 @@ export class ShipService {
   private readonly fleet = inject(FleetService);
 
   /** Positions of the visible area for the map. */
-  async map(box: MapBox, zoom: number, filter: MapFilter, hours: number): Promise<MapAnswer> {
+  async map(box: VisibleArea, zoom: number, filter: MapFilter, hours: number): Promise<MapAnswer> {
     const loggedIn = this.auth.hasProfile;
     const fleet = AppConfig.map.fleet;
     const selected = VesselFeature.selectedID;

@@ -7,7 +7,7 @@ import ZoomToExtent from 'ol/control/ZoomToExtent';
 import { defaults as defaultInteractions } from 'ol/interaction/defaults';
 import type { SelectEvent } from 'ol/interaction/Select';
 import type { MapAnswer } from '../api/transform-map';
-import type { MapBox } from '../api/map-query';
+import type { VisibleArea } from '../api/map-query';
 import { AppConfig } from '../app/app-config';
 import type { Limits } from '../app/limits';
 import type { SettingValues } from '../settings/settings-table';
@@ -47,7 +47,7 @@ export interface MapOwner {
   isLogin(): boolean;
   /** Positions of the visible area (the vessel service). */
   positions(
-    box: MapBox,
+    box: VisibleArea,
     zoom: number,
     filter: SettingValues['mapFilter'],
     hours: number,
@@ -299,7 +299,7 @@ export class MapController {
     this.timer = null;
   }
 
-  getBoundingBox(): MapBox {
+  getBoundingBox(): VisibleArea {
     const [minX, minY, maxX, maxY] = this.getExtent();
     return boundingBox(mercatorToLonLat(minX, minY), mercatorToLonLat(maxX, maxY));
   }

@@ -1,4 +1,4 @@
-import type { MapBox } from '../../api/map-query';
+import type { VisibleArea } from '../../api/map-query';
 
 function wrapLongitude(lon: number): number {
   if (lon >= -180 && lon <= 180) return lon;
@@ -12,7 +12,7 @@ const round5 = (value: number) => Math.round(value * 1e5) / 1e5;
  * corners in degrees. A view wider than the world asks for all longitudes; otherwise each
  * longitude is wrapped into -180..180, so a view across the antimeridian has west > east.
  */
-export function boundingBox(southWest: number[], northEast: number[]): MapBox {
+export function boundingBox(southWest: number[], northEast: number[]): VisibleArea {
   let west = southWest[0];
   let east = northEast[0];
   if (east - west >= 360) {
