@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fleetMembersHook } from './hooks';
-import { BS, form, FORM_TYPE, LR, NL, SEEDS, testApp, type TestApp } from './test-app';
+import { BS, LR, NL, SEEDS, testApp, type FormFields, type TestApp } from './test-app';
 
 let t: TestApp;
 let demo: string;
@@ -12,13 +12,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-type Fields = Parameters<typeof form>[0];
-const send = (
-  method: 'POST' | 'PUT' | 'PATCH' | 'DELETE',
-  url: string,
-  cookie: string,
-  fields: Fields = {},
-) => t.call({ method, url, cookie, headers: FORM_TYPE, payload: form(fields) });
+const send: TestApp['send'] = (...request) => t.send(...request);
 const fleet = async (cookie: string) =>
   (await t.call({ method: 'GET', url: '/api/fleet', cookie })).json();
 const setGroups = async (cookie: string, mmsi: number, ids: number[]) =>
@@ -128,7 +122,7 @@ describe('membership of a vessel', () => {
     ['no MMSI', { ids: [0] }],
     ['an MMSI that is not a number', { mmsi: 'abc' }],
     ['a group id that is not a number', { ids: 'x', mmsi: NL }],
-  ] as Array<[string, Fields]>)('refuses %s with a 400 answer', async (_, fields) => {
+  ] as Array<[string, FormFields]>)('refuses %s with a 400 answer', async (_, fields) => {
     const answer = await send('POST', '/api/fleet/ship', demo, fields);
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toEqual({ error: expect.any(String) });
@@ -174,7 +168,7 @@ describe('groups', () => {
     ['an empty name', { name: '   ', color: 1 }],
     ['a colour outside the palette', { name: 'X', color: 9 }],
     ['no name', { color: 1 }],
-  ] as Array<[string, Fields]>)('refuses %s with a 400 answer', async (_, fields) => {
+  ] as Array<[string, FormFields]>)('refuses %s with a 400 answer', async (_, fields) => {
     expect((await send('POST', '/api/fleet/group', demo, fields)).statusCode).toBe(400);
   });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { form, FORM_TYPE, SEEDS, testApp, type TestApp } from './test-app';
+import { SEEDS, testApp, type TestApp } from './test-app';
 
 let t: TestApp;
 let demo: string;
@@ -11,12 +11,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const send = (
-  method: 'POST' | 'PUT' | 'DELETE',
-  url: string,
-  cookie: string,
-  fields: Record<string, string | number> = {},
-) => t.call({ method, url, cookie, headers: FORM_TYPE, payload: form(fields) });
+const send: TestApp['send'] = (...request) => t.send(...request);
 const list = async (cookie: string) =>
   (await t.call({ method: 'GET', url: `/api/pro/myplaces?${t.clock.now}`, cookie })).json();
 const area = { zoom: 9, lonmin: 103.499, latmin: 0.5724, lonmax: 104.1715, latmax: 1.9279 };

@@ -10,13 +10,7 @@ let managerId: number;
 let group: number;
 let stamp: ReturnType<typeof shareStampHook>;
 
-type Fields = Parameters<typeof form>[0];
-const send = (
-  method: 'POST' | 'PUT' | 'PATCH' | 'DELETE',
-  url: string,
-  cookie: string,
-  fields: Fields = {},
-) => t.call({ method, url, cookie, headers: FORM_TYPE, payload: form(fields) });
+const send: TestApp['send'] = (...request) => t.send(...request);
 const fleet = async (cookie: string) =>
   (await t.call({ method: 'GET', url: '/api/fleet', cookie })).json();
 const share = (cookie: string, groupId: number, ids: number[]) =>

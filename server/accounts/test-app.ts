@@ -64,11 +64,20 @@ export interface TestApp {
   login(email: string, password: string): Promise<string>;
   /** A request, signed in with the cookie when one is given. */
   call(options: InjectOptions & { cookie?: string }): Promise<LightMyRequestResponse>;
+  /** A form request, signed in with the cookie. */
+  send(
+    method: 'POST' | 'PUT' | 'PATCH' | 'DELETE',
+    url: string,
+    cookie: string,
+    fields?: FormFields,
+  ): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 }
 
+export type FormFields = Record<string, string | number | ReadonlyArray<number>>;
+
 /** Form body in the app's encoding; lists become `name[0]`, `name[1]`, ... */
-export function form(fields: Record<string, string | number | ReadonlyArray<number>>): string {
+export function form(fields: FormFields): string {
   const parts: string[] = [];
   for (const [key, value] of Object.entries(fields)) {
     if (Array.isArray(value)) {
@@ -118,6 +127,8 @@ export async function testApp(
     photoDir,
     clock,
     call,
+    send: (method, url, cookie, fields = {}) =>
+      call({ method, url, cookie, headers: FORM_TYPE, payload: form(fields) }),
     async login(email, password) {
       const answer = await call({
         method: 'POST',
