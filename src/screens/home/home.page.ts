@@ -78,9 +78,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
     try {
       await this.settings.load();
       await this.settings.remote();
-      await Promise.all([
-        this.device.getCache('ports').then(() => this.device.getCache('countries')),
-      ]);
+      await this.device.getCache('ports');
+      await this.device.getCache('countries');
       await this.ports.map().catch(() => undefined);
       void this.fleet.list().catch(() => undefined);
     } catch {
