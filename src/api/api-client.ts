@@ -1,6 +1,6 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, type Observable } from 'rxjs';
 import { AppConfig } from '../app/app-config';
 import { requestHeaders } from './request-headers';
 import { serializePostData, type FormRecord } from './serialize-post-data';
@@ -33,6 +33,14 @@ export class ApiClient {
     );
   }
 
+  /** A JSON GET as a stream of one answer, for callers that may abandon it (unsubscribe). */
+  watchJson<T>(path: string, options: RequestOptions = {}): Observable<T> {
+    return this.http.get<T>(this.url(path), {
+      headers: this.headers(options),
+      withCredentials: true,
+    });
+  }
+
   async getBytes(path: string, options: RequestOptions = {}): Promise<Uint8Array> {
     const body = await firstValueFrom(
       this.http.get(this.url(path), {
@@ -47,6 +55,17 @@ export class ApiClient {
   /** Sends a form body (URL-encoded by `serializePostData`) and reads a JSON answer. */
   sendForm<T>(method: Method, path: string, form: FormRecord, options: RequestOptions = {}) {
     return this.send<T>(method, path, serializePostData(form), FORM, options);
+  }
+
+  /** A request with the form content type but no body (the service's DELETE requests). */
+  sendEmptyForm<T>(method: Method, path: string, options: RequestOptions = {}): Promise<T> {
+    return firstValueFrom(
+      this.http.request<T>(method, this.url(path), {
+        headers: this.headers(options, { 'Content-Type': FORM }),
+        responseType: 'json',
+        withCredentials: true,
+      }),
+    );
   }
 
   /** Sends a plain-text body and reads a JSON answer. */

@@ -1,6 +1,7 @@
 import { fleetFlagOfMmsi } from '../app/app-config';
 import { aisTypes } from '../map/vessel-types';
 import type { FleetGroup, FleetVessel } from './fleet-models';
+import { DEFAULT_GROUP_COLOR } from './group-colors';
 
 /** The fleet list answer's fields that the app reads; further fields ride along. */
 export interface FleetListAnswer {
@@ -28,10 +29,30 @@ export interface FleetList {
 }
 
 export const DEFAULT_GROUP_NAME = 'Default Fleet';
-export const DEFAULT_GROUP_COLOR = 1;
 
 function countIn(groupId: number, vessels: readonly FleetVessel[]): number {
   return vessels.reduce((n, vessel) => n + (vessel.groupId === groupId ? 1 : 0), 0);
+}
+
+/** Recounts a group's entries from a list of entries. */
+export function setCount(group: FleetGroup, vessels: readonly FleetVessel[]): FleetGroup {
+  group.count = countIn(group.id, vessels);
+  return group;
+}
+
+/** The built-in default group (id 0) with its entries counted. */
+export function createDefault(vessels: readonly FleetVessel[]): FleetGroup {
+  return {
+    id: 0,
+    name: DEFAULT_GROUP_NAME,
+    color: DEFAULT_GROUP_COLOR,
+    ro: 0,
+    owner: '',
+    share: false,
+    view: false,
+    checked: true,
+    count: countIn(0, vessels),
+  };
 }
 
 /** Builds the fleet from a list answer, ordered for display; `hidden` are the map-hidden ids. */
@@ -57,17 +78,7 @@ export function transformList(answer: FleetListAnswer, hidden: readonly number[]
   });
 
   const groups: FleetGroup[] = [
-    {
-      id: 0,
-      name: DEFAULT_GROUP_NAME,
-      color: DEFAULT_GROUP_COLOR,
-      ro: 0,
-      owner: '',
-      share: false,
-      view: false,
-      checked: true,
-      count: countIn(0, vessels),
-    },
+    createDefault(vessels),
     ...answer.g.map((group) => ({
       ...group,
       owner: group.owner ?? '',

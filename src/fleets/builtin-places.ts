@@ -1,0 +1,55 @@
+import type { PlaceRecord } from './place';
+
+/** The views a guest sees instead of saved ones, in display order. */
+export const BUILTIN_PLACES: readonly Readonly<PlaceRecord>[] = [
+  {
+    id: 28367,
+    title: 'Singapore',
+    latmin: 0.5724638236929849,
+    lonmin: 103.49903912650159,
+    latmax: 1.9279871511312052,
+    lonmax: 104.1715975343263,
+    zoom: 9,
+    validViewport: true,
+  },
+  {
+    id: 28368,
+    title: 'Suez Canal',
+    latmin: 29.65164354778551,
+    lonmin: 31.87555432643154,
+    latmax: 31.50767372458138,
+    lonmax: 32.94500954062135,
+    zoom: 8,
+    validViewport: true,
+  },
+  {
+    id: 28369,
+    title: 'Strait of Gibraltar',
+    latmin: 34.840598277310576,
+    lonmin: -6.276659963244955,
+    latmax: 36.96490076498175,
+    lonmax: -4.975638294652269,
+    zoom: 8,
+    validViewport: true,
+  },
+  {
+    id: 28370,
+    title: 'Gulf of Mexico',
+    latmin: 3.620684853753673,
+    lonmin: -100.2623393707825,
+    latmax: 41.4229466497066,
+    lonmax: -79.44599267329953,
+    zoom: 4,
+    validViewport: true,
+  },
+  {
+    id: 28371,
+    title: 'Port of Los Angeles',
+    latmin: 33.61244593896136,
+    lonmin: -118.31402253838503,
+    latmax: 33.85488230135799,
+    lonmax: -118.16941905609139,
+    zoom: 11,
+    validViewport: true,
+  },
+];
