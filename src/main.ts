@@ -2,4 +2,11 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { App } from './app/app';
 import { appConfig } from './app/app.config';
 
-bootstrapApplication(App, appConfig).catch((error: unknown) => console.error(error));
+bootstrapApplication(App, appConfig)
+  .then((app) => {
+    // Development builds only: the browser tests drive the app-wide services through this.
+    if (typeof ngDevMode !== 'undefined' && ngDevMode) {
+      void import('./testing/service-hook').then((hook) => hook.exposeServices(app.injector));
+    }
+  })
+  .catch((error: unknown) => console.error(error));

@@ -1,0 +1,238 @@
+import { expect, test, type Page } from '@playwright/test';
+import type {} from '../src/testing/service-hook';
+import { ensureDevBuild, openApp } from './dev-app';
+
+const DEMO = { email: 'demo@tidewake.local', password: 'harbour-lights-at-dawn' };
+const MANAGER = { email: 'manager@tidewake.local', password: 'chart-room-night-watch' };
+
+/** Spherical Mercator of a longitude/latitude, as the map hands an extent over. */
+function mercator(lon: number, lat: number): [number, number] {
+  const r = 6378137;
+  return [(r * lon * Math.PI) / 180, r * Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360))];
+}
+
+/** Signs in through the app's own service, then loads the profile and the fleet. */
+function signIn(page: Page, who: { email: string; password: string }) {
+  return page.evaluate(async ({ email, password }) => {
+    const { auth, fleet } = window.tidewakeServices!;
+    const result = await auth.login(email, password);
+    await auth.profile();
+    await fleet.list();
+    return result;
+  }, who);
+}
+
+/** Asks for the position packet of the English Channel, as a map refresh does. */
+function refreshPositions(page: Page) {
+  return page.evaluate(async () => {
+    const { ships, settings } = window.tidewakeServices!;
+    const box = { south: 49.5, west: -3, north: 51, east: 1 };
+    await ships.map(box, 7, settings.value('mapFilter'), 24);
+  });
+}
+
+test.describe('account, fleet and saved views against the local service', () => {
+  test.beforeAll(() => {
+    test.setTimeout(180_000);
+    ensureDevBuild();
+  });
+
+  test('a signed-in user keeps the login alive and edits fleet and views', async ({ page }) => {
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    await openApp(page);
+    const mmsi = await page.evaluate(() => window.tidewakeServices!.fleet.state().vessels[0].mmsi);
+
+    expect(await signIn(page, DEMO)).toEqual({
+      success: true,
+      error: { email: '', password: '', common: '' },
+    });
+    const session = await page.evaluate(async () => {
+      const { auth, fleet, views } = window.tidewakeServices!;
+      const alive = await auth.refresh();
+      const listed = await views.list();
+      return {
+        alive,
+        login: auth.isLogin,
+        keepAlive: auth.refreshInterval !== null,
+        profile: auth.userProfile?.email,
+        manager: auth.isRoleManager(),
+        defaultGroup: fleet.groups.some((group) => group.id === 0),
+        limit: fleet.state().limit,
+        views: listed.length,
+      };
+    });
+    expect(session).toMatchObject({
+      alive: { ok: true },
+      login: true,
+      keepAlive: true,
+      profile: DEMO.email,
+      manager: false,
+      defaultGroup: true,
+      views: 0,
+    });
+    expect(session.limit).toBeGreaterThan(0);
+
+    const membership = await page.evaluate(async (vessel) => {
+      const { fleet } = window.tidewakeServices!;
+      const added = await fleet.updateVessel(vessel, [0]);
+      await fleet.list();
+      const starred = fleet.hasStarVessel(vessel);
+      const groups = fleet.vesselGroups(vessel);
+      const removed = await fleet.updateVessel(vessel, []);
+      await fleet.list();
+      return { added, starred, groups, removed, after: fleet.hasStarVessel(vessel) };
+    }, mmsi);
+    expect(membership).toEqual({
+      added: { result: true, message: 'My Fleet has been updated' },
+      starred: true,
+      groups: [0],
+      removed: { result: true, message: 'My Fleet has been updated' },
+      after: false,
+    });
+
+    const extent = [...mercator(-1.5, 50.7), ...mercator(-1.2, 50.95)];
+    const views = await page.evaluate(async (area) => {
+      const { views } = window.tidewakeServices!;
+      const created = await views.create('Solent', 11, area);
+      const twice = await views.create('Solent', 11, area);
+      const [place] = await views.list();
+      const saved = { title: place.title, zoom: place.zoom, lonmin: place.lonmin };
+      const renamed = await views.update(place.id, 'The Solent');
+      const titles = (await views.list()).map((view) => view.title);
+      const deleted = await views.delete(place.id);
+      const left = (await views.list()).length;
+      return { created, twice, saved, renamed, titles, deleted, left };
+    }, extent);
+    expect(views.created).toEqual({
+      result: true,
+      message: 'View has been created.',
+      icon: 'map-outline',
+    });
+    expect(views.twice).toMatchObject({ result: false, message: 'Name already in use' });
+    expect(views.saved.title).toBe('Solent');
+    expect(views.saved.zoom).toBe(11);
+    expect(views.saved.lonmin).toBeCloseTo(-1.5, 9);
+    expect(views.renamed.message).toBe('View has been updated.');
+    expect(views.titles).toEqual(['The Solent']);
+    expect(views.deleted.message).toBe('View has been deleted.');
+    expect(views.left).toBe(0);
+    expect(logged.join('\n')).not.toContain(DEMO.password);
+  });
+
+  test('the keep-alive timer asks the service every 330 s after a login', async ({ page }) => {
+    await page.clock.install();
+    await openApp(page);
+    await signIn(page, DEMO);
+    const ticks: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/is/ts/refresh') ticks.push(request.url());
+    });
+    // A margin for the real time that passes while the test runs.
+    await page.clock.runFor(320_000);
+    expect(ticks).toHaveLength(0);
+    const reply = page.waitForResponse((response) => response.url().endsWith('/api/is/ts/refresh'));
+    await page.clock.runFor(10_000);
+    expect(await (await reply).json()).toMatchObject({ ok: true });
+    expect(await page.evaluate(() => window.tidewakeServices!.auth.isLogin)).toBe(true);
+  });
+
+  test('a clearing logout forgets the stored login and the user data', async ({ page }) => {
+    await openApp(page);
+    await signIn(page, DEMO);
+    const before = await page.evaluate(async () => {
+      const { secure, settings } = window.tidewakeServices!;
+      localStorage.setItem('home_map', JSON.stringify({ zoom: 9, center: [0, 0] }));
+      localStorage.setItem('storage_search-last', '[{"name":"x"}]');
+      await settings.set('distance', 'km');
+      return { email: await secure.get('user_email'), password: await secure.get('user_password') };
+    });
+    expect(before).toEqual(DEMO);
+    const storedText = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(storedText).not.toContain(DEMO.password);
+
+    const after = await page.evaluate(async () => {
+      const { auth, secure, settings } = window.tidewakeServices!;
+      const result = await auth.logout(true);
+      return {
+        result,
+        login: auth.isLogin,
+        email: await secure.get('user_email'),
+        password: await secure.get('user_password'),
+        homeMap: localStorage.getItem('home_map'),
+        searches: localStorage.getItem('storage_search-last'),
+        distance: settings.value('distance'),
+        alive: await auth.refresh(),
+      };
+    });
+    expect(after).toEqual({
+      result: 'Cookies and storage cleared',
+      login: false,
+      email: '',
+      password: '',
+      homeMap: null,
+      searches: null,
+      distance: 'nautical',
+      alive: { ok: false },
+    });
+  });
+
+  test('a group shared by the manager reaches the user with one fleet reload', async ({
+    browser,
+  }) => {
+    const managerContext = await browser.newContext();
+    const userContext = await browser.newContext();
+    const manager = await managerContext.newPage();
+    const user = await userContext.newPage();
+    await Promise.all([openApp(manager), openApp(user)]);
+    const vessel = await manager.evaluate(
+      () => window.tidewakeServices!.fleet.state().vessels[0].mmsi,
+    );
+    await signIn(manager, MANAGER);
+    await signIn(user, DEMO);
+    expect(await manager.evaluate(() => window.tidewakeServices!.auth.isRoleManager())).toBe(true);
+
+    // The user's first packet only records the stamp.
+    await refreshPositions(user);
+    expect(
+      await user.evaluate(() => window.tidewakeServices!.fleet.lastShareUpdate),
+    ).toBeGreaterThan(0);
+
+    const name = `Shared ${Date.now()}`;
+    const shared = await manager.evaluate(
+      async ({ group, vessel }) => {
+        const { fleet } = window.tidewakeServices!;
+        await fleet.createGroup(group, 6);
+        const id = (await fleet.list()).groups.find((g) => g.name === group)!.id;
+        await fleet.updateVessel(vessel, [id]);
+        const users = await fleet.groupUsers(id);
+        const demo = users.find((u) => u.name === 'Demo User')!;
+        const reply = await fleet.shareGroup(id, [demo.id]);
+        await fleet.list();
+        const own = fleet.groups.find((g) => g.id === id)!;
+        return { id, reply, share: own.share, color: fleet.state().color };
+      },
+      { group: name, vessel },
+    );
+    expect(shared.share).toBe(true);
+    expect(shared.color).toBe(true);
+
+    const reloads: string[] = [];
+    user.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/fleet') reloads.push(request.url());
+    });
+    await refreshPositions(user);
+    await user.waitForTimeout(1000);
+    await refreshPositions(user);
+    await user.waitForTimeout(500);
+    expect(reloads).toHaveLength(1);
+    const seen = await user.evaluate(
+      (id) => window.tidewakeServices!.fleet.groups.find((group) => group.id === id),
+      shared.id,
+    );
+    expect(seen).toMatchObject({ view: true, ro: 1, owner: expect.any(String) });
+
+    await managerContext.close();
+    await userContext.close();
+  });
+});
