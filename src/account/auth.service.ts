@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Injectable, Injector, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import { ApiClient } from '../api/api-client';
 import { CookieStore } from '../api/cookie-store';
@@ -11,7 +11,7 @@ import { removeLocal } from '../app/storage/local-store';
 import { PLATFORM_INFO } from '../app/storage/platform';
 import { SecureStore } from '../app/storage/secure-store';
 import { DeviceKey, LocalKey, SecureKey } from '../app/storage/storage-keys';
-import { FleetService } from '../fleets/fleet.service';
+import { FleetState } from '../fleets/fleet-state';
 import { SettingsService } from '../settings/settings.service';
 import {
   LOGIN_INCORRECT,
@@ -67,8 +67,7 @@ export class AuthService {
   private readonly secure = inject(SecureStore);
   private readonly device = inject(DeviceService);
   private readonly settings = inject(SettingsService);
-  // The fleet reads the login state, so it is looked up only when a login sets its limit.
-  private readonly injector = inject(Injector);
+  private readonly fleet = inject(FleetState);
 
   private readonly loggedIn = signal(false);
   private readonly profileState = signal<UserProfile | null>(null);
@@ -134,7 +133,7 @@ export class AuthService {
     this.headers();
     if (result.success) {
       await this.storeLogin(email, password);
-      this.injector.get(FleetService).setLimit(Number(answer.cnt) || 0);
+      this.fleet.update({ limit: Number(answer.cnt) || 0 });
       this.setUserRole(answer.r);
       this.refreshStart();
     } else if (answer.incorrect === LOGIN_INCORRECT) {

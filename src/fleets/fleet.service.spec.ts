@@ -165,6 +165,18 @@ describe('FleetService', () => {
     expect(fleet.groups).toHaveLength(4);
   });
 
+  it('hides a group at once, in new records, without touching the earlier state', async () => {
+    const result = fleet.list();
+    http.expectOne('/api/fleet/demo').flush(FLEET);
+    const before = fleet.state();
+    const tugs = (await result).groups.find((group) => group.id === 12)!;
+    const stored = fleet.filter(tugs, false);
+    expect(fleet.state().filter).toEqual([12]);
+    expect(fleet.state().groups.find((group) => group.id === 12)?.checked).toBe(false);
+    expect([tugs.checked, before.filter]).toEqual([true, []]);
+    await stored;
+  });
+
   it('keeps hidden groups across starts and marks them unchecked', async () => {
     await fleet.filter({ id: 3 } as never, false);
     await fleet.filter({ id: 3 } as never, false);

@@ -1,11 +1,12 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { AuthService } from '../account/auth.service';
 import { ApiClient } from '../api/api-client';
 import { AppConfig } from '../app/app-config';
 import { DeviceService } from '../app/storage/device.service';
 import { parseStoredJson } from '../app/storage/parse-json';
 import { DeviceKey } from '../app/storage/storage-keys';
-import type { FleetGroup, FleetVessel, SharedFleetState } from './fleet-models';
+import type { FleetGroup, FleetVessel } from './fleet-models';
+import { FleetState } from './fleet-state';
 import { transformList, type FleetList, type FleetListAnswer } from './fleet-list';
 import {
   idKeys,
@@ -37,9 +38,9 @@ export class FleetService {
   /** The group colour palette. */
   static readonly colors = GROUP_COLORS;
 
-  private readonly shared = signal<SharedFleetState>(AppConfig.map.fleet);
+  private readonly shared = inject(FleetState);
   /** The shared fleet state (also `AppConfig.map.fleet`), for screens that follow it. */
-  readonly state = this.shared.asReadonly();
+  readonly state = this.shared.value;
 
   limit = 10;
   vessels: FleetVessel[] = [];
@@ -65,7 +66,7 @@ export class FleetService {
     this.vessels = result.vessels;
     this.groups = result.groups;
     this.count = result.count;
-    this.publish({
+    this.shared.update({
       limit: result.limit,
       vessels: result.vessels,
       groups: result.groups,
@@ -73,11 +74,6 @@ export class FleetService {
     });
     this.colorGroupUpdate();
     return result;
-  }
-
-  /** The fleet size limit a login reports. */
-  setLimit(limit: number): void {
-    this.publish({ limit });
   }
 
   /** Sets the vessel's complete set of groups (an empty list takes it out of the fleet). */
@@ -142,7 +138,10 @@ export class FleetService {
       .map((v) => v.groupId);
   }
 
-  /** Shows a group on the map again or hides it; the hidden list is stored. */
+  /**
+   * Shows a group on the map again or hides it: the group's `checked` follows at once and the
+   * hidden list is stored.
+   */
   async filter(group: FleetGroup, shown: boolean): Promise<void> {
     const hidden = AppConfig.map.fleet.filter;
     const next = shown
@@ -150,22 +149,23 @@ export class FleetService {
       : hidden.includes(group.id)
         ? hidden
         : [...hidden, group.id];
-    group.checked = shown;
-    this.publish({ filter: next });
+    // New group records, so whoever holds the earlier state sees it unchanged.
+    this.groups = this.groups.map((g) => (g.id === group.id ? { ...g, checked: shown } : g));
+    this.shared.update({ filter: next, groups: this.groups });
     await this.device.storageSetKey(DeviceKey.fleetHidden, JSON.stringify(next));
   }
 
   /** Some group has a colour other than the default. */
   colorGroupUpdate(): void {
     const color = AppConfig.map.fleet.groups.some((group) => group.color !== 1);
-    this.publish({ color });
+    this.shared.update({ color });
   }
 
   /** Reads the stored list of groups hidden from the map. */
   async unSelectedGroupsGet(): Promise<void> {
     const stored = parseStoredJson(await this.device.storageGetKey(DeviceKey.fleetHidden));
     if (Array.isArray(stored)) {
-      this.publish({ filter: stored.filter((id): id is number => typeof id === 'number') });
+      this.shared.update({ filter: stored.filter((id): id is number => typeof id === 'number') });
     }
   }
 
@@ -186,12 +186,5 @@ export class FleetService {
       this.reloadTimer = null;
       this.list().catch(() => undefined);
     }, SHARE_RELOAD_DELAY_MS);
-  }
-
-  /** Replaces the shared fleet state with a changed copy; readers see one record. */
-  private publish(change: Partial<SharedFleetState>): void {
-    const next = { ...AppConfig.map.fleet, ...change };
-    AppConfig.map.fleet = next;
-    this.shared.set(next);
   }
 }
