@@ -232,7 +232,141 @@ test.describe('account, fleet and saved views against the local service', () => 
     );
     expect(seen).toMatchObject({ view: true, ro: 1, owner: expect.any(String) });
 
+    // The user removes the shared group from the user's own fleet again.
+    const left = await user.evaluate(async (id) => {
+      const { fleet } = window.tidewakeServices!;
+      const reply = await fleet.unviewGroup(id);
+      const groups = (await fleet.list()).groups.map((group) => group.id);
+      return { reply, groups };
+    }, shared.id);
+    expect(left.reply).toMatchObject({ result: true });
+    expect(left.groups).not.toContain(shared.id);
+
     await managerContext.close();
     await userContext.close();
+  });
+
+  test('groups are created, changed, filled, emptied in bulk and deleted', async ({ page }) => {
+    await openApp(page);
+    const demoFleet = await page.evaluate(() =>
+      window.tidewakeServices!.fleet.state().vessels.map((vessel) => vessel.mmsi),
+    );
+    await signIn(page, DEMO);
+    const outcome = await page.evaluate(
+      async ({ vessels, stamp }) => {
+        const { fleet } = window.tidewakeServices!;
+        const find = (name: string) => fleet.groups.find((group) => group.name === name);
+        await fleet.createGroup(`Tugs ${stamp}`, 1);
+        await fleet.createGroup(`Ferries ${stamp}`, 1);
+        await fleet.list();
+        const tugs = find(`Tugs ${stamp}`)!.id;
+        const ferries = find(`Ferries ${stamp}`)!.id;
+        const renamed = await fleet.updateGroup(tugs, `Harbour tugs ${stamp}`, 7);
+        await fleet.updateVessel(vessels[0], [tugs]);
+        await fleet.updateVessel(vessels[1], [tugs, ferries]);
+        await fleet.list();
+        const colored = fleet.state().color;
+        const inTugs = fleet.vessels.filter((v) => v.groupId === tugs).map((v) => v.id);
+        const moved = await fleet.bulkMove(inTugs, 0);
+        await fleet.list();
+        const afterMove = {
+          tugs: find(`Harbour tugs ${stamp}`)!.count,
+          ferries: find(`Ferries ${stamp}`)!.count,
+        };
+        const entries = fleet.vessels
+          .filter((v) => v.groupId === 0 || v.groupId === ferries)
+          .map((v) => v.id);
+        const deleted = await fleet.bulkDelete(entries);
+        const removed = await Promise.all([fleet.deleteGroup(tugs), fleet.deleteGroup(ferries)]);
+        const list = await fleet.list();
+        return {
+          renamed,
+          colored,
+          moved,
+          afterMove,
+          deleted,
+          removed,
+          groups: list.groups.map((group) => group.id),
+          count: list.count,
+        };
+      },
+      { vessels: demoFleet, stamp: Date.now() },
+    );
+    expect(outcome.renamed).toMatchObject({ c: 1, color: 7 });
+    expect(outcome.colored).toBe(true);
+    expect(outcome.moved).toMatchObject({ c: 1, n: 2 });
+    expect(outcome.afterMove).toEqual({ tugs: 0, ferries: 1 });
+    expect(outcome.deleted).toMatchObject({ c: 1, n: 3 });
+    expect(outcome.removed).toEqual([{ c: 1 }, { c: 1 }]);
+    expect(outcome).toMatchObject({ groups: [0], count: 0 });
+  });
+
+  test('a new account registers, changes its login and is deleted', async ({ page }) => {
+    await openApp(page);
+    const email = `sailor-${Date.now()}@example.org`;
+    // "+" and "&" must survive the form encoding of every request that carries the password.
+    const password = 'tide+wind&salt-1';
+    const outcome = await page.evaluate(
+      async ({ email, password }) => {
+        const { auth, secure } = window.tidewakeServices!;
+        const taken = await auth.register(
+          'Taken',
+          'demo@tidewake.local',
+          'demo@tidewake.local',
+          password,
+        );
+        const registered = await auth.register('Sailor', email, email, password);
+        const afterRegister = {
+          login: auth.isLogin,
+          profile: auth.userProfile,
+          keepAlive: auth.refreshInterval,
+          stored: await secure.get('user_password'),
+        };
+        const profile = await auth.profile();
+        await auth.updateProfile('Sailor Sam', 'sam_at_sea', true);
+        const updated = await auth.profile();
+        const moved = email.replace('sailor-', 'sam-');
+        const changed = await auth.changePassword(moved, password, '', '');
+        const storedEmail = await secure.get('user_email');
+        const wrong = await auth.delete('not the password');
+        const deleted = await auth.delete(password);
+        return {
+          taken,
+          registered: registered.data.uid !== undefined && registered.errors.length === 0,
+          afterRegister,
+          profileName: profile.name,
+          updated: [updated.name, updated.instagram, updated.allowContact],
+          changed: changed.error,
+          storedEmail: storedEmail === moved,
+          wrong,
+          deleted,
+        };
+      },
+      { email, password },
+    );
+    expect(outcome.taken.errors).toContainEqual({ field: 'email', message: { unique: true } });
+    expect(outcome.registered).toBe(true);
+    expect(outcome.afterRegister).toEqual({
+      login: true,
+      profile: null,
+      keepAlive: null,
+      stored: password,
+    });
+    expect(outcome.profileName).toBe('Sailor');
+    expect(outcome.updated).toEqual(['Sailor Sam', 'sam_at_sea', true]);
+    expect(outcome.changed).toBe(0);
+    expect(outcome.storedEmail).toBe(true);
+    expect(outcome.wrong.msg).not.toBe('');
+    expect(outcome.deleted).toEqual({ msg: '' });
+    // The clearing logout that follows a deletion runs on its own.
+    await page.waitForFunction(() => !window.tidewakeServices!.auth.isLogin);
+    await expect
+      .poll(() => page.evaluate(() => window.tidewakeServices!.secure.get('user_email')))
+      .toBe('');
+    const again = await page.evaluate(
+      ({ email, password }) => window.tidewakeServices!.auth.login(email, password),
+      { email: email.replace('sailor-', 'sam-'), password },
+    );
+    expect(again.error.common).toBe('Incorrect user account or password');
   });
 });
