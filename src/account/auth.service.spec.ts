@@ -147,6 +147,17 @@ describe('AuthService', () => {
       expect(localStorage.getItem('storage_settings_distance')).toBe('nautical');
     });
 
+    it('keeps a login that succeeds while the logout of a refused one is pending', async () => {
+      const ctx = setup();
+      await loggedIn(ctx, { success: false, incorrect: 1 } as never);
+      const logout = await expectRequest(ctx.http, 'GET', '/api/is/ts/logout');
+      await loggedIn(ctx);
+      logout.flush({ ok: true });
+      await settle();
+      expect([ctx.auth.isLogin, ctx.secure.values.size]).toEqual([true, 2]);
+      expect(ctx.auth.refreshInterval).not.toBeNull();
+    });
+
     it('changes nothing when the request fails', async () => {
       const ctx = setup();
       const result = ctx.auth.login('ann@example.org', 'pw');

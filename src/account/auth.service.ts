@@ -80,6 +80,8 @@ export class AuthService {
   /** The running keep-alive timer. */
   refreshInterval: ReturnType<typeof setInterval> | null = null;
   private pendingRefresh: { subscription: Subscription; abandon: () => void } | null = null;
+  /** Counts sign-ins, so a logout overtaken by a newer sign-in leaves that one alone. */
+  private signIns = 0;
 
   get isLogin(): boolean {
     return this.loggedIn();
@@ -132,6 +134,7 @@ export class AuthService {
     this.loggedIn.set(result.success);
     this.headers();
     if (result.success) {
+      this.signIns++;
       await this.storeLogin(email, password);
       this.fleet.update({ limit: Number(answer.cnt) || 0 });
       this.setUserRole(answer.r);
@@ -223,10 +226,14 @@ export class AuthService {
 
   /**
    * Signs out at the service. With `clear` the stored login, the host's cookies and the user's
-   * local data are removed as well. A failed request changes nothing: the user stays signed in.
+   * local data are removed as well. A failed request changes nothing: the user stays signed in,
+   * and so does a user who signed in again before the service answered.
    */
   async logout(clear = false): Promise<string> {
+    const signIns = this.signIns;
     await this.api.fire('GET', '/api/is/ts/logout');
+    // A sign-in that succeeded meanwhile (say, right after a refused one) stays signed in.
+    if (signIns !== this.signIns) return LOGOUT_KEPT;
     this.loggedIn.set(false);
     this.profileState.set(null);
     this.refreshStop();
@@ -277,6 +284,7 @@ export class AuthService {
       return transformRegisterError(0);
     }
     if (answer.success === true) {
+      this.signIns++;
       this.loggedIn.set(true);
       await this.storeLogin(email, password);
       this.headers();
