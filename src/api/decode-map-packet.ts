@@ -1,6 +1,6 @@
 import { defaultLimits, type Limits } from '../app/limits';
 import { getUTF8String, PacketError } from './byte-buffer';
-import { HEADING_NOT_AVAILABLE, type PositionRecord } from './position-record';
+import { HEADING_NOT_AVAILABLE, type PositionRecord } from '../model/position-record';
 
 /** The values of the request a packet answers; the service shaped the packet from them. */
 export interface MapPacketRequest {

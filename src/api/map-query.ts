@@ -1,10 +1,4 @@
-/** Visible area in degrees. */
-export interface VisibleArea {
-  south: number;
-  west: number;
-  north: number;
-  east: number;
-}
+import type { VisibleArea } from '../model/visible-area';
 
 export interface MapQueryInput {
   box: VisibleArea;
