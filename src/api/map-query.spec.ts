@@ -51,7 +51,7 @@ describe('mapQuery', () => {
     expect(query).not.toContain('ucm');
   });
 
-  it('omits pd at 24 hours and mmsi without a selection', () => {
-    expect(mapQuery(base)).not.toMatch(/pd=|mmsi=/);
+  it.each([0, -1, -244000000])('omits pd at 24 hours and mmsi for a selection of %i', (mmsi) => {
+    expect(mapQuery({ ...base, selected: mmsi })).not.toMatch(/pd=|mmsi=/);
   });
 });
