@@ -87,7 +87,12 @@ describe('DeviceService', () => {
 
     it.each([
       ['a copy stored 6 days ago is used', store(now - 6 * DAY, [{ id: 1 }]), [{ id: 1 }], true],
-      ['a copy 1 ms short of 7 days is used', store(now - 7 * DAY + 1, [{ id: 2 }]), [{ id: 2 }], true],
+      [
+        'a copy 1 ms short of 7 days is used',
+        store(now - 7 * DAY + 1, [{ id: 2 }]),
+        [{ id: 2 }],
+        true,
+      ],
       ['a copy exactly 7 days old is removed', store(now - 7 * DAY, [{ id: 1 }]), null, false],
       ['text that is not JSON is removed', '{"t":17', null, false],
       ['a record without a time is removed', JSON.stringify({ d: [] }), null, false],
