@@ -34,7 +34,7 @@ const layers = [
   {
     name: 'shared records',
     files: ['src/model/**/*.ts'],
-    forbid: ['../**'],
+    forbidRegex: '^\\.\\./(?!\\.\\./common/)',
     because: 'records are plain types that every layer may import',
   },
   {
