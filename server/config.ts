@@ -1,4 +1,4 @@
-import { environment } from '../src/environments/environment.development';
+import { LOCAL_SERVICE_CODES as codes } from '../common/service-codes';
 
 /** Tile layer announced to the app when the regular tile servers are replaced. */
 export interface BackupLayer {
@@ -76,26 +76,26 @@ function intFrom(value: string | undefined, fallback: number): number {
 }
 
 /**
- * The service's configuration. Codes and masks come from the app's development deployment,
- * so the two sides agree by construction; the release numbers can be set from the
- * environment (TIDEWAKE_VERSION_CURRENT, TIDEWAKE_VERSION_MINIMUM, TIDEWAKE_REFRESH_SECONDS)
- * to try the app's release screens.
+ * The service's configuration. Codes, masks and tile keys are the shared local codes that the
+ * app's development deployment reads too, so the two sides agree by construction; the release
+ * numbers can be set from the environment (TIDEWAKE_VERSION_CURRENT, TIDEWAKE_VERSION_MINIMUM,
+ * TIDEWAKE_REFRESH_SECONDS) to try the app's release screens.
  */
 export function defaultConfig(env: NodeJS.ProcessEnv = {}): ServiceConfig {
   return {
     masks: {
-      track: environment.trackMask | 0,
-      trackShort: environment.trackShortMask & 0xffff,
-      windLon: environment.windLonMask | 0,
-      windLat: environment.windLatMask | 0,
+      track: codes.trackMask | 0,
+      trackShort: codes.trackShortMask & 0xffff,
+      windLon: codes.windLonMask | 0,
+      windLat: codes.windLatMask | 0,
     },
     identity: {
-      editions: [environment.editionCode, environment.alternativeEditionCode],
-      platforms: [environment.platformCodes.android, environment.platformCodes.ios],
+      editions: [codes.editionCode, codes.alternativeEditionCode],
+      platforms: [codes.platformCodes.android, codes.platformCodes.ios],
     },
     tiles: {
-      chartKey: environment.chartTileKey,
-      satHighTokens: [environment.satelliteHighTokenIos, environment.satelliteHighTokenOther],
+      chartKey: codes.chartTileKey,
+      satHighTokens: [codes.satelliteHighTokenIos, codes.satelliteHighTokenOther],
     },
     supportedVersion: {
       refreshSeconds: intFrom(env['TIDEWAKE_REFRESH_SECONDS'], 600),

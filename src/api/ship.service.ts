@@ -5,8 +5,10 @@ import { FleetService } from '../fleets/fleet.service';
 import { VesselFeature } from '../map/vessel-feature';
 import type { MapFilter } from '../settings/settings-table';
 import { ApiClient } from './api-client';
-import { clampRequestZoom, mapQuery, type VisibleArea } from './map-query';
-import { transformMap, type MapAnswer } from './transform-map';
+import type { VisibleArea } from '../model/visible-area';
+import { clampRequestZoom, mapQuery } from './map-query';
+import type { MapAnswer } from '../map/map-answer';
+import { transformMap } from './transform-map';
 
 /** Vessel data from the service: positions of the visible area and per-vessel requests. */
 @Injectable({ providedIn: 'root' })

@@ -4,10 +4,11 @@ import Attribution from 'ol/control/Attribution';
 import ScaleLine from 'ol/control/ScaleLine';
 import Zoom from 'ol/control/Zoom';
 import ZoomToExtent from 'ol/control/ZoomToExtent';
+import { equals } from 'ol/extent';
 import { defaults as defaultInteractions } from 'ol/interaction/defaults';
 import type { SelectEvent } from 'ol/interaction/Select';
-import type { MapAnswer } from '../api/transform-map';
-import type { VisibleArea } from '../api/map-query';
+import type { MapAnswer } from './map-answer';
+import type { VisibleArea } from '../model/visible-area';
 import { AppConfig } from '../app/app-config';
 import type { Limits } from '../app/limits';
 import type { SettingValues } from '../settings/settings-table';
@@ -84,7 +85,7 @@ export class MapController {
   readonly predictedPoints = createVectorPlaceholder('trackPredictedPoints');
   private readonly scaleLine = new ScaleLine({ units: 'nautical' });
   private readonly zoomButtons = new Zoom({ duration: 250 });
-  readonly zoomToExtent = new ZoomToExtent({ extent: WORLD_EXTENT, label: '' });
+  readonly zoomToExtent = new ZoomToExtent({ extent: WORLD_EXTENT, label: zoomToExtentIcon() });
   private readonly popups: { ship: Overlay; port: Overlay };
   private readonly placement = new PopupPlacement();
   private timer: ReturnType<typeof setInterval> | null = null;
@@ -92,6 +93,8 @@ export class MapController {
   private pressedAt = 0;
   private armed = false;
   private restricted = false;
+  /** Extent of the last position request: a move that ends there needs no new one. */
+  private requestedExtent: number[] | null = null;
 
   constructor(owner: MapOwner, target: HTMLElement) {
     this.owner = owner;
@@ -186,10 +189,10 @@ export class MapController {
     const view = this.map.getView();
     this.zoom = Math.floor(view.getZoom() ?? this.zoom);
     AppConfig.map.zoom = this.zoom;
-    const switched = this.base.satelliteSwitch(view.getZoom() ?? this.zoom);
-    if (switched === true) this.map.removeControl(this.zoomToExtent);
-    if (switched === false && this.owner?.settings().zoom) this.attach(this.zoomToExtent, true);
+    if (this.base.satelliteSwitch(view.getZoom() ?? this.zoom) !== null) this.attachZoomToExtent();
     writeStoredView(view);
+    // The first render (and a resize to the same extent) ends a "move" that shows nothing new.
+    if (this.requestedExtent && equals(this.requestedExtent, this.getExtent())) return;
     void this.updateLayers();
   }
 
@@ -215,6 +218,7 @@ export class MapController {
     const settings = owner.settings();
     VesselFeature.styleCalculate(settings, this.zoom);
     const followed = VesselFeature.click?.getFeatures().item(0) as VesselFeature | undefined;
+    this.requestedExtent = this.getExtent();
     let answer: MapAnswer;
     try {
       answer = await owner.positions(
@@ -262,8 +266,16 @@ export class MapController {
 
   changeLayer(entry: BaseMap): void {
     this.base.changeLayer(entry);
+    // Leaving the high-resolution imagery brings the zoom-to-extent button back.
+    this.attachZoomToExtent();
     for (const layer of [VesselFeature.layer, PortLayer.layer, PortLayer.greyLayer])
       layer.changed();
+  }
+
+  /** Deselects any vessel and port, closing their pop-ups (a map panel is opening). */
+  clearSelection(): void {
+    VesselFeature.deselect();
+    PortLayer.deselect();
   }
 
   updateLayerPort(): void {
@@ -277,10 +289,16 @@ export class MapController {
         : 'nautical',
     );
     this.attach(this.zoomButtons, settings.zoom);
-    this.attach(this.zoomToExtent, settings.zoom && !this.base.satelliteHigh);
+    this.attachZoomToExtent(settings);
     this.eca.setVisible(settings.layerECA);
     this.graticule.setVisible(settings.layerGrid);
     this.seamarks.setVisible(this.seamarksShown(settings));
+  }
+
+  /** The zoom-to-extent button shows with "Zoom Controls", except over the imagery. */
+  private attachZoomToExtent(settings = this.owner?.settings()): void {
+    if (!settings) return;
+    this.attach(this.zoomToExtent, settings.zoom && !this.base.highImagery());
   }
 
   private attach(control: Zoom | ZoomToExtent, on: boolean): void {
@@ -388,6 +406,7 @@ export class MapController {
 
   destroy(): void {
     this.autoupdateStop();
+    this.requestedExtent = null;
     for (const timer of this.resizeTimers) clearTimeout(timer);
     globalThis.removeEventListener?.('resize', this.onResize);
     this.owner = null;
@@ -402,4 +421,17 @@ export class MapController {
     this.predictedPoints.getSource()?.clear(true);
     this.map.setTarget(undefined);
   }
+}
+
+/** The zoom-to-extent button's face: four corners pointing outwards, like a "show all". */
+function zoomToExtentIcon(): HTMLElement | string {
+  if (typeof document === 'undefined') return '';
+  const icon = document.createElement('span');
+  icon.className = 'tw-extent-icon';
+  icon.setAttribute('aria-hidden', 'true');
+  icon.innerHTML =
+    '<svg viewBox="0 0 24 24" width="20" height="20" fill="none" stroke="currentColor" ' +
+    'stroke-width="2" stroke-linecap="round" stroke-linejoin="round">' +
+    '<path d="M4 9V4h5M20 9V4h-5M4 15v5h5M20 15v5h-5"/></svg>';
+  return icon;
 }

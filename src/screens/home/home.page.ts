@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   ElementRef,
   inject,
   signal,
@@ -16,13 +17,12 @@ import { ShipService } from '../../api/ship.service';
 import { AppConfig } from '../../app/app-config';
 import { DeviceService } from '../../app/storage/device.service';
 import { FleetService } from '../../fleets/fleet.service';
-import type { BaseMap } from '../../map/base-maps';
+import { baseMap } from '../../map/base-maps';
 import { MapController, type MapOwner } from '../../map/map-controller';
 import type { PortFeature } from '../../map/port-feature';
 import { VesselFeature } from '../../map/vessel-feature';
 import { SettingsService } from '../../settings/settings.service';
-import { LayerControl } from './layer-control';
-import { WeatherControl } from './weather-control';
+import { MapChoiceControl, type MapChoice, type MapPanel } from './map-choice-control';
 import { WeatherLegend } from './weather-legend';
 
 type Start = 'loading' | 'ready' | 'unreachable';
@@ -30,15 +30,7 @@ type Start = 'loading' | 'ready' | 'unreachable';
 /** The root screen: the live map with its base-map and weather controls. */
 @Component({
   selector: 'tw-home',
-  imports: [
-    IonContent,
-    IonSpinner,
-    IonText,
-    IonButton,
-    LayerControl,
-    WeatherControl,
-    WeatherLegend,
-  ],
+  imports: [IonContent, IonSpinner, IonText, IonButton, MapChoiceControl, WeatherLegend],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -54,13 +46,13 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
   private readonly shipPopup = viewChild.required<ElementRef<HTMLElement>>('shipPopup');
   private readonly portPopup = viewChild.required<ElementRef<HTMLElement>>('portPopup');
-  private readonly layerControl = viewChild(LayerControl);
-  private readonly weatherControl = viewChild(WeatherControl);
+  private readonly layerControl = viewChild('layerControl', { read: MapChoiceControl });
+  private readonly weatherControl = viewChild('weatherControl', { read: MapChoiceControl });
 
   protected readonly start = signal<Start>('loading');
   protected readonly ship = signal<VesselFeature | null>(null);
   protected readonly port = signal<PortFeature | null>(null);
-  protected readonly weather = signal('off');
+  protected readonly weather = computed(() => this.settings.layerWeather());
   /** The last refresh (vessels, labels, outlines), shown on the map element for diagnostics. */
   protected readonly drawn = signal({ vessels: 0, labels: false, outlines: false });
   private controller: MapController | null = null;
@@ -87,7 +79,6 @@ export class HomePage implements AfterViewInit, OnDestroy {
       void SplashScreen.hide();
       return;
     }
-    this.weather.set(this.settings.value('layerWeather'));
     this.start.set('ready');
     void SplashScreen.hide();
     this.controller ??= new MapController(this.owner(), this.mapElement().nativeElement);
@@ -130,26 +121,24 @@ export class HomePage implements AfterViewInit, OnDestroy {
       eventControlsDispacher: () => this.closePanels(),
       shipDisplayTrackEvent: () => undefined,
       openViewModal: () => undefined,
-      weatherOff: () => this.weatherControl()?.eventChange('off'),
+      weatherOff: () => void this.weatherControl()?.choose('off'),
     };
   }
 
-  protected closePanels(except?: 'tile' | 'weather'): void {
+  protected closePanels(except?: MapPanel): void {
     if (except !== 'tile') this.layerControl()?.actionClose();
     if (except !== 'weather') this.weatherControl()?.actionClose();
   }
 
-  protected panelOpened(kind: 'tile' | 'weather'): void {
+  /** A map panel opened: the other one closes, and vessel and port are deselected. */
+  protected panelOpened(kind: MapPanel): void {
     this.closePanels(kind);
+    this.controller?.clearSelection();
   }
 
-  protected changeLayer(entry: BaseMap): void {
-    this.controller?.changeLayer(entry);
-  }
-
-  protected changeWeather(id: string): void {
-    this.weather.set(id);
-    this.controller?.weather.changeLayer(id);
+  protected choiceChanged(choice: MapChoice): void {
+    if (choice.setting === 'layer') this.controller?.changeLayer(baseMap(choice.id));
+    else this.controller?.weather.changeLayer(choice.id);
   }
 
   ngOnDestroy(): void {
