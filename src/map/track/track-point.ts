@@ -1,0 +1,44 @@
+import { DateTime } from 'luxon';
+import Feature from 'ol/Feature';
+import Point from 'ol/geom/Point';
+import type { TrackFix } from '../../api/decode-track-packet';
+import type { WindRecord } from '../../api/track-lookups';
+import { speed as speedText } from '../../settings/display-units';
+import { lonLatToMercator } from '../geo/mercator';
+
+/** Thinning state of a past position: drawn, left out, or not decided at this zoom yet. */
+export type Thinning = 'shown' | 'hidden' | null;
+
+/** Time of a track or predicted point as the labels show it: "Mar 05, 14:20 UTC". */
+export function trackTime(seconds: number): string {
+  return `${DateTime.fromSeconds(seconds, { zone: 'utc', locale: 'en' }).toFormat('LLL dd, HH:mm')} UTC`;
+}
+
+/** One past position of a vessel, drawn as a course arrow on the track layer. */
+export class TrackPoint extends Feature<Point> {
+  readonly timestamp: number;
+  readonly datetime: string;
+  readonly lat: number;
+  readonly lon: number;
+  readonly course: number;
+  /** Decoded knots; `speed` is the display text. */
+  readonly knots: number;
+  readonly speed: string;
+  readonly isLast: boolean;
+  draught: string | undefined = undefined;
+  wind: WindRecord | null = null;
+  thinning: Thinning = null;
+  thinningZoom = -1;
+
+  constructor(fix: TrackFix, unit: string, isLast = false) {
+    super(new Point(lonLatToMercator(fix.lon, fix.lat)));
+    this.timestamp = fix.timestamp;
+    this.datetime = trackTime(fix.timestamp);
+    this.lat = fix.lat;
+    this.lon = fix.lon;
+    this.course = Math.round(fix.course * 10) / 10;
+    this.knots = fix.speed;
+    this.speed = speedText(fix.speed, unit);
+    this.isLast = isLast;
+  }
+}
