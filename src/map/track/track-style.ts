@@ -103,21 +103,37 @@ function ring(rgb: string): Style {
 const trackRing = ring('255, 32, 32');
 const predictedRing = ring('6, 87, 133');
 
-/** The lines of the label of a selected past position, box first. */
+/** The texts of a selected past position's label: time, speed, then draught and wind once known. */
+export function trackLabelLines(point: TrackPoint): {
+  time: string;
+  speed: string;
+  draught: string | null;
+  wind: string | null;
+} {
+  const wind = point.wind
+    ? point.wind.wsp === null
+      ? 'Wind: n/a'
+      : `Wind: ${point.wind.wsp} kn / ${point.wind.wdir}°`
+    : null;
+  return {
+    time: point.datetime,
+    speed: `Speed: ${point.speed} / ${point.course}°`,
+    // An empty draught text (no figure for that time) adds no line.
+    draught: point.draught ? `Draught: ${point.draught}` : null,
+    wind,
+  };
+}
+
+/** The label of a selected past position, box first, and its ring. */
 export function trackLabel(point: TrackPoint): Style[] {
-  const speedLine = `Speed: ${point.speed} / ${point.course}°`;
-  const draught = point.draught ? `Draught: ${point.draught}` : null;
+  const text = trackLabelLines(point);
   const parts = [
-    box(speedLine.length - 5, [5, 5, draught ? 44 : 28, 5], Z_LABEL),
-    line(point.datetime, -3.5, Z_LABEL, BOLD),
-    line(speedLine, 9.5, Z_LABEL),
+    box(text.speed.length - 5, [5, 5, text.draught ? 44 : 28, 5], Z_LABEL),
+    line(text.time, -3.5, Z_LABEL, BOLD),
+    line(text.speed, 9.5, Z_LABEL),
   ];
-  if (draught) parts.push(line(draught, 23.5, Z_LABEL));
-  if (point.wind) {
-    const wind =
-      point.wind.wsp === null ? 'Wind: n/a' : `Wind: ${point.wind.wsp} kn / ${point.wind.wdir}°`;
-    parts.push(line(wind, draught ? 37.5 : 23.5, Z_LABEL));
-  }
+  if (text.draught) parts.push(line(text.draught, 23.5, Z_LABEL));
+  if (text.wind) parts.push(line(text.wind, text.draught ? 37.5 : 23.5, Z_LABEL));
   parts.push(trackRing);
   return parts;
 }

@@ -2,6 +2,7 @@ import { signal } from '@angular/core';
 import type { MapController } from '../../map/map-controller';
 import { FIT_DURATION_MS } from '../../map/track/track-layers';
 import { TrackPoint } from '../../map/track/track-point';
+import { trackLabelLines } from '../../map/track/track-style';
 import type { PredictedRoute } from '../../map/track/predicted-route';
 import { VesselFeature } from '../../map/vessel-feature';
 import type { SettingValues } from '../../settings/settings-table';
@@ -15,9 +16,11 @@ export interface TrackDrawn {
   arrows: number;
   parts: number;
   predicted: number;
+  /** Lines of the selected track point's label, "" when none is selected. */
+  label: string;
 }
 
-const NOTHING: TrackDrawn = { points: 0, arrows: 0, parts: 0, predicted: 0 };
+const NOTHING: TrackDrawn = { points: 0, arrows: 0, parts: 0, predicted: 0, label: '' };
 
 /**
  * Showing and hiding the selected vessel's past track and predicted route on the home map:
@@ -47,6 +50,7 @@ export class TrackDisplay {
         ).length,
         parts: tracks.line?.getGeometry()?.getLineStrings().length ?? 0,
         predicted: tracks.predictedPoints.getSource()?.getFeatures().length ?? 0,
+        label: labelOf(tracks.trackSelect.getFeatures().item(0)),
       };
       const now = this.drawn();
       if (Object.keys(next).some((k) => next[k as keyof TrackDrawn] !== now[k as keyof TrackDrawn]))
@@ -90,4 +94,10 @@ export class TrackDisplay {
     }
     this.extent = null;
   }
+}
+
+function labelOf(feature: unknown): string {
+  if (!(feature instanceof TrackPoint) || feature.isLast) return '';
+  const lines = trackLabelLines(feature);
+  return [lines.time, lines.speed, lines.draught, lines.wind].filter(Boolean).join(' | ');
 }
