@@ -85,7 +85,9 @@ test.describe('vessel track', () => {
     await expect(map).toHaveAttribute('data-track', 'false');
   });
 
-  test('a tapped track point shows its label, then the wind and the draught', async ({ page }) => {
+  test('a tapped track point shows its label, then the wind and the draught', async ({
+    page,
+  }, testInfo) => {
     // The draught look-up is a logged-in request: sign in on the browser's cookie jar.
     const login = await page.request.post('/api/is/ts/login', {
       form: { email: 'demo@tidewake.local', password: 'harbour-lights-at-dawn' },
@@ -129,6 +131,7 @@ test.describe('vessel track', () => {
       'data-track-label',
       new RegExp(`Draught: (\\d+(\\.\\d)? m|-) \\| Wind: ${knots} kn / ${windAnswer.data.wdir}°$`),
     );
+    await page.screenshot({ path: testInfo.outputPath('track-point-label.png') });
   });
 
   test('a predicted route of a vessel under way has a marker for every day of sailing', async ({

@@ -65,6 +65,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   protected readonly port = signal<PortFeature | null>(null);
   /** Speed and course of the selected vessel once its summary arrived. */
   protected readonly shipFacts = signal('');
+  private summaryOf = 0;
   protected readonly weather = signal('off');
   /** The last refresh (vessels, labels, outlines), shown on the map element for diagnostics. */
   protected readonly drawn = signal({ vessels: 0, labels: false, outlines: false });
@@ -166,7 +167,9 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private summary(vessel: VesselFeature | null): void {
     this.shipFacts.set('');
     if (!vessel) return;
-    TrackLayers.lastIMO = 0;
+    // A new report of the same vessel keeps its IMO until the new summary says otherwise.
+    if (vessel.mmsi !== this.summaryOf) TrackLayers.lastIMO = 0;
+    this.summaryOf = vessel.mmsi;
     this.ships
       .positionTeaser(vessel.mmsi)
       .then((answer) => {
