@@ -136,8 +136,9 @@ test.describe('vessel track', () => {
 
   test('a predicted route of a vessel under way has a marker for every day of sailing', async ({
     page,
-  }) => {
-    const { vessel, summary, route } = await vesselUnderWay(page);
+  }, testInfo) => {
+    const { vessel, summary } = await vesselUnderWay(page);
+    await page.addInitScript(() => localStorage.setItem('storage_settings_zoom', 'true'));
     await selectVessel(page, vessel, 10);
     await expect(page.getByTestId('ship-popup')).toContainText('kn /');
     const answer = page.waitForResponse((r) => r.url().includes(`/api/pub/dm2/${vessel.mmsi}`));
@@ -145,13 +146,17 @@ test.describe('vessel track', () => {
     const { data } = await (await answer).json();
     const days = Math.floor(data.t / DAY);
     const expected = dailyMarkers(data.path, data.v / 10, days, summary.ts).length;
-    expect(expected).toBeGreaterThanOrEqual(Math.min(3, Math.floor(route.t / DAY)) - 1);
-    expect(expected).toBeGreaterThan(0);
+    // One marker per whole day to go; the last day may end just short of the port.
+    expect(expected).toBeGreaterThanOrEqual(Math.max(1, days - 1));
+    expect(expected).toBeLessThanOrEqual(days);
     await expect(page.getByTestId('map')).toHaveAttribute(
       'data-predicted-points',
       String(expected),
     );
     await expect(page.getByTestId('predicted-figures')).toContainText('nm to go');
+    await zoomTo(page, 6);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: testInfo.outputPath('predicted-route.png') });
   });
 
   test('a track across the 180° meridian draws two pieces and is framed around it', async ({
@@ -166,7 +171,10 @@ test.describe('vessel track', () => {
       }
     }
     expect(crossing, 'the local world has a voyage across the Pacific').toBeDefined();
-    await page.addInitScript(() => localStorage.setItem('storage_settings_trackFit', 'true'));
+    await page.addInitScript(() => {
+      localStorage.setItem('storage_settings_trackFit', 'true');
+      localStorage.setItem('storage_settings_zoom', 'true');
+    });
     await selectVessel(page, crossing!, 9);
     await showTrack(page);
     const map = page.getByTestId('map');
@@ -182,5 +190,9 @@ test.describe('vessel track', () => {
     // Let the framing animation and the tiles settle for the picture.
     await page.waitForTimeout(1000);
     await page.screenshot({ path: testInfo.outputPath('track-meridian.png') });
+    // One step out, the predicted route ahead of the vessel shows beside its track.
+    await page.locator('.ol-zoom-out').click();
+    await page.waitForTimeout(1000);
+    await page.screenshot({ path: testInfo.outputPath('track-meridian-wide.png') });
   });
 });
