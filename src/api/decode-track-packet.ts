@@ -1,14 +1,6 @@
-/** One decoded past position of the track packet. */
-export interface TrackFix {
-  /** Seconds since the Unix epoch. */
-  timestamp: number;
-  lat: number;
-  lon: number;
-  /** Degrees, one decimal. */
-  course: number;
-  /** Knots, one decimal. */
-  speed: number;
-}
+import type { TrackFix } from '../map/track/track-records';
+
+export type { TrackFix };
 
 export interface TrackMasks {
   /** 32-bit mask over both coordinates. */

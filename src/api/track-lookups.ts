@@ -1,13 +1,11 @@
+import type { WindRecord } from '../map/track/track-records';
+
+export type { WindRecord };
+
 /** Masks of the wind look-up's coordinate codes. */
 export interface WindMasks {
   lon: number;
   lat: number;
-}
-
-/** Wind at a track point: knots with one decimal (null when the service has none), degrees. */
-export interface WindRecord {
-  wsp: number | null;
-  wdir: number;
 }
 
 const KNOTS_PER_MS = 3600 / 1852;

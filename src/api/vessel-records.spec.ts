@@ -1,3 +1,5 @@
+import { VesselFeature } from '../map/vessel-feature';
+import { applySummary } from './position-summary';
 import { VesselDetails, type DetailsAnswer } from './vessel-details';
 import { transformMaster } from './vessel-particulars';
 import { photoDate, VesselPhoto } from './vessel-photo';
@@ -176,5 +178,35 @@ describe('vessel search', () => {
     ]).toEqual([244000000, 0, 'SEA STAR', 'nl', 'Cargo', '-']);
     expect(vessel.data['r' as never]).toBe(1);
     expect(vessel.destinationPort?.locode).toBe('BEANR');
+  });
+});
+
+describe('position summary', () => {
+  it.each([
+    [{ a2: 'nl', port_locode: 'BEANR001', port_a2: 'be', port_name: 'Antwerp' }, 'nl', 'BEANR001'],
+    [{ a2: '' }, '', undefined],
+  ])('puts the figures on the vessel (%j)', (extra, flag, locode) => {
+    const vessel = new VesselFeature({ mmsi: 244000000 });
+    applySummary(vessel, {
+      imo: 9300000,
+      name: 'A',
+      a2t: 'Netherlands',
+      type: 'Tanker',
+      cu: 45.5,
+      ss: 12.3,
+      ts: 1767225600,
+      dest: 'ANTWERP',
+      etaTS: 1767268800,
+      ...extra,
+    });
+    expect([vessel.flag, vessel.typeTitle, vessel.course, vessel.speed, vessel.tstamp]).toEqual([
+      flag,
+      'Tanker',
+      45.5,
+      12.3,
+      1767225600,
+    ]);
+    expect([vessel.destination, vessel.eta]).toEqual(['ANTWERP', 'Jan 01, 12:00']);
+    expect(vessel.destinationPort?.locode).toBe(locode);
   });
 });

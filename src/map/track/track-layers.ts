@@ -6,7 +6,6 @@ import VectorImageLayer from 'ol/layer/VectorImage';
 import VectorSource from 'ol/source/Vector';
 import Stroke from 'ol/style/Stroke';
 import Style from 'ol/style/Style';
-import type { WindRecord } from '../../api/track-lookups';
 import { AppConfig } from '../../app/app-config';
 import { fitExtent, type XY } from '../geo/track-geometry';
 import { VesselFeature } from '../vessel-feature';
@@ -14,6 +13,7 @@ import { vesselStyle } from '../vessel-style';
 import { PredictedPoint, type PredictedRoute } from './predicted-route';
 import { TrackLine } from './track-line';
 import { TrackPoint } from './track-point';
+import type { WindRecord } from './track-records';
 import {
   arrowFrame,
   arrowStyle,

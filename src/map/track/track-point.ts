@@ -1,8 +1,7 @@
 import { DateTime } from 'luxon';
 import Feature from 'ol/Feature';
 import Point from 'ol/geom/Point';
-import type { TrackFix } from '../../api/decode-track-packet';
-import type { WindRecord } from '../../api/track-lookups';
+import type { TrackFix, WindRecord } from './track-records';
 import { speed as speedText } from '../../settings/display-units';
 import { lonLatToMercator } from '../geo/mercator';
 
