@@ -2,7 +2,7 @@ import { resetAppConfig } from '../app/app-config';
 import { defaultLimits } from '../app/limits';
 import { SETTING_KEYS } from '../settings/settings-table';
 import { MapController, type MapOwner, type TrackRequests } from './map-controller';
-import type { PredictedRoute } from './track/predicted-route';
+import { PredictedRouteLine, type PredictedRoute } from './track/predicted-route';
 import { TrackPoint } from './track/track-point';
 import { VesselFeature } from './vessel-feature';
 
@@ -123,6 +123,19 @@ describe('MapController tracks', () => {
     await Promise.all([t, p]);
     expect(drawn(controller)).toBe(0);
     expect(owner.shipDisplayPredicted).toBeNull();
+    controller.destroy();
+  });
+
+  it('asks for the route in the speed unit of the settings, even before any track', async () => {
+    const { controller, owner, tracks } = harness();
+    const route = { points: [], line: new PredictedRouteLine([]) } as unknown as PredictedRoute;
+    tracks.predicted.mockResolvedValue(route);
+    owner.settings = () => ({ ...settings, speed: 'kmph' });
+    selected(244000000);
+    await controller.drawPredictedTrack(244000000, 1000);
+    expect(tracks.predicted).toHaveBeenCalledWith(244000000, 1000, 'kmph');
+    expect(owner.shipDisplayPredicted).toBe(route);
+    expect(controller.tracks.predictedLine.getSource()!.getFeatures()).toHaveLength(1);
     controller.destroy();
   });
 

@@ -445,6 +445,8 @@ export class MapController {
   async drawPredictedTrack(mmsi: number, lastReport: number): Promise<void> {
     const owner = this.owner;
     if (!owner) return;
+    // The route is asked for before the track, so it takes the unit from the settings itself.
+    this.tracks.predictedSpeedUnit = owner.settings().speed;
     const request = ++this.predictedRequest;
     let route: PredictedRoute | null;
     try {
