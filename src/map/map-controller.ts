@@ -116,8 +116,8 @@ export class MapController {
     this.zoom = Math.floor(view.getZoom() ?? 2);
     AppConfig.map.zoom = this.zoom;
     this.tracks = new TrackLayers(() => this.map.getView().getZoom() ?? this.zoom, {
-      trackWind: (mmsi, point) => this.trackOwner().trackWind(mmsi, point),
-      trackDraught: (mmsi, point) => this.trackOwner().trackDraught(mmsi, point),
+      trackWind: async (mmsi, point) => this.trackOwner().trackWind(mmsi, point),
+      trackDraught: async (mmsi, point) => this.trackOwner().trackDraught(mmsi, point),
     });
     this.base = new BaseLayer(
       () => this.ratio,
