@@ -1,4 +1,4 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceConfig } from '../config';
 import type { PortListIndex } from '../world/port-lists';
 import type { World } from '../world/world';
@@ -54,6 +54,14 @@ export function vesselOr404(
   const i = ctx.world.vessels.byMmsi.get(mmsi);
   if (i === undefined) fail(reply, 404, `unknown MMSI ${mmsi}`);
   return i;
+}
+
+/**
+ * Route guard of the signed-in forms of requests: a guest is refused before the handler
+ * runs. Their guest forms live under `/api/pub/`.
+ */
+export async function signedIn(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (!request.user) await fail(reply, 401, 'sign-in required');
 }
 
 /** Binary answers go out as raw bytes. */

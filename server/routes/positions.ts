@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { encodePositionPacket, type PositionPacketRequest } from '../encode/position-packet';
 import { encodeSwitchBlock } from '../encode/switch-block';
-import { fail, mmsiSchema, sendBytes, type ServiceContext } from './context';
+import { fail, mmsiSchema, sendBytes, signedIn, type ServiceContext } from './context';
 
 const LAT_LIMIT = 90 * 600000;
 const LON_LIMIT = 180 * 600000;
@@ -92,5 +92,9 @@ export const positionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
     return sendBytes(reply, bytes);
   };
   app.get<{ Querystring: Query }>('/api/pub/mp2', { schema: { querystring } }, handler);
-  app.get<{ Querystring: Query }>('/api/pro/mp2', { schema: { querystring } }, handler);
+  app.get<{ Querystring: Query }>(
+    '/api/pro/mp2',
+    { schema: { querystring }, onRequest: signedIn },
+    handler,
+  );
 };
