@@ -3,6 +3,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
+import { compressAnswers, Compressor } from './compression';
 import { DEFAULT_HTTP_LIMITS, limitedServer, type HttpLimits } from './http-limits';
 import { decorateRequestUser, type RequestUser } from './request-user';
 import { securityHeaders } from './security-headers';
@@ -39,6 +40,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     forceCloseConnections: 'idle',
   });
   securityHeaders(app);
+  compressAnswers(app, new Compressor());
   decorateRequestUser(app, options.resolveUser);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.validation ? 400 : (error.statusCode ?? 500);

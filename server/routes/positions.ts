@@ -1,7 +1,18 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { encodePositionPacket, type PositionPacketRequest } from '../encode/position-packet';
+import { acceptedEncoding, MIN_COMPRESS_BYTES } from '../compression';
+import {
+  encodePositionPacket,
+  scansEveryVessel,
+  type PositionPacketRequest,
+} from '../encode/position-packet';
 import { encodeSwitchBlock } from '../encode/switch-block';
 import { fail, mmsiSchema, sendBytes, signedIn, type ServiceContext } from './context';
+import { HeavyBudget, PacketCache } from './packet-cache';
+
+/** Packets of one tick kept for identical requests (a whole world is 7-10 MB). */
+const PACKET_CACHE_BYTES = 192 * 1024 * 1024;
+/** Whole-world encodes per tick (70-130 ms each at 250,000 vessels). */
+const HEAVY_PER_TICK = 4;
 
 const LAT_LIMIT = 90 * 600000;
 const LON_LIMIT = 180 * 600000;
@@ -53,6 +64,8 @@ export function parseBox(text: string): [number, number, number, number] | strin
 
 /** The map's position packet, for guests and for signed-in users alike. */
 export const positionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+  const cache = new PacketCache(PACKET_CACHE_BYTES);
+  const heavy = new HeavyBudget(HEAVY_PER_TICK);
   const handler = async (request: FastifyRequest<{ Querystring: Query }>, reply: FastifyReply) => {
     const q = request.query;
     const box = parseBox(q.bbox);
@@ -78,18 +91,40 @@ export const positionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
       fleetColours: q.ucm === 1 && groups.length > 0,
     };
     const switches = { ...ctx.config.switches, stamp: ctx.shareStamp(userId) };
-    const bytes = encodePositionPacket(
-      {
-        vessels: ctx.world.vessels,
-        snapshot: ctx.world.snapshot(now),
-        grid: ctx.world.grid(now),
-        now,
-        oldAfter: ctx.config.oldAfterSeconds,
-      },
-      packet,
-      encodeSwitchBlock(switches),
-    );
-    return sendBytes(reply, bytes);
+    const switchBlock = encodeSwitchBlock(switches);
+    const encode = () =>
+      encodePositionPacket(
+        {
+          vessels: ctx.world.vessels,
+          snapshot: ctx.world.snapshot(now),
+          grid: ctx.world.grid(now),
+          now,
+          oldAfter: ctx.config.oldAfterSeconds,
+        },
+        packet,
+        switchBlock,
+      );
+    // A fleet is one user's: encoded for the request alone.
+    if (fleet) return sendBytes(reply, encode());
+
+    // Everything else depends only on the request and the tick: shared by identical ones.
+    const key = [
+      ...box,
+      packet.zoom,
+      packet.types,
+      packet.selected,
+      packet.maxAge,
+      Buffer.from(switchBlock ?? []).toString('hex'),
+    ].join(',');
+    if (!cache.has(now, key) && scansEveryVessel(packet) && !heavy.take(now)) {
+      return fail(reply.header('Retry-After', '1'), 503, 'busy: too many whole-world maps');
+    }
+    const bytes = cache.get(now, key, encode);
+    const encoding = acceptedEncoding(request);
+    reply.header('Vary', 'Accept-Encoding');
+    if (!encoding || bytes.length < MIN_COMPRESS_BYTES) return sendBytes(reply, bytes);
+    const packed = await cache.packed(key, bytes, encoding);
+    return sendBytes(reply.header('Content-Encoding', encoding), packed);
   };
   app.get<{ Querystring: Query }>('/api/pub/mp2', { schema: { querystring } }, handler);
   app.get<{ Querystring: Query }>(

@@ -1,0 +1,79 @@
+import { compress, type Encoding } from '../compression';
+
+interface Entry {
+  bytes: Buffer;
+  packed: Map<Encoding, Promise<Buffer>>;
+}
+
+/**
+ * Position packets of the current world tick, by request: every identical request within
+ * the tick gets the same bytes, encoded once and compressed once per encoding. A new tick
+ * empties it. Bounded by bytes; the first entries of a tick go first.
+ */
+export class PacketCache {
+  private tick = Number.NaN;
+  private readonly entries = new Map<string, Entry>();
+  private bytes = 0;
+
+  constructor(private readonly maxBytes: number) {}
+
+  /** The packet for the key at the tick, encoded by `encode` only when not yet held. */
+  get(tick: number, key: string, encode: () => Uint8Array): Buffer {
+    if (tick !== this.tick) {
+      this.tick = tick;
+      this.entries.clear();
+      this.bytes = 0;
+    }
+    const hit = this.entries.get(key);
+    if (hit) return hit.bytes;
+    const made = encode();
+    const bytes = Buffer.from(made.buffer, made.byteOffset, made.byteLength);
+    this.entries.set(key, { bytes, packed: new Map() });
+    this.bytes += bytes.length;
+    for (const [old, entry] of this.entries) {
+      if (this.bytes <= this.maxBytes || old === key) break;
+      this.entries.delete(old);
+      this.bytes -= entry.bytes.length;
+    }
+    return bytes;
+  }
+
+  /** Whether the key is held for the tick. */
+  has(tick: number, key: string): boolean {
+    return tick === this.tick && this.entries.has(key);
+  }
+
+  /** The packet of a key just read with `get`, compressed (shared by concurrent callers). */
+  packed(key: string, bytes: Buffer, encoding: Encoding): Promise<Buffer> {
+    const entry = this.entries.get(key);
+    if (!entry || entry.bytes !== bytes) return compress(bytes, encoding);
+    let job = entry.packed.get(encoding);
+    if (!job) {
+      job = compress(bytes, encoding);
+      entry.packed.set(encoding, job);
+      job.catch(() => entry.packed.delete(encoding));
+    }
+    return job;
+  }
+}
+
+/**
+ * Whole-world encodes allowed per tick: each scans every vessel on the request loop, so
+ * their number bounds how long the loop is held each second.
+ */
+export class HeavyBudget {
+  private tick = Number.NaN;
+  private used = 0;
+
+  constructor(private readonly perTick: number) {}
+
+  take(tick: number): boolean {
+    if (tick !== this.tick) {
+      this.tick = tick;
+      this.used = 0;
+    }
+    if (this.used >= this.perTick) return false;
+    this.used++;
+    return true;
+  }
+}
