@@ -40,7 +40,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     forceCloseConnections: 'idle',
   });
   securityHeaders(app);
-  compressAnswers(app, new Compressor());
+  const compressor = new Compressor();
+  compressAnswers(app, compressor);
   decorateRequestUser(app, options.resolveUser);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.validation ? 400 : (error.statusCode ?? 500);
@@ -63,7 +64,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       .type('application/json')
       .send({ error: `no such path ${path}` });
   });
-  const ctx = createServiceContext(options);
+  const ctx = createServiceContext({ ...options, compressor });
   await app.register(apiRoutes, { ctx });
   return app;
 }

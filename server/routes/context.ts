@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceConfig } from '../config';
+import type { Compress } from './packet-cache';
 import type { PortListIndex } from '../world/port-lists';
 import type { World } from '../world/world';
 
@@ -30,6 +31,8 @@ export interface ServiceContext {
   photoHash(mmsi: number, n: number): string;
   /** Hashes of the vessel's approved uploaded photos now, newest approval first. */
   approvedPhotos(mmsi: number): string[];
+  /** Answer compression, bounded: null when too busy (the answer then goes out plain). */
+  compress: Compress;
 }
 
 /** Answer of a request that cannot be served, in the one shape all errors take. */

@@ -1,8 +1,11 @@
-import { compress, type Encoding } from '../compression';
+import type { Encoding } from '../compression';
+
+/** Compresses, or answers null when compression is too busy to take more. */
+export type Compress = (bytes: Buffer, encoding: Encoding) => Promise<Buffer | null>;
 
 interface Entry {
   bytes: Buffer;
-  packed: Map<Encoding, Promise<Buffer>>;
+  packed: Map<Encoding, Promise<Buffer | null>>;
 }
 
 /**
@@ -43,37 +46,47 @@ export class PacketCache {
     return tick === this.tick && this.entries.has(key);
   }
 
-  /** The packet of a key just read with `get`, compressed (shared by concurrent callers). */
-  packed(key: string, bytes: Buffer, encoding: Encoding): Promise<Buffer> {
+  /**
+   * The packet of a key just read with `get`, compressed once for all callers; null when
+   * compression was too busy (the next caller tries again).
+   */
+  packed(
+    key: string,
+    bytes: Buffer,
+    encoding: Encoding,
+    compress: Compress,
+  ): Promise<Buffer | null> {
     const entry = this.entries.get(key);
     if (!entry || entry.bytes !== bytes) return compress(bytes, encoding);
     let job = entry.packed.get(encoding);
     if (!job) {
       job = compress(bytes, encoding);
       entry.packed.set(encoding, job);
-      job.catch(() => entry.packed.delete(encoding));
+      const forget = () => entry.packed.delete(encoding);
+      job.then((packed) => packed ?? forget(), forget);
     }
     return job;
   }
 }
 
 /**
- * Whole-world encodes allowed per tick: each scans every vessel on the request loop, so
- * their number bounds how long the loop is held each second.
+ * Vessels that whole-world encodes may scan per tick: each scans every vessel on the request
+ * loop, so the budget bounds how long the loop is held each second, whatever the world's
+ * size. The first encode of a tick always runs.
  */
-export class HeavyBudget {
+export class ScanBudget {
   private tick = Number.NaN;
   private used = 0;
 
   constructor(private readonly perTick: number) {}
 
-  take(tick: number): boolean {
+  take(tick: number, vessels: number): boolean {
     if (tick !== this.tick) {
       this.tick = tick;
       this.used = 0;
     }
-    if (this.used >= this.perTick) return false;
-    this.used++;
+    if (this.used > 0 && this.used + vessels > this.perTick) return false;
+    this.used += vessels;
     return true;
   }
 }

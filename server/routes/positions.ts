@@ -7,12 +7,10 @@ import {
 } from '../encode/position-packet';
 import { encodeSwitchBlock } from '../encode/switch-block';
 import { fail, mmsiSchema, sendBytes, signedIn, type ServiceContext } from './context';
-import { HeavyBudget, PacketCache } from './packet-cache';
+import { PacketCache, ScanBudget } from './packet-cache';
 
 /** Packets of one tick kept for identical requests (a whole world is 7-10 MB). */
 const PACKET_CACHE_BYTES = 192 * 1024 * 1024;
-/** Whole-world encodes per tick (70-130 ms each at 250,000 vessels). */
-const HEAVY_PER_TICK = 4;
 
 const LAT_LIMIT = 90 * 600000;
 const LON_LIMIT = 180 * 600000;
@@ -65,7 +63,7 @@ export function parseBox(text: string): [number, number, number, number] | strin
 /** The map's position packet, for guests and for signed-in users alike. */
 export const positionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   const cache = new PacketCache(PACKET_CACHE_BYTES);
-  const heavy = new HeavyBudget(HEAVY_PER_TICK);
+  const heavy = new ScanBudget(ctx.config.wholeWorldScansPerSecond);
   const handler = async (request: FastifyRequest<{ Querystring: Query }>, reply: FastifyReply) => {
     const q = request.query;
     const box = parseBox(q.bbox);
@@ -116,15 +114,18 @@ export const positionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
       packet.maxAge,
       Buffer.from(switchBlock ?? []).toString('hex'),
     ].join(',');
-    if (!cache.has(now, key) && scansEveryVessel(packet) && !heavy.take(now)) {
+    const scan = scansEveryVessel(packet);
+    if (!cache.has(now, key) && scan && !heavy.take(now, ctx.world.vessels.count)) {
       return fail(reply.header('Retry-After', '1'), 503, 'busy: too many whole-world maps');
     }
     const bytes = cache.get(now, key, encode);
     const encoding = acceptedEncoding(request);
     reply.header('Vary', 'Accept-Encoding');
     if (!encoding || bytes.length < MIN_COMPRESS_BYTES) return sendBytes(reply, bytes);
-    const packed = await cache.packed(key, bytes, encoding);
-    return sendBytes(reply.header('Content-Encoding', encoding), packed);
+    const packed = await cache.packed(key, bytes, encoding, ctx.compress);
+    return packed
+      ? sendBytes(reply.header('Content-Encoding', encoding), packed)
+      : sendBytes(reply, bytes);
   };
   app.get<{ Querystring: Query }>('/api/pub/mp2', { schema: { querystring } }, handler);
   app.get<{ Querystring: Query }>(

@@ -12,7 +12,8 @@ let app: FastifyInstance;
 beforeAll(async () => {
   app = await buildService({
     world: w,
-    config: defaultConfig(),
+    // Four whole-world maps of this world a second.
+    config: { ...defaultConfig(), wholeWorldScansPerSecond: 4 * w.vessels.count },
     clock: () => clock.now,
     photoHash: () => '000000000000',
   });
@@ -59,7 +60,7 @@ describe('whole-world maps', () => {
       expect(Buffer.compare(answer.rawPayload, Buffer.from(fresh))).toBe(0);
   });
 
-  it('are encoded at most four times a tick; more different ones wait for the next', async () => {
+  it('are encoded only within the tick’s scan budget; more different ones wait for the next', async () => {
     clock.now += 1000;
     const answers = await Promise.all(
       Array.from({ length: 10 }, (_, i) => get(world(-179.99 + i / 100))),
