@@ -2,7 +2,13 @@ import { connect, type Socket } from 'node:net';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { form, FORM_TYPE, SEEDS } from './accounts/test-app';
+import { buildApp } from './app';
 import { defaultConfig } from './config';
+import { openDatabase } from './store/database';
 import { serviceLogger } from './logging';
 import { buildService } from './service';
 import { TEST_TIME, testWorld } from './world/test-world';
@@ -128,5 +134,44 @@ describe('the log', () => {
     expect(text).toContain('access_token=***');
     expect(text).not.toContain('secret-token-1');
     expect(text).not.toContain('secret-cookie-1');
+  });
+
+  it('warns of a refused sign-in without its password or address', async () => {
+    const seen: string[] = [];
+    const sink = new Writable({
+      write(chunk, _encoding, done) {
+        seen.push(String(chunk));
+        done();
+      },
+    });
+    const dataDir = mkdtempSync(join(tmpdir(), 'tw-log-'));
+    const db = openDatabase(':memory:');
+    const withAccounts = await buildApp({
+      world: testWorld(),
+      dataDir,
+      logger: serviceLogger('info', sink),
+      accounts: {
+        db,
+        users: SEEDS,
+        passwordCost: { N: 16, r: 1, p: 1 },
+        announce: () => undefined,
+      },
+    });
+    try {
+      await withAccounts.inject({
+        method: 'POST',
+        url: '/api/is/ts/login',
+        headers: FORM_TYPE,
+        payload: form({ email: SEEDS.demo.email, password: 'secret-password-1' }),
+      });
+      const text = seen.join('');
+      expect(text).toMatch(/"level":40.*sign-in refused/);
+      expect(text).not.toContain('secret-password-1');
+      expect(text).not.toContain(SEEDS.demo.email);
+    } finally {
+      await withAccounts.close();
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

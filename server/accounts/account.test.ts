@@ -246,6 +246,28 @@ describe('with a fresh database each', () => {
       expect((await register({ ...good, ue: email, rep: email })).json().em_err).toBe(1);
     });
 
+    it('takes as long for an e-mail in use as for a new one', async () => {
+      const slow = await testApp({ passwordCost: { N: 1 << 14, r: 8, p: 1 } });
+      const timed = async (email: string) => {
+        const started = performance.now();
+        await slow.call({
+          method: 'POST',
+          url: '/qxd/rw/ud-c2n/oi1mv',
+          headers: FORM_TYPE,
+          payload: form({ ...good, ue: email, rep: email }),
+        });
+        return performance.now() - started;
+      };
+      try {
+        await timed('warm-up@x.org');
+        const fresh = await timed('fresh@x.org');
+        const taken = await timed(demo.email);
+        expect(taken).toBeGreaterThan(fresh * 0.4);
+      } finally {
+        await slow.close();
+      }
+    });
+
     it('stores the address normalised, so it signs in however it is typed', async () => {
       const email = 'Ｎew@X.org';
       expect((await register({ ...good, ue: email, rep: email })).json().success).toBe(true);
