@@ -12,6 +12,8 @@ export { PoolFullError as HasherBusyError } from '../workers/pool';
 export interface PasswordHasher {
   hash(password: string, cost: PasswordCost): Promise<string>;
   verify(password: string, stored: string): Promise<boolean>;
+  /** Whether a hash asked for now would be refused: callers can answer before any work. */
+  full(): boolean;
   close(): Promise<void>;
 }
 
@@ -33,6 +35,7 @@ export function startPasswordHasher(options: HasherOptions = {}): PasswordHasher
     hash: async (password, cost) => (await pool.run({ op: 'hash', password, cost })) as string,
     verify: async (password, stored) =>
       (await pool.run({ op: 'verify', password, stored })) === true,
+    full: () => pool.full(),
     close: () => pool.close(),
   };
 }

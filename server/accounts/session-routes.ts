@@ -49,6 +49,9 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async 
         };
       }
       const address = request.ip;
+      if (ctx.hasher.full()) {
+        return reply.code(429).send({ success: false, incorrect: LOGIN_REFUSED.tooMany });
+      }
       const attempt = reserveAttempt(ctx.stores, email, address, ctx.now());
       if (!attempt) {
         request.log.warn({ account: accountTag(email), address }, 'sign-in held back');

@@ -23,6 +23,8 @@ export interface WorkerPool<In, Out> {
   run(task: In): Promise<Out>;
   /** Tasks waiting for a thread. */
   readonly queued: number;
+  /** Whether `run` would refuse a task now. */
+  full(): boolean;
   close(): Promise<void>;
 }
 
@@ -67,6 +69,7 @@ export function startPool<In, Out>(options: PoolOptions): WorkerPool<In, Out> {
     get queued() {
       return pool.queueSize;
     },
+    full: () => pool.queueSize >= options.maxQueue,
     async close() {
       if (closed) return;
       closed = true;
