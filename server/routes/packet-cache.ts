@@ -6,6 +6,8 @@ export type Compress = (bytes: Buffer, encoding: Encoding) => Promise<Buffer | n
 interface Entry {
   bytes: Buffer;
   packed: Map<Encoding, Promise<Buffer | null>>;
+  /** Bytes held: the packet and its compressed forms. */
+  held: number;
 }
 
 /**
@@ -31,14 +33,19 @@ export class PacketCache {
     if (hit) return hit.bytes;
     const made = encode();
     const bytes = Buffer.from(made.buffer, made.byteOffset, made.byteLength);
-    this.entries.set(key, { bytes, packed: new Map() });
+    this.entries.set(key, { bytes, packed: new Map(), held: bytes.length });
     this.bytes += bytes.length;
-    for (const [old, entry] of this.entries) {
-      if (this.bytes <= this.maxBytes || old === key) break;
-      this.entries.delete(old);
-      this.bytes -= entry.bytes.length;
-    }
+    this.evict(key);
     return bytes;
+  }
+
+  private evict(keep: string): void {
+    for (const [old, entry] of this.entries) {
+      if (this.bytes <= this.maxBytes) break;
+      if (old === keep) continue;
+      this.entries.delete(old);
+      this.bytes -= entry.held;
+    }
   }
 
   /** Whether the key is held for the tick. */
@@ -63,7 +70,14 @@ export class PacketCache {
       job = compress(bytes, encoding);
       entry.packed.set(encoding, job);
       const forget = () => entry.packed.delete(encoding);
-      job.then((packed) => packed ?? forget(), forget);
+      job.then((packed) => {
+        // Counted like the packet itself (the entry may be gone with an older tick).
+        if (!packed) forget();
+        if (!packed || this.entries.get(key) !== entry) return;
+        entry.held += packed.length;
+        this.bytes += packed.length;
+        this.evict(key);
+      }, forget);
     }
     return job;
   }

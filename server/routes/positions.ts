@@ -10,7 +10,7 @@ import { fail, mmsiSchema, sendBytes, signedIn, type ServiceContext } from './co
 import { PacketCache, ScanBudget } from './packet-cache';
 
 /** Packets of one tick kept for identical requests (a whole world is 7-10 MB). */
-const PACKET_CACHE_BYTES = 192 * 1024 * 1024;
+const PACKET_CACHE_BYTES = 96 * 1024 * 1024;
 
 const LAT_LIMIT = 90 * 600000;
 const LON_LIMIT = 180 * 600000;
