@@ -3,8 +3,14 @@ import type { TileTask } from './tile-worker';
 
 export { PoolFullError as DrawingBusyError } from '../workers/pool';
 
+/**
+ * Each drawing thread loads the world geometry of its own (about 150 MB), so more threads
+ * cost memory faster than they add speed: three draw some 300 tiles a second here.
+ */
+const MAX_DEFAULT_THREADS = 3;
+
 export interface DrawingOptions {
-  /** Drawing threads (default: three quarters of the cores but one, at least one). */
+  /** Drawing threads (default 3, fewer on a small machine). */
   threads?: number;
   /** Tiles waiting for a thread before more are refused (default 1,024). */
   queue?: number;
@@ -20,7 +26,7 @@ export function startTileDrawing(options: DrawingOptions = {}): TileDrawing {
   const pool: WorkerPool<TileTask, Uint8Array> = startPool({
     name: 'tile-worker',
     from: import.meta.url,
-    maxThreads: options.threads ?? spareThreads(0.75),
+    maxThreads: options.threads ?? Math.min(MAX_DEFAULT_THREADS, spareThreads(0.75)),
     maxQueue: options.queue ?? 1024,
   });
   return {
