@@ -10,6 +10,7 @@ import { get, ms, quantile, startService } from './service-process';
 const PORT = 9193;
 const LOGINS = 300;
 
+/** The sign-in's refusal code: 1 checked and wrong, 5 held back or hashing busy; 0 failed. */
 function login(agent: Agent, url: string, i: number): Promise<number> {
   const body = `email=flood${i}%40x.org&password=wrong-password-${i}&appVer=592`;
   return new Promise((resolve) => {
@@ -26,8 +27,15 @@ function login(agent: Agent, url: string, i: number): Promise<number> {
         },
       },
       (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
+        let text = '';
+        res.on('data', (chunk) => (text += String(chunk)));
+        res.on('end', () => {
+          try {
+            resolve(res.statusCode === 200 ? Number(JSON.parse(text).incorrect) : 0);
+          } catch {
+            resolve(0);
+          }
+        });
       },
     );
     req.on('error', () => resolve(0));
@@ -62,8 +70,8 @@ try {
   const count = (code: number) => codes.filter((c) => c === code).length;
   console.log(
     `${LOGINS} sign-ins at once: answered in ${(took / 1000).toFixed(2)} s; ` +
-      `${count(200)} checked or held back (200), ${count(429)} refused as busy (429), ` +
-      `${LOGINS - count(200) - count(429)} other`,
+      `${count(1)} checked (wrong password), ${count(5)} held back (limits or hashing busy), ` +
+      `${LOGINS - count(1) - count(5)} failed`,
   );
   console.log(
     `  file reads idle p50/p99:          ${ms(quantile(idle, 0.5))} / ${ms(quantile(idle, 0.99))} ms`,

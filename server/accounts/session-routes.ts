@@ -49,9 +49,10 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async 
         };
       }
       const address = request.ip;
-      if (ctx.hasher.full()) {
-        return reply.code(429).send({ success: false, incorrect: LOGIN_REFUSED.tooMany });
-      }
+      // Busy hashing is told as "too many attempts" in an ordinary answer: the app forgets
+      // its stored login when a sign-in request fails, so a 429 there would sign the owner
+      // out for good because of someone else's flood.
+      if (ctx.hasher.full()) return { success: false, incorrect: LOGIN_REFUSED.tooMany };
       const attempt = reserveAttempt(ctx.stores, email, address, ctx.now());
       if (!attempt) {
         request.log.warn({ account: accountTag(email), address }, 'sign-in held back');
@@ -64,7 +65,7 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async 
       } catch (error) {
         attempt.withdrawn();
         if (error instanceof HasherBusyError) {
-          return reply.code(429).send({ success: false, incorrect: LOGIN_REFUSED.tooMany });
+          return { success: false, incorrect: LOGIN_REFUSED.tooMany };
         }
         throw error;
       }

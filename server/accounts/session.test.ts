@@ -112,7 +112,7 @@ describe('failed sign-in limits', () => {
 });
 
 describe('password hashing under a flood', () => {
-  it('answers 429 once its queue is full, without counting the refused attempts', async () => {
+  it('answers "too many attempts" once its queue is full, without counting those attempts', async () => {
     const busy = await testApp({
       hashing: { threads: 1, queue: 2 },
       passwordCost: { N: 1 << 14, r: 8, p: 1 },
@@ -129,7 +129,9 @@ describe('password hashing under a flood', () => {
           }),
         ),
       );
-      const refused = answers.filter((answer) => answer.statusCode === 429);
+      // A failed sign-in request would make the app forget its stored login: never a 429.
+      expect(answers.every((answer) => answer.statusCode === 200)).toBe(true);
+      const refused = answers.filter((answer) => answer.json().incorrect === 5);
       expect(refused.length).toBeGreaterThan(0);
       expect(refused[0].json()).toEqual({ success: false, incorrect: 5 });
       const { n } = busy.db
