@@ -32,8 +32,20 @@ function integer(name: string, fallback: number, min: number, max: number): numb
   return n;
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(): string {
+  const level = process.env['LOG_LEVEL'] || 'info';
+  if (!LOG_LEVELS.includes(level)) {
+    console.error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${level}"`);
+    process.exit(2);
+  }
+  return level;
+}
+
 async function main(): Promise<void> {
   const host = process.env['HOST'] || '127.0.0.1';
+  const level = logLevel();
   const port = integer('PORT', 8100, 0, 65535);
   const dataDir = resolve(process.env['TIDEWAKE_DATA'] || join(project, 'data'));
   const vessels = integer('TIDEWAKE_VESSELS', DEFAULT_VESSELS, 1, MAX_VESSELS);
@@ -60,7 +72,7 @@ async function main(): Promise<void> {
     dataDir,
     appDir,
     config: defaultConfig(process.env),
-    logger: serviceLogger(process.env['LOG_LEVEL'] || 'info'),
+    logger: serviceLogger(level),
     // New seed users' credentials are printed once, when they are created.
     accounts: { db, users: seedUsersFromEnv() },
   });
