@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const serverOut = join(root, 'dist', 'server');
 
-export async function buildServer() {
+export async function buildServer(outdir = serverOut) {
   await build({
     absWorkingDir: root,
     entryPoints: {
@@ -16,7 +16,7 @@ export async function buildServer() {
       'password-worker': 'server/accounts/password-worker.ts',
       'tile-worker': 'server/tiles/tile-worker.ts',
     },
-    outdir: serverOut,
+    outdir,
     outExtension: { '.js': '.mjs' },
     bundle: true,
     packages: 'external',

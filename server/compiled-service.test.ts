@@ -4,17 +4,25 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { buildServer } from './build.mjs';
 import { TEST_CACHE_DIR } from './world/test-world';
 
+const project = join(import.meta.dirname, '..');
 const dataDir = mkdtempSync(join(tmpdir(), 'tw-shutdown-'));
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+// Inside the project, so the bundles find the packages as the real ones do.
+const outDir = join(project, 'dist', `server-check-${process.pid}`);
+afterAll(() => {
+  rmSync(dataDir, { recursive: true, force: true });
+  rmSync(outDir, { recursive: true, force: true });
+});
 
-describe('on SIGTERM the service', () => {
-  it('finishes the request in progress, closes the database and exits cleanly', async () => {
+describe('the compiled service', () => {
+  it('draws tiles and signs in on its worker threads, and on SIGTERM finishes the request in progress, closes the database and exits cleanly', async () => {
+    await buildServer(outDir);
     const lanes = join(TEST_CACHE_DIR, 'sea-lanes.json');
     if (existsSync(lanes)) copyFileSync(lanes, join(dataDir, 'sea-lanes.json'));
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: join(import.meta.dirname, '..'),
+    const child = spawn(process.execPath, [join(outDir, 'main.mjs')], {
+      cwd: project,
       env: {
         ...process.env,
         HOST: '127.0.0.1',
@@ -35,6 +43,10 @@ describe('on SIGTERM the service', () => {
       });
       child.on('exit', () => reject(new Error(`service ended early: ${out}`)));
     });
+
+    const tile = await fetch(`http://127.0.0.1:${port}/bright/2/1/1.png`);
+    expect(tile.status).toBe(200);
+    expect(tile.headers.get('content-type')).toBe('image/png');
 
     // A sign-in whose body is still on its way when the signal comes.
     const body = 'email=demo%40tidewake.local&password=harbour-lights-at-dawn&appVer=592';
