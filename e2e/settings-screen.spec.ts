@@ -104,7 +104,11 @@ test.describe('settings screen against the local service', () => {
     await page.screenshot({ path: `${shots}/settings-changed-top.png` });
     await page
       .locator('tw-settings ion-content')
-      .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+      .evaluate((content) =>
+        (content as unknown as { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(
+          0,
+        ),
+      );
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/settings-changed-bottom.png` });
 
