@@ -10,7 +10,7 @@ import {
   type OnDestroy,
 } from '@angular/core';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { IonContent, IonSpinner, IonText, IonButton } from '@ionic/angular';
+import { IonContent, IonSpinner, IonText, IonButton, NavController } from '@ionic/angular';
 import { AuthService } from '../../account/auth.service';
 import { PortService } from '../../api/port.service';
 import { ShipService } from '../../api/ship.service';
@@ -45,6 +45,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly ships = inject(ShipService);
   private readonly ports = inject(PortService);
   private readonly fleet = inject(FleetService);
+  private readonly nav = inject(NavController);
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
   private readonly shipPopup = viewChild.required<ElementRef<HTMLElement>>('shipPopup');
@@ -170,6 +171,15 @@ export class HomePage implements AfterViewInit, OnDestroy {
         this.shipFacts.set(`${vessel.speed} kn / ${vessel.course}°`);
       })
       .catch(() => undefined);
+  }
+
+  /** A tap on the port pop-up opens the port's screen with the port already known. */
+  protected openPort(): void {
+    const selected = this.port();
+    if (!selected) return;
+    void this.nav.navigateForward(['/port', selected.locode], {
+      state: { position: selected.data },
+    });
   }
 
   protected toggleTrack(): void {
