@@ -1,5 +1,6 @@
 import { destination, normalizeLon } from './geo';
 import { alongLane, type LanePoint } from './lane-walk';
+import type { HarbourTable } from './harbours';
 import type { LaneSet } from './lanes';
 import type { PortTable } from './ports';
 import { between, SALT, unit } from './random';
@@ -66,6 +67,7 @@ export function emptyMotion(): Motion {
 export interface MotionWorld {
   readonly seed: number;
   readonly ports: PortTable;
+  readonly harbours: HarbourTable;
   readonly lanes: LaneSet;
   readonly vessels: VesselTable;
   readonly voyages: VoyagePlan;
@@ -79,41 +81,29 @@ function mod(x: number, m: number): number {
   return ((x % m) + m) % m;
 }
 
-/** A berth in port: a fixed spot within a few hundred metres of the port's position. */
+/** A berth in port: one of the port's berths along its waterfront, hull along the quay. */
 function berth(w: MotionWorld, i: number, port: number, out: Motion): void {
-  const [lat, lon] = destination(
-    w.ports.lat[port],
-    w.ports.lon[port],
-    unit(w.seed, i, SALT.berth) * 360,
-    unit(w.seed, i, SALT.berth + 1) * 0.25,
-  );
-  out.lat = lat;
-  out.lon = normalizeLon(lon);
-  out.course = Math.floor(unit(w.seed, i, SALT.heading) * 360);
+  const slots = w.harbours[port].berths;
+  const k = Math.floor(unit(w.seed, i, SALT.berth) * slots.lat.length);
+  out.lat = slots.lat[k];
+  out.lon = slots.lon[k];
+  const reversed = unit(w.seed, i, SALT.heading) < 0.5;
+  out.course = Math.floor((slots.heading[k] + (reversed ? 180 : 0)) % 360);
   out.speed = 0;
   out.navstat = NAVSTAT.moored;
   out.port = port;
 }
 
-/** A spot in the port's anchorage, some miles out along its first lane. */
+/** A spot in the port's anchorage off the coast, swinging round the anchor. */
 function anchorage(w: MotionWorld, i: number, port: number, t: number, out: Motion): void {
-  const lane = w.lanes.byPort[port][0];
-  let lat = w.ports.lat[port];
-  let lon = w.ports.lon[port];
-  if (lane !== undefined) {
-    const code = lane * 2 + (w.lanes.from[lane] === port ? 0 : 1);
-    alongLane(w.lanes, code, Math.min(4, w.lanes.length[lane] / 3), point);
-    lat = point.lat;
-    lon = point.lon;
+  const slots = w.harbours[port].anchorage;
+  if (slots.lat.length === 0) {
+    berth(w, i, port, out);
+    return;
   }
-  const [la, lo] = destination(
-    lat,
-    lon,
-    unit(w.seed, i, SALT.anchor) * 360,
-    unit(w.seed, i, 7) * 1.5,
-  );
-  out.lat = la;
-  out.lon = normalizeLon(lo);
+  const k = Math.floor(unit(w.seed, i, SALT.anchor) * slots.lat.length);
+  out.lat = slots.lat[k];
+  out.lon = normalizeLon(slots.lon[k]);
   // Swinging round the anchor with the tide.
   out.course = Math.floor(mod(unit(w.seed, i, SALT.heading) * 360 + (t / 3600) * 15, 360));
   out.speed = 0.1 + 0.3 * unit(w.seed, i, Math.floor(t / 600));
@@ -232,8 +222,8 @@ function tripper(w: MotionWorld, i: number, t: number, out: Motion): void {
     return;
   }
   alongLane(w.lanes, trip.lane, trip.reach, point);
-  const fishing = w.vessels.behaviour[i] === Behaviour.Fishing;
-  if (!fishing) {
+  const radius = plan.ground[i];
+  if (radius === 0) {
     // Harbour craft wait at the far point (a pilot boarding, a tow made fast).
     out.lat = point.lat;
     out.lon = point.lon;
@@ -243,7 +233,6 @@ function tripper(w: MotionWorld, i: number, t: number, out: Motion): void {
     return;
   }
   // A figure of eight over the fishing ground, one round every 90 minutes.
-  const radius = between(1.5, 4, w.seed, i, 6);
   const theta = (2 * Math.PI * (phase - out1)) / 5400;
   const east = radius * Math.sin(theta);
   const north = (radius * Math.sin(2 * theta)) / 2;

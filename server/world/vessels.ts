@@ -1,4 +1,5 @@
 import { MID_TABLE } from '../../src/app/mid-table';
+import type { HarbourTable } from './harbours';
 import type { LaneSet } from './lanes';
 import type { PortTable } from './ports';
 import { Rng } from './random';
@@ -110,6 +111,7 @@ export function buildVessels(
   count: number,
   ports: PortTable,
   lanes: LaneSet,
+  harbours: HarbourTable,
 ): VesselTable {
   const rng = new Rng(seed);
   const mids = midsByFlag();
@@ -118,9 +120,10 @@ export function buildVessels(
   const classTotal = classWeights.reduce((sum, w) => sum + w, 0);
   const lanePorts: number[] = [];
   for (let p = 0; p < ports.count; p++) if (lanes.byPort[p].length > 0) lanePorts.push(p);
+  // Ports the land data leaves without water (lakes and rivers filled in) base no vessels.
   const berthPorts: number[] = [];
   for (let p = 0; p < ports.count; p++) {
-    if (ports.status[p] === 1 || ports.status[p] === 2) berthPorts.push(p);
+    if ((ports.status[p] === 1 || ports.status[p] === 2) && !harbours[p].dry) berthPorts.push(p);
   }
   const aircraft = Math.max(3, Math.floor(count / VESSELS_PER_AIRCRAFT));
 
