@@ -126,6 +126,53 @@ export class LandMask {
     return inside;
   }
 
+  /**
+   * Whether the segment between two points (world units, at most a cell apart) crosses a
+   * real coastline edge: with both ends on water, the exact test for a line over water.
+   */
+  crossesCoastXY(ax: number, ay: number, bx: number, by: number): boolean {
+    const shift = Math.floor(ax);
+    const x0 = ax - shift;
+    const x1 = bx - shift;
+    const cx0 = Math.floor(Math.min(x0, x1) * CELLS_PER_SIDE);
+    const cx1 = Math.floor(Math.max(x0, x1) * CELLS_PER_SIDE);
+    const cy0 = Math.floor(Math.min(ay, by) * CELLS_PER_SIDE);
+    const cy1 = Math.floor(Math.max(ay, by) * CELLS_PER_SIDE);
+    const dx = x1 - x0;
+    const dy = by - ay;
+    for (let cy = cy0; cy <= cy1; cy++) {
+      for (let cx = cx0; cx <= cx1; cx++) {
+        const c = this.edgesOf(cx, cy);
+        if (!c) continue;
+        const off =
+          (cx - (((cx % CELLS_PER_SIDE) + CELLS_PER_SIDE) % CELLS_PER_SIDE)) / CELLS_PER_SIDE;
+        const rowOf = (y: number): number =>
+          Math.min(ROWS - 1, Math.max(0, Math.floor((y - c.minY) / c.rowHeight)));
+        const r0 = rowOf(Math.min(ay, by));
+        const r1 = rowOf(Math.max(ay, by));
+        const e = c.edges;
+        for (let row = r0; row <= r1; row++) {
+          for (let k = c.rowStart[row]; k < c.rowStart[row + 1]; k++) {
+            const n = c.rowEdges[k];
+            if (c.artificial[n]) continue;
+            const px = e[4 * n] + off;
+            const py = e[4 * n + 1];
+            const qx = e[4 * n + 2] + off;
+            const qy = e[4 * n + 3];
+            const ex = qx - px;
+            const ey = qy - py;
+            const den = dx * ey - dy * ex;
+            if (den === 0) continue;
+            const t = ((px - x0) * ey - (py - ay) * ex) / den;
+            const u = ((px - x0) * dy - (py - ay) * dx) / den;
+            if (t >= 0 && t <= 1 && u >= 0 && u <= 1) return true;
+          }
+        }
+      }
+    }
+    return false;
+  }
+
   isLand(lat: number, lon: number): boolean {
     return this.isLandXY(lonToX(lon), latToY(lat));
   }

@@ -4,7 +4,7 @@ import { distanceNm, greatCircle } from './geo';
 import { planLanes, type LanePlan } from './lane-plan';
 import type { PortTable } from './ports';
 import { seaRoute } from './sea-router';
-import { clearLine, waterPath } from './water-path';
+import { clearLine, waterPath, type IsLand } from './water-path';
 
 /**
  * Sea lanes between hub ports, all points of all lanes in shared columns. Longitudes along a
@@ -39,7 +39,7 @@ interface LaneCache {
   lanes: CachedLane[];
 }
 
-const CACHE_VERSION = 3;
+const CACHE_VERSION = 4;
 /** A port farther than this from the network is not joined to it. */
 const MAX_JOIN_NM = 180;
 
@@ -86,26 +86,12 @@ function tidy(path: ReadonlyArray<[number, number]>): Array<[number, number]> {
 export interface LaneGround {
   /** The water off port p where its lanes begin, [lat, lon]; null for a port without. */
   gate(p: number): [number, number] | null;
-  isLand(lat: number, lon: number): boolean;
+  isLand: IsLand;
 }
 
-/** Lanes are checked against land at least this often along their length. */
-const CHECK_STEP_NM = 0.1;
-
-/** The first point of a path that lies on land, or -1 when it stays on water. */
-export function firstLandPoint(
-  path: ReadonlyArray<[number, number]>,
-  isLand: (lat: number, lon: number) => boolean,
-): number {
-  for (let k = 1; k < path.length; k++) {
-    const [la0, lo0] = path[k - 1];
-    const [la1, lo1] = path[k];
-    const steps = Math.max(1, Math.ceil(distanceNm(la0, lo0, la1, lo1) / CHECK_STEP_NM));
-    for (let s = k === 1 ? 0 : 1; s <= steps; s++) {
-      const f = s / steps;
-      if (isLand(la0 + f * (la1 - la0), lo0 + f * (lo1 - lo0))) return k;
-    }
-  }
+/** The first point of a path whose leg from the previous point meets land, or -1. */
+export function firstLandPoint(path: ReadonlyArray<[number, number]>, isLand: IsLand): number {
+  for (let k = 1; k < path.length; k++) if (!clearLine(path[k - 1], path[k], isLand)) return k;
   return -1;
 }
 
@@ -116,7 +102,7 @@ export function firstLandPoint(
  */
 function detourLand(
   path: ReadonlyArray<[number, number]>,
-  isLand: (lat: number, lon: number) => boolean,
+  isLand: IsLand,
 ): Array<[number, number]> | null {
   if (isLand(path[0][0], path[0][1])) return null;
   const out: Array<[number, number]> = [path[0]];

@@ -3,19 +3,33 @@
 // the found path pulled straight wherever a straight line stays on water.
 import { distanceNm } from './geo';
 
-export type IsLand = (lat: number, lon: number) => boolean;
+/** Land as lanes see it: points, and straight lines (in degrees) that cross a coastline. */
+export interface LandTest {
+  (lat: number, lon: number): boolean;
+  /** Whether the line between two points, both on water, crosses a coastline. */
+  crosses?: (a: readonly [number, number], b: readonly [number, number]) => boolean;
+}
+export type IsLand = LandTest;
 
-/** Whether the straight line between two points stays on water (checked every `stepNm`). */
+/** Lines longer than this are checked in pieces (each piece spans few stored cells). */
+const PIECE_NM = 1;
+
+/** Whether the straight line between two points stays on water. */
 export function clearLine(
   a: readonly [number, number],
   b: readonly [number, number],
   isLand: IsLand,
-  stepNm = 0.1,
 ): boolean {
+  const stepNm = isLand.crosses ? PIECE_NM : 0.1;
   const steps = Math.max(1, Math.ceil(distanceNm(a[0], a[1], b[0], b[1]) / stepNm));
-  for (let s = 0; s <= steps; s++) {
+  let prev: [number, number] = [a[0], a[1]];
+  if (isLand(prev[0], prev[1])) return false;
+  for (let s = 1; s <= steps; s++) {
     const f = s / steps;
-    if (isLand(a[0] + f * (b[0] - a[0]), a[1] + f * (b[1] - a[1]))) return false;
+    const next: [number, number] = [a[0] + f * (b[0] - a[0]), a[1] + f * (b[1] - a[1])];
+    if (isLand(next[0], next[1])) return false;
+    if (isLand.crosses && isLand.crosses(prev, next)) return false;
+    prev = next;
   }
   return true;
 }

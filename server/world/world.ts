@@ -3,7 +3,9 @@ import { ensureLand } from '../coast/ensure-land';
 import { landCells } from '../coast/land-cells';
 import { LandMask } from '../coast/land-mask';
 import { CoastDistance } from './coast';
+import { latToY, lonToX } from '../tiles/mercator';
 import { loadHarbours, type HarbourTable } from './harbours';
+import type { IsLand } from './water-path';
 import { loadLanes, type LaneSet } from './lanes';
 import { buildPorts, hubIndexes, type PortTable } from './ports';
 import { buildGrid, type PositionGrid } from './position-grid';
@@ -60,6 +62,14 @@ function loadLandMask(): LandMask {
   return new LandMask(cells);
 }
 
+/** Point and line tests against the land, in degrees. */
+export function landTest(land: LandMask): IsLand {
+  const test: IsLand = (lat, lon) => land.isLand(lat, lon);
+  test.crosses = (a, b) =>
+    land.crossesCoastXY(lonToX(a[1]), latToY(a[0]), lonToX(b[1]), latToY(b[0]));
+  return test;
+}
+
 function buildBase(cacheDir: string): WorldBase {
   const land = loadLandMask();
   const ports = buildPorts();
@@ -67,7 +77,7 @@ function buildBase(cacheDir: string): WorldBase {
   const hubs = hubIndexes(ports).filter((p) => !harbours[p].dry);
   const lanes = loadLanes(ports, hubs, cacheDir, {
     gate: (p) => (harbours[p].dry ? null : harbours[p].gate),
-    isLand: (lat, lon) => land.isLand(lat, lon),
+    isLand: landTest(land),
   });
   return { ports, harbours, land, lanes };
 }
