@@ -11,8 +11,8 @@ import type { PortTable } from './ports';
 const BERTH_SPACING_NM = 0.12;
 const BERTH_OFFSET_NM = 0.03;
 /** Berths lie on waterfront up to this much farther away than the nearest one. */
-const WATERFRONT_DEPTH_NM = 2.5;
-const MAX_BERTHS = 320;
+const WATERFRONT_DEPTH_NM = 6;
+const MAX_BERTHS = 1200;
 /** Coast searched around a port, widening until some is found. */
 const SEARCH_NM = [6, 20, 60];
 const ANCHOR_RADIUS_NM = 1;
@@ -254,7 +254,7 @@ interface CachedHarbour {
   g: [number, number];
 }
 
-const CACHE_FORMAT = 1;
+const CACHE_FORMAT = 2;
 
 function flatten(s: HarbourSlots, withHeading: boolean): number[] {
   const out: number[] = [];
@@ -322,4 +322,38 @@ export function loadHarbours(ports: PortTable, mask: LandMask, file: string): Ha
   writeFileSync(temporary, JSON.stringify({ format: CACHE_FORMAT, key, harbours: body }));
   renameSync(temporary, file);
   return body.map(fromCache);
+}
+
+/**
+ * Who lies where: vessels based at a port (harbour craft, fishing boats, vessels laid up) each
+ * have a berth of their own, the nearest ones first; visiting liners share the rest.
+ */
+export interface Berthing {
+  /** Rank of vessel i among its home port's own vessels (its berth, counting rows of berths
+   * outwards when the waterfront is full), or -1 for a visitor everywhere. */
+  readonly slot: Int32Array;
+  /** Berths at each port held by its own vessels (at most the whole first row). */
+  readonly residents: Int32Array;
+}
+
+export function assignBerths(
+  homePort: Int32Array,
+  resident: (i: number) => boolean,
+  harbours: HarbourTable,
+): Berthing {
+  const slot = new Int32Array(homePort.length).fill(-1);
+  const residents = new Int32Array(harbours.length);
+  for (let i = 0; i < homePort.length; i++) {
+    if (!resident(i)) continue;
+    const p = homePort[i];
+    const berths = harbours[p].berths.lat.length;
+    if (berths === 0) continue;
+    // More vessels than berths: the later ones lie further out, abreast of the first.
+    slot[i] = residents[p];
+    residents[p]++;
+  }
+  for (let p = 0; p < residents.length; p++) {
+    residents[p] = Math.min(residents[p], harbours[p].berths.lat.length);
+  }
+  return { slot, residents };
 }

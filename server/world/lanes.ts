@@ -186,7 +186,13 @@ export function loadLanes(
   ground: LaneGround,
 ): LaneSet {
   const plans = planLanes(ports, hubs);
-  const planKey = plans.map((p) => `${p.from}-${p.to}`).join(',');
+  // Where each port's lanes begin is part of the identity: new harbours, new lanes.
+  const gateOf = (locode: string): string => {
+    const p = ports.byCode.get(`${locode}001`);
+    const g = p === undefined ? null : ground.gate(p);
+    return g ? `${g[0].toFixed(4)},${g[1].toFixed(4)}` : '-';
+  };
+  const planKey = plans.map((p) => `${p.from}@${gateOf(p.from)}-${p.to}@${gateOf(p.to)}`).join(',');
   const file = join(cacheDir, 'sea-lanes.json');
   let cached = readCache(file, planKey);
   if (!cached) {

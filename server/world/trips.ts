@@ -24,23 +24,34 @@ export interface TripPlan {
   readonly ground: Float64Array;
 }
 
-/** The largest of the radii whose circle round the point is all water, or 0. */
-function groundRadius(
+/** Position on the figure of eight of `radius` nm round a point, at angle theta. */
+export function figureEight(
   lat: number,
   lon: number,
+  course: number,
+  radius: number,
+  theta: number,
+): [number, number] {
+  const east = radius * Math.sin(theta);
+  const north = (radius * Math.sin(2 * theta)) / 2;
+  const rot = (course * Math.PI) / 180;
+  const x = east * Math.cos(rot) + north * Math.sin(rot);
+  const y = -east * Math.sin(rot) + north * Math.cos(rot);
+  return destination(lat, lon, (Math.atan2(x, y) * 180) / Math.PI, Math.hypot(x, y));
+}
+
+/** The largest of the radii whose whole figure of eight stays on water, or 0. */
+function groundRadius(
+  at: LanePoint,
   radii: readonly number[],
   isLand: (lat: number, lon: number) => boolean,
 ): number {
+  if (isLand(at.lat, at.lon)) return 0;
   for (const r of radii) {
-    let water = !isLand(lat, lon);
-    for (let k = 0; k < 16 && water; k++) {
-      const [la, lo] = destination(lat, lon, k * 22.5, r);
+    let water = true;
+    for (let k = 0; k < 96 && water; k++) {
+      const [la, lo] = figureEight(at.lat, at.lon, at.course, r, (k * Math.PI) / 48);
       water = !isLand(la, lo);
-      for (const f of [0.25, 0.5, 0.75]) {
-        if (!water) break;
-        const [li, oi] = destination(lat, lon, k * 22.5, r * f);
-        water = !isLand(li, oi);
-      }
     }
     if (water) return r;
   }
@@ -96,7 +107,7 @@ export function planTrips(
     if (fishing) {
       alongLane(lanes, lane, plan.reach[i], far);
       const r = between(1.5, 4, seed, i, 6);
-      plan.ground[i] = groundRadius(far.lat, far.lon, [r, r / 2, 0.5, 0.2], isLand);
+      plan.ground[i] = groundRadius(far, [r, r / 2, 0.5, 0.2], isLand);
     }
   }
   return plan;

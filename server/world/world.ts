@@ -4,7 +4,7 @@ import { landCells } from '../coast/land-cells';
 import { LandMask } from '../coast/land-mask';
 import { CoastDistance } from './coast';
 import { latToY, lonToX } from '../tiles/mercator';
-import { loadHarbours, type HarbourTable } from './harbours';
+import { assignBerths, loadHarbours, type Berthing, type HarbourTable } from './harbours';
 import type { IsLand } from './water-path';
 import { loadLanes, type LaneSet } from './lanes';
 import { buildPorts, hubIndexes, type PortTable } from './ports';
@@ -12,6 +12,7 @@ import { buildGrid, type PositionGrid } from './position-grid';
 import { planReports, type ReportPlan, type ReportWorld } from './reports';
 import { advanceSnapshot, takeSnapshot, type Snapshot } from './snapshot';
 import { planTrips, type TripPlan } from './trips';
+import { Behaviour } from './vessel-classes';
 import { buildVessels, type VesselTable } from './vessels';
 import { planVoyages, type VoyagePlan } from './voyages';
 
@@ -32,6 +33,7 @@ export interface World extends ReportWorld {
   readonly ports: PortTable;
   /** Berths and anchorage of every port, on the water. */
   readonly harbours: HarbourTable;
+  readonly berthing: Berthing;
   /** Land at harbour scale. */
   readonly land: LandMask;
   readonly lanes: LaneSet;
@@ -92,7 +94,13 @@ export function createWorld(options: WorldOptions): World {
   }
   const { ports, harbours, land, lanes } = base;
   const vessels = buildVessels(seed, count, ports, lanes, harbours);
-  const voyages = planVoyages(seed, vessels, lanes);
+  const voyages = planVoyages(seed, vessels, lanes, ports);
+  const berthing = assignBerths(
+    vessels.homePort,
+    (i) =>
+      vessels.behaviour[i] !== Behaviour.Liner && vessels.behaviour[i] !== Behaviour.SarAircraft,
+    harbours,
+  );
   const trips = planTrips(seed, vessels, lanes, (lat, lon) => land.isLand(lat, lon));
   const reports = planReports(seed, vessels);
   const coast = new CoastDistance(ports);
@@ -102,6 +110,7 @@ export function createWorld(options: WorldOptions): World {
     seed,
     ports,
     harbours,
+    berthing,
     land,
     lanes,
     vessels,
