@@ -138,12 +138,33 @@ class Occupancy {
 
 const PAD = 3;
 const placed = new Map<string, PlacedLabel[]>();
+/** Deeper zooms keep this level's names, spread further apart (so still clear of each other). */
+const LAST_PLACED_ZOOM = 12;
+
+function scaled(labels: readonly PlacedLabel[], factor: number): PlacedLabel[] {
+  return labels.map((l) => {
+    const x = l.x * factor;
+    const y = l.y * factor;
+    const b = l.box;
+    return {
+      ...l,
+      x,
+      y,
+      box: [x + (b[0] - l.x), y + (b[1] - l.y), x + (b[2] - l.x), y + (b[3] - l.y)],
+    };
+  });
+}
 
 /** Every label of a zoom level, placed biggest first without overlaps. */
 export function labelsAt(z: number, density: NameDensity): PlacedLabel[] {
   const key = `${density}/${z}`;
   const hit = placed.get(key);
   if (hit) return hit;
+  if (z > LAST_PLACED_ZOOM) {
+    const deeper = scaled(labelsAt(LAST_PLACED_ZOOM, density), 2 ** (z - LAST_PLACED_ZOOM));
+    placed.set(key, deeper);
+    return deeper;
+  }
   places ??= loadPlaces();
   const world = 256 * 2 ** z;
   const grid = new Occupancy();
