@@ -336,9 +336,13 @@ export interface Berthing {
   readonly residents: Int32Array;
 }
 
+/** Metres of waterfront between neighbouring berths. */
+export const BERTH_SPACING_M = BERTH_SPACING_NM * 1852;
+
 export function assignBerths(
   homePort: Int32Array,
   resident: (i: number) => boolean,
+  hullLength: (i: number) => number,
   harbours: HarbourTable,
 ): Berthing {
   const slot = new Int32Array(homePort.length).fill(-1);
@@ -348,9 +352,10 @@ export function assignBerths(
     const p = homePort[i];
     const berths = harbours[p].berths.lat.length;
     if (berths === 0) continue;
-    // More vessels than berths: the later ones lie further out, abreast of the first.
+    // A long hull takes as many berths as it needs; when the waterfront is full, the later
+    // vessels lie further out, abreast of the first.
     slot[i] = residents[p];
-    residents[p]++;
+    residents[p] += Math.max(1, Math.ceil(hullLength(i) / BERTH_SPACING_M));
   }
   for (let p = 0; p < residents.length; p++) {
     residents[p] = Math.min(residents[p], harbours[p].berths.lat.length);

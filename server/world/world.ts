@@ -99,6 +99,7 @@ export function createWorld(options: WorldOptions): World {
     vessels.homePort,
     (i) =>
       vessels.behaviour[i] !== Behaviour.Liner && vessels.behaviour[i] !== Behaviour.SarAircraft,
+    (i) => vessels.a[i] + vessels.b[i],
     harbours,
   );
   const trips = planTrips(seed, vessels, lanes, (lat, lon) => land.isLand(lat, lon));
