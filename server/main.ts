@@ -5,6 +5,7 @@ import { seedUsersFromEnv } from './accounts/seed-users';
 import { buildApp } from './app';
 import { ensureLand } from './coast/ensure-land';
 import { geoCacheDir } from './coast/geo-cache';
+import { ensurePlaces } from './tiles/place-names';
 import { defaultConfig } from './config';
 import { openDatabase } from './store/database';
 import { createWorld, DEFAULT_SEED, DEFAULT_VESSELS, MAX_VESSELS } from './world/world';
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
   // Coastlines, harbours and lanes depend on the data packages only: one copy for every
   // data folder.
   ensureLand();
+  ensurePlaces();
   const geoDir = geoCacheDir();
   if (!existsSync(join(geoDir, 'sea-lanes.json'))) {
     console.log(`Routing sea lanes once (kept in ${geoDir}) ...`);

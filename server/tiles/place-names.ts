@@ -5,6 +5,7 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { threadId } from 'node:worker_threads';
 import { geoCacheDir, PLACES_PACKAGE } from '../coast/geo-cache';
 import { latToY, lonToX } from './mercator';
 import { SEA_NAMES } from './sea-names';
@@ -49,13 +50,22 @@ function loadPlaces(): PlaceRow[] {
     .map((c) => [c.loc.coordinates[0], c.loc.coordinates[1], c.population, c.name.trim()]);
   rows.sort((a, b) => b[2] - a[2] || a[3].localeCompare(b[3]));
   mkdirSync(dirname(file), { recursive: true });
-  const temporary = `${file}.${process.pid}.tmp`;
+  // Drawing threads of one process may all get here at once: a temporary file each.
+  const temporary = `${file}.${process.pid}-${threadId}.tmp`;
   writeFileSync(temporary, JSON.stringify(rows));
   renameSync(temporary, file);
   return rows;
 }
 
 let places: PlaceRow[] | null = null;
+
+/**
+ * Writes the place list before any tile needs it (the service does so at start, so that its
+ * drawing threads only read it); the list itself is left to whoever draws.
+ */
+export function ensurePlaces(): void {
+  if (!existsSync(placesFile())) loadPlaces();
+}
 
 export type LabelKind = 'ocean' | 'sea' | 'city' | 'town' | 'village';
 
