@@ -7,7 +7,7 @@ import { LandCells } from './land-cells';
 import { LandMask } from './land-mask';
 import { projectLand, writeLandFile } from './prepare-land';
 
-// An island with a lagoon, straddling several stored cells, written and read back.
+// An island with a closed lagoon, straddling several stored cells, written and read back.
 const island = {
   features: [
     {
@@ -50,7 +50,8 @@ describe('land file', () => {
   it.each([
     ['inside the island', 51.3, 0.3, true],
     ['near a cell corner inside', 51.85, 0.95, true],
-    ['in the lagoon', 51.55, 0.6, false],
+    // Closed off from the sea, a lagoon is no water a vessel can reach.
+    ['in the lagoon', 51.55, 0.6, true],
     ['west of it', 51.5, 0.1, false],
     ['north of it', 52.0, 0.6, false],
     ['far away', -30, 100, false],
@@ -59,11 +60,11 @@ describe('land file', () => {
   });
 
   it('gives the real coastline near a point, not the cell edges', () => {
-    const edges = mask.coastNear(lonToX(0.6), latToY(51.55), 0.002);
+    const edges = mask.coastNear(lonToX(0.25), latToY(51.55), 0.002);
     expect(edges.length).toBeGreaterThan(0);
-    // Every edge lies on the island's outline or the lagoon's, never on a cell boundary.
+    // Every edge lies on the island's outline, never on a cell boundary.
     const onOutline = (x: number): boolean =>
-      [0.2, 0.5, 0.7, 1.0].some((lon) => Math.abs(x - (lon + 180) / 360) < 1e-7);
+      [0.2, 1.0].some((lon) => Math.abs(x - (lon + 180) / 360) < 1e-7);
     for (const e of edges) {
       const vertical = Math.abs(e.x0 - e.x1) < 1e-12;
       if (vertical) expect(onOutline(e.x0)).toBe(true);

@@ -113,17 +113,19 @@ export class LandMask {
     if (!c) return false;
     const row = Math.min(ROWS - 1, Math.max(0, Math.floor((y - c.minY) / c.rowHeight)));
     const e = c.edges;
-    let inside = false;
+    // Winding number, not parity: neighbouring countries' polygons overlap along their
+    // borders, and an overlap is land twice over, not water.
+    let winding = 0;
     for (let k = c.rowStart[row]; k < c.rowStart[row + 1]; k++) {
       const i = c.rowEdges[k] * 4;
       const y0 = e[i + 1];
       const y1 = e[i + 3];
       if (y0 > y !== y1 > y) {
         const xc = e[i] + ((y - y0) / (y1 - y0)) * (e[i + 2] - e[i]);
-        if (wx < xc) inside = !inside;
+        if (wx < xc) winding += y1 > y0 ? 1 : -1;
       }
     }
-    return inside;
+    return winding !== 0;
   }
 
   /**

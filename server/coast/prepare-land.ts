@@ -53,8 +53,10 @@ export function projectLand(json: LandGeoJson): LandPiece[] {
           ? (g.coordinates as Position[][][])
           : [];
     for (const poly of polygons) {
-      const rings = poly.map(project).filter((r) => r.length >= 6);
-      if (rings.length > 0) out.push({ rings, bbox: bboxOf(rings[0]) });
+      // Outer rings only: the holes are lakes, lagoons and reservoirs closed off from the
+      // sea, which no vessel can reach, so they count as land.
+      const outer = project(poly[0]);
+      if (outer.length >= 6) out.push({ rings: [outer], bbox: bboxOf(outer) });
     }
   }
   return out;

@@ -98,7 +98,7 @@ export function renderBase(id: BaseStyleId, frame: TileFrame, ratio: number): Ca
     ctx.beginPath();
     traceLand(ctx, frame, geo);
     ctx.fillStyle = style.land;
-    ctx.fill('evenodd');
+    ctx.fill(geo.fill ?? 'evenodd');
     if (style.coast) {
       applyStroke(ctx, style.coast, ratio, frame.z);
       ctx.stroke();

@@ -162,7 +162,7 @@ export function renderChart(id: ChartStyleId, frame: TileFrame): Canvas {
     ctx.beginPath();
     traceLand(ctx, frame, geo);
     ctx.fillStyle = style.land;
-    ctx.fill('evenodd');
+    ctx.fill(geo.fill ?? 'evenodd');
     ctx.strokeStyle = style.coast;
     ctx.lineWidth = 0.9;
     ctx.stroke();

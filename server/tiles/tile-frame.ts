@@ -39,7 +39,8 @@ export function pixelToLonLat(frame: TileFrame, px: number, py: number): [number
 export function tileGeometry(frame: TileFrame): IndexNode {
   const base = geometryIndex(resolutionFor(detailZoom(frame))).tile(frame.z, frame.x, frame.y);
   const land = coastLand(frame.z, frame.x, frame.y);
-  return land ? { land, borders: base.borders } : base;
+  // Country polygons that overlap along their borders: filled by the non-zero rule.
+  return land ? { land, borders: base.borders, fill: 'nonzero' } : base;
 }
 
 /** Points closer than this (in pixels) to the last traced one are skipped. */

@@ -254,7 +254,7 @@ interface CachedHarbour {
   g: [number, number];
 }
 
-const CACHE_FORMAT = 2;
+const CACHE_FORMAT = 3;
 
 function flatten(s: HarbourSlots, withHeading: boolean): number[] {
   const out: number[] = [];

@@ -39,7 +39,7 @@ interface LaneCache {
   lanes: CachedLane[];
 }
 
-const CACHE_VERSION = 4;
+const CACHE_VERSION = 6;
 /** A port farther than this from the network is not joined to it. */
 const MAX_JOIN_NM = 180;
 
@@ -100,7 +100,7 @@ export function firstLandPoint(path: ReadonlyArray<[number, number]>, isLand: Is
  * some stretch has none. The network behind the router is drawn at a coarser scale than the
  * land, so its lines clip headlands and islands.
  */
-function detourLand(
+export function detourLand(
   path: ReadonlyArray<[number, number]>,
   isLand: IsLand,
 ): Array<[number, number]> | null {

@@ -35,19 +35,21 @@ export function clearLine(
 }
 
 /** Largest search grid, in cells per side. */
-const MAX_SIDE = 400;
+const MAX_SIDE = 600;
 
 function gridSearch(
   a: readonly [number, number],
   b: readonly [number, number],
   cell: number,
+  pad: number,
   isLand: IsLand,
 ): Array<[number, number]> | null {
-  const pad = Math.max(0.5, 0.5 * Math.max(Math.abs(a[0] - b[0]), Math.abs(a[1] - b[1])));
   const south = Math.min(a[0], b[0]) - pad;
   const west = Math.min(a[1], b[1]) - pad;
-  const rows = Math.min(MAX_SIDE, Math.ceil((Math.max(a[0], b[0]) + pad - south) / cell));
-  const cols = Math.min(MAX_SIDE, Math.ceil((Math.max(a[1], b[1]) + pad - west) / cell));
+  const rows = Math.ceil((Math.max(a[0], b[0]) + pad - south) / cell);
+  const cols = Math.ceil((Math.max(a[1], b[1]) + pad - west) / cell);
+  // A window too large for this cell size is left to a coarser grid.
+  if (rows > MAX_SIDE || cols > MAX_SIDE) return null;
   const latOf = (r: number): number => south + (r + 0.5) * cell;
   const lonOf = (c: number): number => west + (c + 0.5) * cell;
   const clamp = (v: number, n: number): number => Math.max(0, Math.min(n - 1, v));
@@ -159,14 +161,18 @@ export function waterPath(
   isLand: IsLand,
 ): Array<[number, number]> | null {
   const span = Math.max(Math.abs(a[0] - b[0]), Math.abs(a[1] - b[1]));
-  for (const cell of [0.05, 0.02, 0.008, 0.003]) {
-    if ((span + 1) / cell > MAX_SIDE * 1.5) continue;
-    const found = gridSearch(a, b, cell, isLand);
-    if (!found) continue;
-    const pulled = pull(found, isLand);
-    let ok = true;
-    for (let k = 1; k < pulled.length && ok; k++) ok = clearLine(pulled[k - 1], pulled[k], isLand);
-    if (ok) return pulled;
+  // Tight windows first (a channel between islands), then room to go round a peninsula.
+  for (const pad of [Math.max(0.1, span * 0.25), Math.max(0.5, span * 0.5)]) {
+    for (const cell of [0.05, 0.02, 0.008, 0.003]) {
+      const found = gridSearch(a, b, cell, pad, isLand);
+      if (!found) continue;
+      const pulled = pull(found, isLand);
+      let ok = true;
+      for (let k = 1; k < pulled.length && ok; k++) {
+        ok = clearLine(pulled[k - 1], pulled[k], isLand);
+      }
+      if (ok) return pulled;
+    }
   }
   return null;
 }
