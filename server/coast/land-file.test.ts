@@ -34,6 +34,24 @@ const island = {
   ],
 };
 
+// Two neighbours whose polygons overlap along their border, as country outlines do.
+const neighbours = {
+  features: [0, 1].map((k) => ({
+    geometry: {
+      type: 'Polygon',
+      coordinates: [
+        [
+          [10 + k * 0.5, 40],
+          [11 + k * 0.5, 40],
+          [11 + k * 0.5, 41],
+          [10 + k * 0.5, 41],
+          [10 + k * 0.5, 40],
+        ],
+      ],
+    },
+  })),
+};
+
 describe('land file', () => {
   const dir = mkdtempSync(join(tmpdir(), 'tidewake-land-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -69,6 +87,18 @@ describe('land file', () => {
       const vertical = Math.abs(e.x0 - e.x1) < 1e-12;
       if (vertical) expect(onOutline(e.x0)).toBe(true);
     }
+  });
+
+  it('counts land that two polygons share as land', () => {
+    const both = join(dir, 'neighbours.bin');
+    writeLandFile(projectLand(neighbours), both);
+    const m = new LandMask(LandCells.open(both) as LandCells);
+    expect([m.isLand(40.5, 10.2), m.isLand(40.5, 10.75), m.isLand(40.5, 11.3)]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(m.isLand(40.5, 11.7)).toBe(false);
   });
 
   it('reads nothing from a missing file', () => {

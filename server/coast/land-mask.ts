@@ -83,6 +83,37 @@ function buildEdges(pieces: readonly LandPiece[], cx: number, cy: number): CellE
   return { minY, rowHeight, edges, rowStart: counts, rowEdges, artificial };
 }
 
+/** Parameter interval of segment a-b inside a rectangle (Liang-Barsky), or null. */
+function insidePart(
+  ax: number,
+  ay: number,
+  bx: number,
+  by: number,
+  r: readonly [number, number, number, number],
+): [number, number] | null {
+  let t0 = 0;
+  let t1 = 1;
+  const dx = bx - ax;
+  const dy = by - ay;
+  const checks: Array<[number, number]> = [
+    [-dx, ax - r[0]],
+    [dx, r[2] - ax],
+    [-dy, ay - r[1]],
+    [dy, r[3] - ay],
+  ];
+  for (const [p, q] of checks) {
+    if (p === 0) {
+      if (q < 0) return null;
+      continue;
+    }
+    const t = q / p;
+    if (p < 0) t0 = Math.max(t0, t);
+    else t1 = Math.min(t1, t);
+    if (t0 > t1) return null;
+  }
+  return t1 > t0 ? [t0, t1] : null;
+}
+
 /** Land tests and coast look-ups over one land file. */
 export class LandMask {
   private readonly cells = new Map<number, CellEdges>();
@@ -200,11 +231,17 @@ export class LandMask {
           const ay = e[4 * k + 1];
           const bx = e[4 * k + 2] + dx;
           const by = e[4 * k + 3];
-          // Each edge once: the cell that holds its first point (margins overlap).
-          if (ax < own[0] || ax >= own[2] || ay < own[1] || ay >= own[3]) continue;
-          if (Math.max(ax, bx) < x - radius || Math.min(ax, bx) > x + radius) continue;
-          if (Math.max(ay, by) < y - radius || Math.min(ay, by) > y + radius) continue;
-          out.push({ x0: ax, y0: ay, x1: bx, y1: by });
+          // Each stretch once: the part inside this cell's own square (margins overlap).
+          const part = insidePart(ax, ay, bx, by, own);
+          if (!part) continue;
+          const [t0, t1] = part;
+          const px = ax + t0 * (bx - ax);
+          const py = ay + t0 * (by - ay);
+          const qx = ax + t1 * (bx - ax);
+          const qy = ay + t1 * (by - ay);
+          if (Math.max(px, qx) < x - radius || Math.min(px, qx) > x + radius) continue;
+          if (Math.max(py, qy) < y - radius || Math.min(py, qy) > y + radius) continue;
+          out.push({ x0: px, y0: py, x1: qx, y1: qy });
         }
       }
     }

@@ -29,7 +29,7 @@ export interface TileOptions {
 }
 
 /** Bump when the drawing changes, so old files on disk are left behind. */
-const CACHE_VERSION = 'v1';
+const CACHE_VERSION = 'v2';
 const MEMORY_BYTES = 128 * 1024 * 1024;
 
 const BASE_STYLES: readonly BaseStyleId[] = ['bright', 'simple', 'dark'];

@@ -94,6 +94,7 @@ function planBerths(
   mask: LandMask,
   edges: readonly Edge[],
   lat: number,
+  near0: readonly [number, number],
 ): Array<[number, number, number]> {
   const out: Array<[number, number, number]> = [];
   if (edges.length === 0) return out;
@@ -144,7 +145,11 @@ function planBerths(
       out.push([yToLat(by), xToLon(bx), headingOf(dx, dy)]);
     }
   }
-  return out;
+  // The nearest berths first: a port's own vessels take them in that order.
+  const [px, py] = near0;
+  const d = (b: [number, number, number]): number =>
+    Math.hypot(lonToX(b[1]) - px, latToY(b[0]) - py);
+  return out.sort((a, b) => d(a) - d(b));
 }
 
 /**
@@ -219,7 +224,7 @@ export function planHarbour(mask: LandMask, lat: number, lon: number): Harbour {
   const x = lonToX(lon);
   const y = latToY(lat);
   const edges = nearestEdges(mask, x, y, lat);
-  let berths = planBerths(mask, edges, lat);
+  let berths = planBerths(mask, edges, lat, [x, y]);
   let gate: [number, number] | null = null;
   let radius = ANCHOR_RADIUS_NM;
   for (const nm of [ANCHOR_RADIUS_NM, 0.4, 0.15]) {
@@ -254,7 +259,7 @@ interface CachedHarbour {
   g: [number, number];
 }
 
-const CACHE_FORMAT = 3;
+const CACHE_FORMAT = 4;
 
 function flatten(s: HarbourSlots, withHeading: boolean): number[] {
   const out: number[] = [];
