@@ -46,6 +46,11 @@ const WEIGHTS: Readonly<Record<string, number>> = {
   PABLB: 3,
   TRIST: 3,
   SAJED: 3,
+  // Ferry ports across the Strait of Dover: busy crossings, few vessels based there.
+  GBDVR: 0.4,
+  FRCQF: 0.4,
+  FRDKK: 0.6,
+  BEZEE: 0.8,
 };
 
 export function hubWeight(locode: string): number {
