@@ -182,12 +182,15 @@ async function harbourAndStart(): Promise<void> {
   const rows = [
     { run: 'land preprocessing (first start)', ...JSON.parse(child([helper, 'prepare'])) },
   ];
-  for (const n of [20_000, 250_000]) {
+  for (const n of [20_000, 200_000, 250_000]) {
     rows.push({ run: `world of ${n} vessels`, ...JSON.parse(child([helper, 'world', String(n)])) });
   }
   console.log('First start and steady memory (each in its own process):');
+  const columns = ['run', 'seconds', 'ready', 'rssMb', 'peakMb', 'cells'];
   printTable(
-    rows.map((r) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, String(v)]))),
+    rows.map((r: Record<string, unknown>) =>
+      Object.fromEntries(columns.map((k) => [k, r[k] === undefined ? '-' : String(r[k])])),
+    ),
   );
 }
 
