@@ -100,7 +100,7 @@ export function firstLandPoint(path: ReadonlyArray<[number, number]>, isLand: Is
  * some stretch has none. The network behind the router is drawn at a coarser scale than the
  * land, so its lines clip headlands and islands.
  */
-export function detourLand(
+function detourLand(
   path: ReadonlyArray<[number, number]>,
   isLand: IsLand,
 ): Array<[number, number]> | null {
