@@ -50,8 +50,9 @@ describe('ShipService.map', () => {
     request.flush(bytes.slice().buffer);
     const { positions } = await answer;
     expect(positions).toHaveLength(1);
-    expect(positions[0]).toBeInstanceOf(VesselFeature);
-    expect([positions[0].getTitle(), positions[0].course]).toEqual(['244000000', 90]);
+    const vessel = positions.at(0);
+    expect(vessel).toBeInstanceOf(VesselFeature);
+    expect([vessel.getTitle(), vessel.course]).toEqual(['244000000', 90]);
   });
 
   it('asks the logged-in edition with the clamped zoom, the selection and the age limit', async () => {
@@ -90,6 +91,6 @@ describe('ShipService.map', () => {
         { zoom: 8, selected: 0 },
       ).slice().buffer,
     );
-    expect((await answer).positions.map((v) => v.mmsi)).toEqual([2]);
+    expect([...(await answer).positions].map((v) => v.mmsi)).toEqual([2]);
   });
 });

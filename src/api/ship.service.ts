@@ -4,14 +4,14 @@ import { AppConfig } from '../app/app-config';
 import { FleetService } from '../fleets/fleet.service';
 import { VesselFeature } from '../map/vessel-feature';
 import type { MapFilter } from '../settings/settings-table';
-import { ApiClient } from './api-client';
 import { clampRequestZoom, mapQuery, type VisibleArea } from './map-query';
-import { transformMap, type MapAnswer } from './transform-map';
+import { MapPacketLoader } from './map-packet-loader';
+import type { MapAnswer } from './transform-map';
 
 /** Vessel data from the service: positions of the visible area and per-vessel requests. */
 @Injectable({ providedIn: 'root' })
 export class ShipService {
-  private readonly api = inject(ApiClient);
+  private readonly packets = inject(MapPacketLoader);
   private readonly auth = inject(AuthService);
   private readonly fleet = inject(FleetService);
 
@@ -33,9 +33,8 @@ export class ShipService {
       hours,
     });
     const path = `${loggedIn ? '/api/pro/mp2' : '/api/pub/mp2'}?${query}`;
-    const bytes = await this.api.getBytes(path);
-    return transformMap(
-      bytes,
+    return this.packets.load(
+      path,
       {
         zoom: clampRequestZoom(zoom),
         selected,

@@ -1,10 +1,17 @@
 import type { Limits } from '../app/limits';
-import { VesselFeature } from '../map/vessel-feature';
-import { decodeMapPacket, positionRecordAt, type MapPacketRequest } from './decode-map-packet';
+import { decodeMapAnswer, type DecodedMap } from './decode-map-answer';
+import type { MapPacketRequest } from './decode-map-packet';
+import { MapPositionList } from './map-position-list';
 
 export interface MapAnswer {
   limits: Limits;
-  positions: VesselFeature[];
+  /** The vessels in packet order; features are built on demand. */
+  positions: MapPositionList;
+}
+
+/** The answer of a packet already decoded (here or in the packet worker). */
+export function mapAnswer(decoded: DecodedMap): MapAnswer {
+  return { limits: decoded.limits, positions: new MapPositionList(decoded) };
 }
 
 /**
@@ -16,10 +23,5 @@ export function transformMap(
   request: MapPacketRequest,
   onStamp?: (stamp: number) => void,
 ): MapAnswer {
-  const { limits, positions } = decodeMapPacket(bytes, request, onStamp);
-  const features = new Array<VesselFeature>(positions.count);
-  for (let i = 0; i < positions.count; i++) {
-    features[i] = new VesselFeature(positionRecordAt(positions, i));
-  }
-  return { limits, positions: features };
+  return mapAnswer(decodeMapAnswer(bytes, request, onStamp));
 }
