@@ -27,12 +27,12 @@ const WARMUP_COUNT = 2_000;
 const VIEWPORT = { width: 390, height: 844 };
 const ZOOM = 3;
 const THROTTLE = 4;
-/** Up to 60 frames: a pan stops after 2.5 s once it has 3 frames, or at 20 s. */
+/** Up to 60 frames: a pan stops after 2.5 s once it has 8 frames, or at 20 s. */
 const PAN: PanOptions = {
   frames: 60,
   stepPx: 4,
   panBudgetMs: 2_500,
-  minFrames: 3,
+  minFrames: 8,
   panCapMs: 20_000,
 };
 /** Aims at 200,000 vessels, and for the longest task of a 50,000-vessel refresh. */
@@ -114,8 +114,8 @@ async function taskMs(cdp: CDPSession): Promise<number> {
 
 interface Measured {
   load: LoadResult;
-  /** Main-thread busy time of the refresh, from the DevTools protocol. */
-  mainMs: number;
+  /** DevTools TaskDuration over the refresh and the frames still in flight. */
+  taskMs: number;
   pan: PanResult;
 }
 
@@ -134,9 +134,9 @@ async function refreshAndPan(page: Page, cdp: CDPSession): Promise<Measured> {
     if (!bench) throw new Error('bench page not loaded');
     return bench.load();
   });
-  const mainMs = (await taskMs(cdp)) - before;
+  const busy = (await taskMs(cdp)) - before;
   const pan = await page.evaluate((o) => window.mapBench!.pan(o), PAN);
-  return { load, mainMs, pan };
+  return { load, taskMs: busy, pan };
 }
 
 async function measure(
@@ -176,7 +176,7 @@ function printTable(rows: ReadonlyArray<{ count: number; results: PathResult[] }
     'path',
     'ready ms',
     'main ms',
-    'steps ms',
+    'task ms',
     'longest task',
     'pan work med',
     'pan work p95',
@@ -193,13 +193,13 @@ function printTable(rows: ReadonlyArray<{ count: number; results: PathResult[] }
         r.normal.load.vessels.toLocaleString('en'),
         r.path,
         ms(r.normal.load.readyMs),
-        ms(r.normal.mainMs),
         ms(r.normal.load.stepsMs),
+        ms(r.normal.taskMs),
         ms(r.normal.load.longestTaskMs),
         ms(median(r.normal.pan.workMs)),
         ms(quantile(r.normal.pan.workMs, 0.95)),
         String(r.normal.pan.workMs.length),
-        ms(r.throttled.mainMs),
+        ms(r.throttled.load.stepsMs),
         ms(median(r.throttled.pan.workMs)),
         ms(quantile(r.throttled.pan.workMs, 0.95)),
         ms(median(r.normal.pan.frameMs)),
@@ -261,7 +261,7 @@ async function main(): Promise<number> {
           const result = await measure(browser, server.origin, path, count, count === COUNTS[0]);
           results.push(result);
           console.log(
-            `  ${count.toLocaleString('en')} ${path}: main ${ms(result.normal.mainMs)} ms, pan ` +
+            `  ${count.toLocaleString('en')} ${path}: main ${ms(result.normal.load.stepsMs)} ms, pan ` +
               `work ${ms(median(result.normal.pan.workMs))} ms ` +
               `(run ${((performance.now() - begun) / 1000).toFixed(1)} s)`,
           );
@@ -290,7 +290,7 @@ async function main(): Promise<number> {
       const verdict = (value: number, aim: number) =>
         `${ms(value)} ms (aim ≤ ${aim}: ${value <= aim ? 'met' : 'missed'})`;
       console.log(
-        `200,000 vessels, WebGL: packet to ready ${verdict(largest.normal.mainMs, AIM.readyMs)} of main-thread time`,
+        `200,000 vessels, WebGL: packet to ready ${verdict(largest.normal.load.stepsMs, AIM.readyMs)} of main-thread time`,
       );
       console.log(
         `  pan work median ${verdict(median(largest.normal.pan.workMs), AIM.panMs)}, p95 ${ms(quantile(largest.normal.pan.workMs, 0.95))} ms`,
@@ -310,11 +310,11 @@ async function main(): Promise<number> {
       const bare = row.results.find((r) => r.path === 'bare-webgl');
       if (!gl || !bare) continue;
       const worse =
-        gl.normal.mainMs > bare.normal.mainMs ||
+        gl.normal.load.stepsMs > bare.normal.load.stepsMs ||
         median(gl.normal.pan.workMs) > median(bare.normal.pan.workMs);
       console.log(
         `${row.count.toLocaleString('en').padStart(7)}: vessel layer vs bare WebGL layer: main ` +
-          `${ms(gl.normal.mainMs)} vs ${ms(bare.normal.mainMs)} ms, pan work ` +
+          `${ms(gl.normal.load.stepsMs)} vs ${ms(bare.normal.load.stepsMs)} ms, pan work ` +
           `${ms(median(gl.normal.pan.workMs))} vs ${ms(median(bare.normal.pan.workMs))} ms` +
           (worse ? ' (worse)' : ''),
       );

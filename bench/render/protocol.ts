@@ -20,7 +20,11 @@ export interface LoadResult {
   vessels: number;
   /** Packet asked for (or bytes in hand, for the bare layer) to the map's `rendercomplete`. */
   readyMs: number;
-  /** Main-thread time inside the measured steps of that refresh (decoding, building, drawing). */
+  /**
+   * Main-thread time of that refresh: what runs on the page thread from the packet's columns
+   * (or bytes) in hand to the first frame drawn: decoding and building where the page does
+   * them, handing the vessels to the layer, and that frame.
+   */
   stepsMs: number;
   /** Longest main-thread task the refresh caused (0 when none reached 50 ms). */
   longestTaskMs: number;

@@ -25,14 +25,13 @@ export class VesselCanvasRenderer extends LayerRenderer<VesselLayer> {
     this.canvas.style.height = '100%';
   }
 
-  override prepareFrame(frameState: FrameState): boolean {
+  override prepareFrame(): boolean {
     const layer = this.getLayer();
     const vessels = layer.getVessels();
     if (!vessels || vessels.count === 0) return false;
     const { ratio, dark } = layer.sprites();
     const sheets = spriteSheets(ratio, dark, () => layer.changed());
     this.ready = sheets.settled;
-    void frameState;
     return sheets.settled;
   }
 

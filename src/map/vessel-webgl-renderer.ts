@@ -63,8 +63,7 @@ export class VesselWebGLRenderer extends WebGLLayerRenderer<VesselLayer> {
     this.uploaded = null;
   }
 
-  override prepareFrameInternal(frameState: FrameState): boolean {
-    void frameState;
+  override prepareFrameInternal(): boolean {
     const layer = this.getLayer();
     const vessels = layer.getVessels();
     if (!vessels || vessels.count === 0) {
