@@ -3,7 +3,7 @@ import type { Coordinate } from 'ol/coordinate';
 import type { FeatureCallback } from 'ol/renderer/vector';
 import WebGLLayerRenderer from 'ol/renderer/webgl/Layer';
 import { getWorldParameters } from 'ol/renderer/webgl/worldUtil';
-import { ARRAY_BUFFER, ELEMENT_ARRAY_BUFFER, STATIC_DRAW } from 'ol/webgl';
+import { ARRAY_BUFFER, ELEMENT_ARRAY_BUFFER, STATIC_DRAW } from 'ol/webgl.js';
 import WebGLArrayBuffer from 'ol/webgl/Buffer';
 import { markerFrame } from './vessel-frame';
 import {
