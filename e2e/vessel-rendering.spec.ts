@@ -92,14 +92,15 @@ async function drawnMap(
     await openAt(page, ...CENTER, zoom);
     const map = page.getByTestId('map');
     await expect(map).toHaveAttribute('data-vessels', String(vessels.length));
-    const drawsWithWebGL = await page.evaluate(
-      () =>
-        !!document.querySelector('.ol-layers canvas:not([class])') &&
-        !!document.createElement('canvas').getContext('webgl'),
-    );
-    expect(drawsWithWebGL).toBe(webgl);
     // Sprites load, then the layer draws once more.
     await page.waitForTimeout(1500);
+    // A canvas that already has a WebGL context hands it back; 2D canvases give null.
+    const drawsWithWebGL = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLCanvasElement>('.ol-layers canvas')].some(
+        (canvas) => canvas.getContext('webgl') !== null,
+      ),
+    );
+    expect(drawsWithWebGL).toBe(webgl);
     return await map.screenshot();
   } finally {
     await context.close();
