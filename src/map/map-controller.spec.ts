@@ -8,6 +8,7 @@ import { MapController, type MapOwner } from './map-controller';
 import { PORT_MIN_ZOOM, PortLayer } from './port-layer';
 import { PortFeature } from './port-feature';
 import { VesselFeature } from './vessel-feature';
+import { featurePositions } from '../testing/feature-positions';
 
 // The kit watches its target's size; jsdom has no layout, so nothing is ever observed.
 globalThis.ResizeObserver ??= class {
@@ -21,7 +22,7 @@ const vessel = (mmsi: number, ts = 0, lon = 4) =>
 
 const answer = (positions: VesselFeature[], limits: Limits = defaultLimits()): MapAnswer => ({
   limits,
-  positions,
+  positions: featurePositions(positions),
 });
 
 /** A home screen stand-in that records what the map asks of it. */
@@ -189,7 +190,8 @@ describe('MapController', () => {
       await controller.updateLayerShip();
       answerWith(new Error('offline'));
       await controller.updateLayerShip();
-      expect(VesselFeature.source.getFeatures()).toEqual([shown]);
+      expect(VesselFeature.layer.getVessels()?.at(0)).toBe(shown);
+      expect(VesselFeature.layer.getVessels()?.length).toBe(1);
     });
   });
 
