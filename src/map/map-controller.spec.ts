@@ -42,6 +42,13 @@ function fakeOwner(change: Partial<SettingValues> = {}) {
     shipDisplayPosition: null,
     portDisplayPosition: null,
     shipDisplayTrack: false,
+    shipDisplayPredicted: null,
+    tracks: {
+      track: () => Promise.reject(new Error('no track here')),
+      predicted: () => Promise.resolve(null),
+      trackWind: () => Promise.reject(new Error('no wind here')),
+      trackDraught: () => Promise.reject(new Error('no draught here')),
+    },
     eventControlsDispacher: (kind) => calls.push(`controls:${kind}`),
     shipDisplayTrackEvent: (show) => calls.push(`track:${show}`),
     openViewModal: () => calls.push('viewModal'),
