@@ -33,6 +33,11 @@ import {
   SEAMARK_MIN_ZOOM,
   seamarkSource,
 } from './overlay-layers';
+import { LocationFollow, type LocationOwner } from './location-follow';
+import { LocationMarker } from './location-marker';
+import { MeasureLine } from './measure-line';
+import { MeasurePoint } from './measure-point';
+import { MeasureTool } from './measure-tool';
 import { PortFeature } from './port-feature';
 import { PortLayer } from './port-layer';
 import { VesselFeature } from './vessel-feature';
@@ -43,7 +48,7 @@ export const LONG_PRESS_MS = 500;
 export const RESIZE_DELAYS_MS = [100, 800];
 
 /** What the map asks of the screen that hosts it. */
-export interface MapOwner {
+export interface MapOwner extends LocationOwner {
   settings(): SettingValues;
   isLogin(): boolean;
   /** Positions of the visible area (the vessel service). */
@@ -95,6 +100,8 @@ export class MapController {
   private restricted = false;
   /** Extent of the last position request: a move that ends there needs no new one. */
   private requestedExtent: number[] | null = null;
+  private readonly measure = new MeasureTool();
+  private readonly location: LocationFollow;
 
   constructor(owner: MapOwner, target: HTMLElement) {
     this.owner = owner;
@@ -134,7 +141,7 @@ export class MapController {
         this.seamarks,
         this.eca,
         this.graticule,
-        createVectorPlaceholder('location'),
+        LocationMarker.layer,
         createVectorPlaceholder('trackPredictedLine'),
         this.predictedPoints,
         PortLayer.layer,
@@ -142,8 +149,8 @@ export class MapController {
         VesselFeature.layer,
         createVectorPlaceholder('trackLine'),
         this.trackPoints,
-        createVectorPlaceholder('measureLine'),
-        createVectorPlaceholder('measurePoints'),
+        MeasureLine.layer,
+        MeasurePoint.layer,
       ],
       controls: [
         this.scaleLine,
@@ -157,6 +164,13 @@ export class MapController {
         zoomDuration: 150,
       }),
       overlays: [this.popups.ship, this.popups.port],
+    });
+    this.location = new LocationFollow(owner, {
+      visibleExtent: () => this.getExtent(),
+      centerOn: (point, zoom) => {
+        this.setCenter(point, false);
+        this.setZoom(zoom);
+      },
     });
     this.attachEvents();
     this.updateLayerPort();
@@ -191,6 +205,7 @@ export class MapController {
     AppConfig.map.zoom = this.zoom;
     if (this.base.satelliteSwitch(view.getZoom() ?? this.zoom) !== null) this.attachZoomToExtent();
     writeStoredView(view);
+    this.location.viewSettled(this.getExtent(), view.getCenter() ?? [0, 0]);
     // The first render (and a resize to the same extent) ends a "move" that shows nothing new.
     if (this.requestedExtent && equals(this.requestedExtent, this.getExtent())) return;
     void this.updateLayers();
@@ -400,6 +415,37 @@ export class MapController {
     PortLayer.layer.changed();
   }
 
+  /** Measure mode: taps place measure points instead of selecting vessels and ports. */
+  get mesureMode(): boolean {
+    return this.measure.active;
+  }
+
+  set mesureMode(on: boolean) {
+    if (on === this.measure.active) return;
+    const selections = [VesselFeature.click, PortLayer.click];
+    if (on) {
+      for (const click of selections) if (click) this.map.removeInteraction(click);
+      this.measure.start(this.map);
+      return;
+    }
+    this.measure.stop();
+    for (const click of selections) {
+      if (!click) continue;
+      this.map.removeInteraction(click);
+      this.map.addInteraction(click);
+    }
+  }
+
+  /** The location control's tap: start following the device, re-centre, or stop. */
+  updateLayerLocation(): Promise<void> {
+    return this.location.toggle();
+  }
+
+  /** The application went to the background: following the device ends. */
+  pauseLocation(): Promise<void> {
+    return this.location.pause();
+  }
+
   resize(): void {
     this.map.updateSize();
   }
@@ -419,6 +465,8 @@ export class MapController {
     PortLayer.greySource.clear(true);
     this.trackPoints.getSource()?.clear(true);
     this.predictedPoints.getSource()?.clear(true);
+    this.measure.stop();
+    void this.location.stop();
     this.map.setTarget(undefined);
   }
 }

@@ -9,20 +9,28 @@ import {
   type AfterViewInit,
   type OnDestroy,
 } from '@angular/core';
+import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { IonContent, IonSpinner, IonText, IonButton } from '@ionic/angular';
 import { AuthService } from '../../account/auth.service';
 import { PortService } from '../../api/port.service';
 import { ShipService } from '../../api/ship.service';
 import { AppConfig } from '../../app/app-config';
+import { DeviceCompass } from '../../app/device/compass';
+import { DeviceGeolocation } from '../../app/device/geolocation';
 import { DeviceService } from '../../app/storage/device.service';
 import { FleetService } from '../../fleets/fleet.service';
 import { baseMap } from '../../map/base-maps';
 import { MapController, type MapOwner } from '../../map/map-controller';
+import { MeasureLine } from '../../map/measure-line';
 import type { PortFeature } from '../../map/port-feature';
 import { VesselFeature } from '../../map/vessel-feature';
 import { SettingsService } from '../../settings/settings.service';
+import { Toasts } from '../../widgets/toasts';
+import { LocationControl } from './location-control';
 import { MapChoiceControl, type MapChoice, type MapPanel } from './map-choice-control';
+import { MeasureControl } from './measure-control';
 import { WeatherLegend } from './weather-legend';
 
 type Start = 'loading' | 'ready' | 'unreachable';
@@ -30,7 +38,16 @@ type Start = 'loading' | 'ready' | 'unreachable';
 /** The root screen: the live map with its base-map and weather controls. */
 @Component({
   selector: 'tw-home',
-  imports: [IonContent, IonSpinner, IonText, IonButton, MapChoiceControl, WeatherLegend],
+  imports: [
+    IonContent,
+    IonSpinner,
+    IonText,
+    IonButton,
+    MapChoiceControl,
+    WeatherLegend,
+    MeasureControl,
+    LocationControl,
+  ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -42,6 +59,9 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly ships = inject(ShipService);
   private readonly ports = inject(PortService);
   private readonly fleet = inject(FleetService);
+  private readonly geolocation = inject(DeviceGeolocation);
+  private readonly compass = inject(DeviceCompass);
+  private readonly toasts = inject(Toasts);
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
   private readonly shipPopup = viewChild.required<ElementRef<HTMLElement>>('shipPopup');
@@ -55,7 +75,13 @@ export class HomePage implements AfterViewInit, OnDestroy {
   protected readonly weather = computed(() => this.settings.layerWeather());
   /** The last refresh (vessels, labels, outlines), shown on the map element for diagnostics. */
   protected readonly drawn = signal({ vessels: 0, labels: false, outlines: false });
+  /** The device position is followed; it lies off screen; the way towards it (degrees). */
+  protected readonly controlLocationState = signal(false);
+  protected readonly controlLocationAway = signal(true);
+  protected readonly controlLocationAwayRotation = signal(45);
+  protected readonly measuring = signal(false);
   private controller: MapController | null = null;
+  private pauseListener: Promise<PluginListenerHandle> | null = null;
 
   ngAfterViewInit(): void {
     void this.prepare();
@@ -82,6 +108,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
     this.start.set('ready');
     void SplashScreen.hide();
     this.controller ??= new MapController(this.owner(), this.mapElement().nativeElement);
+    this.pauseListener ??= App.addListener('pause', () => void this.controller?.pauseLocation());
     this.enter(this.controller);
   }
 
@@ -93,7 +120,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
   }
 
   private owner(): MapOwner {
-    const { ship, port } = this;
+    const { ship, port, controlLocationState, controlLocationAway, controlLocationAwayRotation } =
+      this;
     return {
       settings: () => this.settings.values(),
       isLogin: () => this.auth.isLogin,
@@ -122,6 +150,27 @@ export class HomePage implements AfterViewInit, OnDestroy {
       shipDisplayTrackEvent: () => undefined,
       openViewModal: () => undefined,
       weatherOff: () => void this.weatherControl()?.choose('off'),
+      geolocation: this.geolocation,
+      compass: this.compass,
+      toast: (message, icon) => void this.toasts.show({ message, icon }),
+      get controlLocationState() {
+        return controlLocationState();
+      },
+      set controlLocationState(on) {
+        controlLocationState.set(on);
+      },
+      get controlLocationAway() {
+        return controlLocationAway();
+      },
+      set controlLocationAway(away) {
+        controlLocationAway.set(away);
+      },
+      get controlLocationAwayRotation() {
+        return controlLocationAwayRotation();
+      },
+      set controlLocationAwayRotation(degrees) {
+        controlLocationAwayRotation.set(degrees);
+      },
     };
   }
 
@@ -141,7 +190,20 @@ export class HomePage implements AfterViewInit, OnDestroy {
     else this.controller?.weather.changeLayer(choice.id);
   }
 
+  protected locateEvent(): void {
+    void this.controller?.updateLayerLocation();
+  }
+
+  /** Measuring on or off, in the unit of the distance setting. */
+  protected mesureDispacher(on: boolean): void {
+    MeasureLine.unit = this.settings.values().distance;
+    this.measuring.set(on);
+    if (this.controller) this.controller.mesureMode = on;
+  }
+
   ngOnDestroy(): void {
+    void this.pauseListener?.then((listener) => listener.remove());
+    this.pauseListener = null;
     this.controller?.destroy();
     this.controller = null;
   }
