@@ -5,6 +5,7 @@ import VectorSource from 'ol/source/Vector';
 import Stroke from 'ol/style/Stroke';
 import Style from 'ol/style/Style';
 import { measureLine } from './geo/measure-geometry';
+import { calloutText } from './measure-callout';
 import { mercatorToLonLat } from './geo/mercator';
 import { MeasurePoint, type DistanceUnit } from './measure-point';
 
@@ -54,10 +55,20 @@ export class MeasureLine extends Feature<MultiLineString> {
     MeasureLine.source.addFeature(new MeasureLine(MeasureLine.points));
   }
 
+  /** The callout texts of the points, in the order placed. */
+  static callouts(): string[] {
+    return MeasureLine.points.map((point) =>
+      calloutText(
+        { id: point.order, distance: point.distance, bearing: point.bearing },
+        MeasureLine.unit,
+      ),
+    );
+  }
+
   /** Forgets the line and every point. */
   static clear(): void {
-    MeasureLine.source.clear(true);
     MeasureLine.points = [];
     MeasureLine.distance = 0;
+    MeasureLine.source.clear(true);
   }
 }

@@ -80,6 +80,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
   protected readonly controlLocationAway = signal(true);
   protected readonly controlLocationAwayRotation = signal(45);
   protected readonly measuring = signal(false);
+  /** The measure callouts, also read out to assistive technology. */
+  protected readonly measured = signal<string[]>([]);
   private controller: MapController | null = null;
   private pauseListener: Promise<PluginListenerHandle> | null = null;
 
@@ -109,6 +111,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
     void SplashScreen.hide();
     this.controller ??= new MapController(this.owner(), this.mapElement().nativeElement);
     this.pauseListener ??= App.addListener('pause', () => void this.controller?.pauseLocation());
+    MeasureLine.source.on('change', this.measureChanged);
     this.enter(this.controller);
   }
 
@@ -201,7 +204,10 @@ export class HomePage implements AfterViewInit, OnDestroy {
     if (this.controller) this.controller.mesureMode = on;
   }
 
+  private readonly measureChanged = () => this.measured.set(MeasureLine.callouts());
+
   ngOnDestroy(): void {
+    MeasureLine.source.un('change', this.measureChanged);
     void this.pauseListener?.then((listener) => listener.remove());
     this.pauseListener = null;
     this.controller?.destroy();
