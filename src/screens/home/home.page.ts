@@ -13,6 +13,8 @@ import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { IonContent, IonSpinner, IonText, IonButton } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { locationOutline } from 'ionicons/icons';
 import { AuthService } from '../../account/auth.service';
 import { PortService } from '../../api/port.service';
 import { ShipService } from '../../api/ship.service';
@@ -84,6 +86,10 @@ export class HomePage implements AfterViewInit, OnDestroy {
   protected readonly measured = signal<string[]>([]);
   private controller: MapController | null = null;
   private pauseListener: Promise<PluginListenerHandle> | null = null;
+
+  constructor() {
+    addIcons({ locationOutline });
+  }
 
   ngAfterViewInit(): void {
     void this.prepare();

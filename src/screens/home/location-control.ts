@@ -82,6 +82,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
     .arrow {
       inset: 0;
       display: flex;
+      filter: drop-shadow(0 0 1px rgba(0, 0, 0, 0.6));
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
