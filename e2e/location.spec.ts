@@ -7,8 +7,7 @@ const BLUE = 'rgb(32, 121, 255)';
 const ORANGE = 'rgb(255, 150, 0)';
 const MID = [VIEWPORT.width / 2, VIEWPORT.height / 2] as const;
 
-const locationButton = (page: Page) =>
-  page.locator('tw-location-control button.location');
+const locationButton = (page: Page) => page.locator('tw-location-control button.location');
 
 /** The remembered view, written after every settled move. */
 async function storedView(page: Page): Promise<{ zoom: number; center: number[] }> {

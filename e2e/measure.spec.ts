@@ -50,11 +50,7 @@ test.describe('measure tool', () => {
     // it starts a little north of east.
     const eastDeg = TEN_NM_DEG / Math.cos(((lat + TEN_NM_DEG) * Math.PI) / 180);
     await tapAt(page, lon + eastDeg, lat + TEN_NM_DEG);
-    await expect(callouts(page)).toHaveText([
-      'Start Point / 0.0°',
-      '10.0 nm / 89.9°',
-      '20.0 nm',
-    ]);
+    await expect(callouts(page)).toHaveText(['Start Point / 0.0°', '10.0 nm / 89.9°', '20.0 nm']);
     await page.screenshot({ path: 'test-results/measure-three-points.png' });
 
     // Drag the start point 5 nm further south by its marker: it stays the start point and
@@ -66,11 +62,7 @@ test.describe('measure tool', () => {
     await page.mouse.down();
     for (let step = 1; step <= 5; step++) await page.mouse.move(x, y + ((y2 - y) * step) / 5);
     await page.mouse.up();
-    await expect(callouts(page)).toHaveText([
-      'Start Point / 0.0°',
-      '15.0 nm / 89.9°',
-      '25.0 nm',
-    ]);
+    await expect(callouts(page)).toHaveText(['Start Point / 0.0°', '15.0 nm / 89.9°', '25.0 nm']);
     await page.screenshot({ path: 'test-results/measure-dragged.png' });
 
     // Off and on again: nothing is left.

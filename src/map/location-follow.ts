@@ -101,11 +101,12 @@ export class LocationFollow {
   }
 
   private startHeading(): void {
-    this.stopHeading();
+    if (this.headingTimer !== null) clearInterval(this.headingTimer);
     this.headingTimer = setInterval(() => {
       void this.host.compass.getCurrentHeading().then(
         (heading) => {
-          if (heading && this.headingTimer !== null) LocationMarker.drawHeading(heading.trueHeading);
+          if (heading && this.headingTimer !== null)
+            LocationMarker.drawHeading(heading.trueHeading);
         },
         () => undefined,
       );
@@ -147,4 +148,3 @@ export class LocationFollow {
     this.host.controlLocationAwayRotation = LocationMarker.awayRotation(center);
   }
 }
-

@@ -76,7 +76,12 @@ describe('measureLine', () => {
     const mid = (lonLatToMercator(0, 10)[1] + lonLatToMercator(0, 12)[1]) / 2;
     expect(west[0][1]).toBeCloseTo(mid, 3);
     // A point tapped on the next world copy east measures the same short leg.
-    expect(measureLine([[179, 10], [181, 12]]).distances[1]).toBe(line.distances[1]);
+    expect(
+      measureLine([
+        [179, 10],
+        [181, 12],
+      ]).distances[1],
+    ).toBe(line.distances[1]);
   });
 
   it('splits a long trans-Pacific great circle where it crosses the meridian', () => {
@@ -118,14 +123,30 @@ describe('greatCircleArc and splitAtAntimeridian', () => {
   });
 
   it('leaves a line that stays on one side whole, and splits westward crossings too', () => {
-    expect(splitAtAntimeridian([[0, 0], [1000, 10]])).toEqual([[[0, 0], [1000, 10]]]);
+    expect(
+      splitAtAntimeridian([
+        [0, 0],
+        [1000, 10],
+      ]),
+    ).toEqual([
+      [
+        [0, 0],
+        [1000, 10],
+      ],
+    ]);
     const parts = splitAtAntimeridian([
       [-HALF_WORLD + 10, 0],
       [HALF_WORLD - 10, 20],
     ]);
     expect(parts).toEqual([
-      [[-HALF_WORLD + 10, 0], [-HALF_WORLD, 10]],
-      [[HALF_WORLD, 10], [HALF_WORLD - 10, 20]],
+      [
+        [-HALF_WORLD + 10, 0],
+        [-HALF_WORLD, 10],
+      ],
+      [
+        [HALF_WORLD, 10],
+        [HALF_WORLD - 10, 20],
+      ],
     ]);
   });
 });

@@ -18,7 +18,13 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
     >
       @if (state()) {
         <img src="assets/icons/location_on.svg" alt="" width="26" height="26" />
-        <img class="pulse" src="assets/icons/location_on_circle.svg" alt="" width="26" height="26" />
+        <img
+          class="pulse"
+          src="assets/icons/location_on_circle.svg"
+          alt=""
+          width="26"
+          height="26"
+        />
       } @else {
         <img src="assets/icons/location_off.svg" alt="" width="26" height="26" />
       }
