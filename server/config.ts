@@ -56,6 +56,12 @@ export interface ServiceConfig {
   guestTrackDays: number;
   /** Days of past arrivals and departures in the port lists. */
   portListDays: number;
+  /**
+   * Vessels that whole-world map encodes may scan each second (about 0.4 µs each here):
+   * 1,000,000 holds the request loop for at most about 0.4 s a second, four whole-world
+   * maps of 250,000 vessels or fifty of 20,000. Identical requests share one encode.
+   */
+  wholeWorldScansPerSecond: number;
 }
 
 export function normalSwitches(): Switches {
@@ -110,5 +116,6 @@ export function defaultConfig(env: NodeJS.ProcessEnv = {}): ServiceConfig {
     maxAgeHours: 7 * 24,
     guestTrackDays: 7,
     portListDays: 7,
+    wholeWorldScansPerSecond: 1_000_000,
   };
 }

@@ -48,6 +48,13 @@ function fakeOwner(change: Partial<SettingValues> = {}) {
     shipDisplayPosition: null,
     portDisplayPosition: null,
     shipDisplayTrack: false,
+    shipDisplayPredicted: null,
+    tracks: {
+      track: () => Promise.reject(new Error('no track here')),
+      predicted: () => Promise.resolve(null),
+      trackWind: () => Promise.reject(new Error('no wind here')),
+      trackDraught: () => Promise.reject(new Error('no draught here')),
+    },
     eventControlsDispacher: (kind) => calls.push(`controls:${kind}`),
     shipDisplayTrackEvent: (show) => calls.push(`track:${show}`),
     openViewModal: () => calls.push('viewModal'),
@@ -298,6 +305,14 @@ describe('MapController', () => {
       expect(kinds(controller)).toEqual(['draw', 'snap', 'drag']);
       controller.mesureMode = false;
       expect(kinds(controller)).toEqual(['vessels', 'ports']);
+    });
+
+    it('leaves the vessel selection off afterwards when a track had it off before', () => {
+      const { controller } = setup();
+      if (VesselFeature.click) controller.map.removeInteraction(VesselFeature.click);
+      controller.mesureMode = true;
+      controller.mesureMode = false;
+      expect(kinds(controller)).toEqual(['ports']);
     });
 
     it('stacks the measure line and points on top, the points last', () => {

@@ -6,6 +6,7 @@ import Zoom from 'ol/control/Zoom';
 import ZoomToExtent from 'ol/control/ZoomToExtent';
 import { equals } from 'ol/extent';
 import { defaults as defaultInteractions } from 'ol/interaction/defaults';
+import type Select from 'ol/interaction/Select';
 import type { SelectEvent } from 'ol/interaction/Select';
 import type { MapAnswer } from './map-answer';
 import type { VisibleArea } from '../model/visible-area';
@@ -29,7 +30,6 @@ import {
   createEcaLayer,
   createGraticule,
   createSeamarkLayer,
-  createVectorPlaceholder,
   SEAMARK_MIN_ZOOM,
   seamarkSource,
 } from './overlay-layers';
@@ -40,6 +40,9 @@ import { MeasurePoint } from './measure-point';
 import { MeasureTool } from './measure-tool';
 import { PortFeature } from './port-feature';
 import { PortLayer } from './port-layer';
+import type { PredictedRoute } from './track/predicted-route';
+import { FIT_DURATION_MS, FIT_PADDING, TrackLayers, type TrackLookups } from './track/track-layers';
+import type { TrackPoint } from './track/track-point';
 import { VesselFeature } from './vessel-feature';
 import { WeatherLayer } from './weather-layer';
 
@@ -68,6 +71,15 @@ export interface MapOwner extends LocationOwner {
   openViewModal(): void;
   /** The weather control's change to "off". */
   weatherOff(): void;
+  /** Track requests of the vessel service. */
+  tracks: TrackRequests;
+  shipDisplayPredicted: PredictedRoute | null;
+}
+
+/** What the track layers ask of the vessel service. */
+export interface TrackRequests extends TrackLookups {
+  track(mmsi: number, days: number, unit: string): Promise<TrackPoint[]>;
+  predicted(mmsi: number, lastReport: number, unit: string): Promise<PredictedRoute | null>;
 }
 
 /**
@@ -86,8 +98,10 @@ export class MapController {
   readonly seamarks;
   readonly eca = createEcaLayer();
   readonly graticule = createGraticule();
-  readonly trackPoints = createVectorPlaceholder('trackPoints');
-  readonly predictedPoints = createVectorPlaceholder('trackPredictedPoints');
+  readonly tracks: TrackLayers;
+  /** Only the latest track and route requests may draw; clearing the track voids both. */
+  private trackRequest = 0;
+  private predictedRequest = 0;
   private readonly scaleLine = new ScaleLine({ units: 'nautical' });
   private readonly zoomButtons = new Zoom({ duration: 250 });
   readonly zoomToExtent = new ZoomToExtent({ extent: WORLD_EXTENT, label: zoomToExtentIcon() });
@@ -101,6 +115,7 @@ export class MapController {
   /** Extent of the last position request: a move that ends there needs no new one. */
   private requestedExtent: number[] | null = null;
   private readonly measure = new MeasureTool();
+  private measureDetached: Select[] = [];
   private readonly location: LocationFollow;
 
   constructor(owner: MapOwner, target: HTMLElement) {
@@ -111,6 +126,10 @@ export class MapController {
     const view = createView(readStoredView());
     this.zoom = Math.floor(view.getZoom() ?? 2);
     AppConfig.map.zoom = this.zoom;
+    this.tracks = new TrackLayers(() => this.map.getView().getZoom() ?? this.zoom, {
+      trackWind: async (mmsi, point) => this.trackOwner().trackWind(mmsi, point),
+      trackDraught: async (mmsi, point) => this.trackOwner().trackDraught(mmsi, point),
+    });
     this.base = new BaseLayer(
       () => this.ratio,
       () => owner.ios,
@@ -142,13 +161,13 @@ export class MapController {
         this.eca,
         this.graticule,
         LocationMarker.layer,
-        createVectorPlaceholder('trackPredictedLine'),
-        this.predictedPoints,
+        this.tracks.predictedLine,
+        this.tracks.predictedPoints,
         PortLayer.layer,
         PortLayer.greyLayer,
         VesselFeature.layer,
-        createVectorPlaceholder('trackLine'),
-        this.trackPoints,
+        this.tracks.trackLine,
+        this.tracks.trackPoints,
         MeasureLine.layer,
         MeasurePoint.layer,
       ],
@@ -256,6 +275,7 @@ export class MapController {
     this.owner.shipDisplayPosition = fresh;
     this.owner.eventControlsDispacher('ship');
     this.showPopup('ship', fresh);
+    if (this.owner.shipDisplayTrack) void this.drawTrack(fresh, settings.track, settings.trackFit);
   }
 
   /** The service's switches: act on differences only. */
@@ -285,6 +305,7 @@ export class MapController {
     this.attachZoomToExtent();
     for (const layer of [VesselFeature.layer, PortLayer.layer, PortLayer.greyLayer])
       layer.changed();
+    this.tracks.changed();
   }
 
   /** Deselects any vessel and port, closing their pop-ups (a map panel is opening). */
@@ -422,15 +443,19 @@ export class MapController {
 
   set mesureMode(on: boolean) {
     if (on === this.measure.active) return;
-    const selections = [VesselFeature.click, PortLayer.click];
     if (on) {
-      for (const click of selections) if (click) this.map.removeInteraction(click);
+      // Only the selections attached now come back afterwards: while a track is shown the
+      // vessel selection stays off.
+      const attached = this.map.getInteractions().getArray();
+      this.measureDetached = [VesselFeature.click, PortLayer.click].filter(
+        (click): click is Select => click !== null && attached.includes(click),
+      );
+      for (const click of this.measureDetached) this.map.removeInteraction(click);
       this.measure.start(this.map);
       return;
     }
     this.measure.stop();
-    for (const click of selections) {
-      if (!click) continue;
+    for (const click of this.measureDetached.splice(0)) {
       this.map.removeInteraction(click);
       this.map.addInteraction(click);
     }
@@ -450,6 +475,67 @@ export class MapController {
     this.map.updateSize();
   }
 
+  private trackOwner(): TrackRequests {
+    if (!this.owner) throw new Error('the map has no owner any more');
+    return this.owner.tracks;
+  }
+
+  /**
+   * Draws the vessel's past track ending at its current position; an answer that fails, comes
+   * after the track was hidden or another vessel was selected, or is overtaken draws nothing.
+   */
+  async drawTrack(vessel: VesselFeature, days = 1, fit = false): Promise<void> {
+    const owner = this.owner;
+    if (!owner) return;
+    const unit = owner.settings().speed;
+    this.tracks.speedUnit = unit;
+    this.tracks.predictedSpeedUnit = unit;
+    const request = ++this.trackRequest;
+    let points: TrackPoint[];
+    try {
+      points = await owner.tracks.track(vessel.mmsi, days, unit);
+    } catch {
+      return;
+    }
+    if (!this.owner || request !== this.trackRequest) return;
+    if (VesselFeature.selectedID !== vessel.mmsi) return;
+    this.tracks.drawTrack(vessel, points);
+    if (fit) this.fitTrack();
+  }
+
+  /** Frames the shown track, around the 180° meridian when it crosses it. */
+  fitTrack(): void {
+    const extent = this.tracks.trackExtent();
+    if (!extent) return;
+    this.map.getView().fit(extent, { duration: FIT_DURATION_MS, padding: FIT_PADDING });
+  }
+
+  /** Asks for the predicted route, hands it to the owner and draws it when there is one. */
+  async drawPredictedTrack(mmsi: number, lastReport: number): Promise<void> {
+    const owner = this.owner;
+    if (!owner) return;
+    // The route is asked for before the track, so it takes the unit from the settings itself.
+    this.tracks.predictedSpeedUnit = owner.settings().speed;
+    const request = ++this.predictedRequest;
+    let route: PredictedRoute | null;
+    try {
+      route = await owner.tracks.predicted(mmsi, lastReport, this.tracks.predictedSpeedUnit);
+    } catch {
+      route = null;
+    }
+    if (!this.owner || request !== this.predictedRequest) return;
+    if (VesselFeature.selectedID !== mmsi) return;
+    this.owner.shipDisplayPredicted = route;
+    if (route) this.tracks.drawPredicted(route);
+  }
+
+  /** Empties every track layer and voids track answers still on their way. */
+  clearTrack(): void {
+    this.trackRequest++;
+    this.predictedRequest++;
+    this.tracks.clear();
+  }
+
   destroy(): void {
     this.autoupdateStop();
     this.requestedExtent = null;
@@ -463,8 +549,8 @@ export class MapController {
     VesselFeature.source.clear(true);
     PortLayer.source.clear(true);
     PortLayer.greySource.clear(true);
-    this.trackPoints.getSource()?.clear(true);
-    this.predictedPoints.getSource()?.clear(true);
+    this.clearTrack();
+    this.tracks.detach(this.map);
     this.measure.stop();
     void this.location.stop();
     this.map.setTarget(undefined);

@@ -33,6 +33,9 @@ import { Toasts } from '../../widgets/toasts';
 import { LocationControl } from './location-control';
 import { MapChoiceControl, type MapChoice, type MapPanel } from './map-choice-control';
 import { MeasureControl } from './measure-control';
+import { TrackDisplay } from './track-display';
+import { TrackLayers } from '../../map/track/track-layers';
+import { applySummary } from '../../api/position-summary';
 import { WeatherLegend } from './weather-legend';
 
 type Start = 'loading' | 'ready' | 'unreachable';
@@ -74,6 +77,9 @@ export class HomePage implements AfterViewInit, OnDestroy {
   protected readonly start = signal<Start>('loading');
   protected readonly ship = signal<VesselFeature | null>(null);
   protected readonly port = signal<PortFeature | null>(null);
+  /** Speed and course of the selected vessel once its summary arrived. */
+  protected readonly shipFacts = signal('');
+  private summaryOf = 0;
   protected readonly weather = computed(() => this.settings.layerWeather());
   /** The last refresh (vessels, labels, outlines), shown on the map element for diagnostics. */
   protected readonly drawn = signal({ vessels: 0, labels: false, outlines: false });
@@ -85,6 +91,10 @@ export class HomePage implements AfterViewInit, OnDestroy {
   /** The measure callouts, also read out to assistive technology. */
   protected readonly measured = signal<string[]>([]);
   private controller: MapController | null = null;
+  protected readonly track = new TrackDisplay(
+    () => this.controller,
+    () => this.settings.values(),
+  );
   private pauseListener: Promise<PluginListenerHandle> | null = null;
 
   constructor() {
@@ -115,7 +125,10 @@ export class HomePage implements AfterViewInit, OnDestroy {
     }
     this.start.set('ready');
     void SplashScreen.hide();
-    this.controller ??= new MapController(this.owner(), this.mapElement().nativeElement);
+    if (!this.controller) {
+      this.controller = new MapController(this.owner(), this.mapElement().nativeElement);
+      this.track.watch(this.controller);
+    }
     this.pauseListener ??= App.addListener('pause', () => void this.controller?.pauseLocation());
     MeasureLine.source.on('change', this.measureChanged);
     this.enter(this.controller);
@@ -129,8 +142,9 @@ export class HomePage implements AfterViewInit, OnDestroy {
   }
 
   private owner(): MapOwner {
-    const { ship, port, controlLocationState, controlLocationAway, controlLocationAwayRotation } =
-      this;
+    const { ship, port, track, controlLocationState, controlLocationAway } = this;
+    const { controlLocationAwayRotation } = this;
+    const summary = (vessel: VesselFeature | null) => this.summary(vessel);
     return {
       settings: () => this.settings.values(),
       isLogin: () => this.auth.isLogin,
@@ -147,6 +161,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
       },
       set shipDisplayPosition(vessel) {
         ship.set(vessel);
+        summary(vessel);
       },
       get portDisplayPosition() {
         return port();
@@ -154,9 +169,23 @@ export class HomePage implements AfterViewInit, OnDestroy {
       set portDisplayPosition(selected) {
         port.set(selected);
       },
-      shipDisplayTrack: false,
+      get shipDisplayTrack() {
+        return track.shown();
+      },
+      get shipDisplayPredicted() {
+        return track.predicted();
+      },
+      set shipDisplayPredicted(route) {
+        track.predicted.set(route);
+      },
+      tracks: {
+        track: (mmsi, days, unit) => this.ships.track(mmsi, days, unit),
+        predicted: (mmsi, lastReport, unit) => this.ships.predicted(mmsi, lastReport, unit),
+        trackWind: (mmsi, point) => this.ships.trackWind(mmsi, point),
+        trackDraught: (mmsi, point) => this.ships.trackDraught(mmsi, point),
+      },
       eventControlsDispacher: () => this.closePanels(),
-      shipDisplayTrackEvent: () => undefined,
+      shipDisplayTrackEvent: (show) => this.track.toggle(ship(), show),
       openViewModal: () => undefined,
       weatherOff: () => void this.weatherControl()?.choose('off'),
       geolocation: this.geolocation,
@@ -181,6 +210,28 @@ export class HomePage implements AfterViewInit, OnDestroy {
         controlLocationAwayRotation.set(degrees);
       },
     };
+  }
+
+  /** The selected vessel's summary: its report time, speed and the IMO the draught needs. */
+  private summary(vessel: VesselFeature | null): void {
+    this.shipFacts.set('');
+    if (!vessel) return;
+    // A new report of the same vessel keeps its IMO until the new summary says otherwise.
+    if (vessel.mmsi !== this.summaryOf) TrackLayers.lastIMO = 0;
+    this.summaryOf = vessel.mmsi;
+    this.ships
+      .positionTeaser(vessel.mmsi)
+      .then((answer) => {
+        if (this.ship() !== vessel) return;
+        applySummary(vessel, answer);
+        TrackLayers.lastIMO = Number(answer.imo) || 0;
+        this.shipFacts.set(`${vessel.speed} kn / ${vessel.course}°`);
+      })
+      .catch(() => undefined);
+  }
+
+  protected toggleTrack(): void {
+    this.track.toggle(this.ship(), !this.track.shown());
   }
 
   protected closePanels(except?: MapPanel): void {
