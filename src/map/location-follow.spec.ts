@@ -42,8 +42,9 @@ describe('LocationFollow', () => {
   });
 
   it('turns on at once, centres on the first fix at zoom 17 only, and moves the dot after', async () => {
-    const { follow, owner, geolocation, centred } = setup();
+    const { follow, owner, geolocation, centred, compass } = setup();
     const tap = follow.toggle();
+    expect(compass.prepared).toBe(1); // within the tap, before anything is awaited
     await flush();
     expect(owner.controlLocationState).toBe(true);
     expect(owner.controlLocationAway).toBe(false); // blue, not orange, before any fix

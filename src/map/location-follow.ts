@@ -46,6 +46,7 @@ export class LocationFollow {
   /** The location control was tapped. */
   async toggle(): Promise<void> {
     const host = this.host;
+    if (!host.controlLocationState) host.compass.prepare();
     const permission = await host.geolocation.requestPermission().catch(() => 'denied');
     if (permission !== 'granted') return;
     if (host.controlLocationState) {

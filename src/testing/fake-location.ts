@@ -59,6 +59,11 @@ export class FakeCompass implements CompassPort {
   heading: number | null = null;
   asked = 0;
   stopped = 0;
+  prepared = 0;
+
+  prepare(): void {
+    this.prepared++;
+  }
 
   stop(): void {
     this.stopped++;

@@ -9,6 +9,8 @@ export interface CompassHeading {
 export interface CompassPort {
   /** The latest heading, or null while the device has given none. */
   getCurrentHeading(): Promise<CompassHeading | null>;
+  /** Asks for motion access where the platform wants it; called within the user's tap. */
+  prepare(): void;
   /** Stops listening to the device until the next reading is asked for. */
   stop(): void;
 }
@@ -19,7 +21,7 @@ interface OrientationReading {
   webkitCompassHeading?: number;
 }
 
-/** iOS asks the user before it hands out orientation events. */
+/** The orientation events' permission request, where the platform has one. */
 interface OrientationPermission {
   requestPermission?: () => Promise<string>;
 }
@@ -41,13 +43,21 @@ export function headingOf(event: OrientationReading, absoluteEvent: boolean): nu
 export class DeviceCompass implements CompassPort {
   private latest: number | null = null;
   private listening: { type: string; listener: (event: Event) => void } | null = null;
+  private access: Promise<string> | null = null;
+
+  prepare(): void {
+    const events = (globalThis as { DeviceOrientationEvent?: OrientationPermission })
+      .DeviceOrientationEvent;
+    // iOS hands out orientation events only after the user allowed it, asked during a tap.
+    this.access ??= events?.requestPermission?.().catch(() => 'denied') ?? null;
+  }
 
   async getCurrentHeading(): Promise<CompassHeading | null> {
-    if (!this.listening) await this.listen();
+    if (!this.listening) this.listen();
     return this.latest === null ? null : { trueHeading: this.latest };
   }
 
-  private async listen(): Promise<void> {
+  private listen(): void {
     if (typeof window === 'undefined') return;
     const absolute = 'ondeviceorientationabsolute' in window;
     const type = absolute ? 'deviceorientationabsolute' : 'deviceorientation';
@@ -57,9 +67,6 @@ export class DeviceCompass implements CompassPort {
     };
     this.listening = { type, listener };
     window.addEventListener(type, listener, true);
-    const permission = (globalThis as { DeviceOrientationEvent?: OrientationPermission })
-      .DeviceOrientationEvent;
-    await permission?.requestPermission?.().catch(() => 'denied');
   }
 
   stop(): void {
