@@ -65,6 +65,18 @@ test.describe('measure tool', () => {
     await expect(callouts(page)).toHaveText(['Start Point / 0.0°', '15.0 nm / 89.9°', '25.0 nm']);
     await page.screenshot({ path: 'test-results/measure-dragged.png' });
 
+    // The last point dragged 5 nm west by its callout, which floats above and right of it;
+    // over the shorter leg the great circle starts closer to due east.
+    const [x3, y3] = pixelOf(CENTER, ZOOM, lon + eastDeg, lat + TEN_NM_DEG);
+    const [x4] = pixelOf(CENTER, ZOOM, lon + eastDeg / 2, lat + TEN_NM_DEG);
+    await page.waitForTimeout(300);
+    await page.mouse.move(x3 + 4, y3 - 25);
+    await page.mouse.down();
+    for (let step = 1; step <= 5; step++)
+      await page.mouse.move(x3 + 4 + ((x4 - x3) * step) / 5, y3 - 25);
+    await page.mouse.up();
+    await expect(callouts(page)).toHaveText(['Start Point / 0.0°', '15.0 nm / 90.0°', '20.0 nm']);
+
     // Off and on again: nothing is left.
     await button.click();
     await expect(callouts(page)).toHaveCount(0);
