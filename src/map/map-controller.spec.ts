@@ -14,6 +14,7 @@ import { FakeCompass, FakeGeolocation } from '../testing/fake-location';
 import { MeasureDrag } from './measure-drag';
 import { MeasureLine } from './measure-line';
 import { MeasurePoint } from './measure-point';
+import { featurePositions } from '../testing/feature-positions';
 
 // The kit watches its target's size; jsdom has no layout, so nothing is ever observed.
 globalThis.ResizeObserver ??= class {
@@ -27,7 +28,7 @@ const vessel = (mmsi: number, ts = 0, lon = 4) =>
 
 const answer = (positions: VesselFeature[], limits: Limits = defaultLimits()): MapAnswer => ({
   limits,
-  positions,
+  positions: featurePositions(positions),
 });
 
 /** A home screen stand-in that records what the map asks of it. */
@@ -201,7 +202,8 @@ describe('MapController', () => {
       await controller.updateLayerShip();
       answerWith(new Error('offline'));
       await controller.updateLayerShip();
-      expect(VesselFeature.source.getFeatures()).toEqual([shown]);
+      expect(VesselFeature.layer.getVessels()?.at(0)).toBe(shown);
+      expect(VesselFeature.layer.getVessels()?.length).toBe(1);
     });
   });
 

@@ -165,7 +165,7 @@ export class MapController {
         this.tracks.predictedPoints,
         PortLayer.layer,
         PortLayer.greyLayer,
-        VesselFeature.layer,
+        VesselFeature.layers,
         this.tracks.trackLine,
         this.tracks.trackPoints,
         MeasureLine.layer,
@@ -266,10 +266,9 @@ export class MapController {
     }
     if (!this.owner) return; // the map went away while the answer was on its way
     this.applyLimits(answer.limits);
-    VesselFeature.source.clear(true);
-    VesselFeature.source.addFeatures(answer.positions);
+    VesselFeature.layer.setVessels(answer.positions);
     if (!followed) return;
-    const fresh = answer.positions.find((vessel) => vessel.mmsi === followed.mmsi);
+    const fresh = answer.positions.find(followed.mmsi);
     if (!fresh || fresh.tstamp === followed.tstamp) return;
     followed.move(fresh);
     this.owner.shipDisplayPosition = fresh;
@@ -546,6 +545,7 @@ export class MapController {
       if (click) this.map.removeInteraction(click);
     VesselFeature.click = null;
     PortLayer.click = null;
+    VesselFeature.layer.setVessels(null);
     VesselFeature.source.clear(true);
     PortLayer.source.clear(true);
     PortLayer.greySource.clear(true);
