@@ -122,6 +122,8 @@ test.describe('account screens against the local service', () => {
     await expect(page).toHaveURL(/\/user\/profile$/);
     await expect(screen(page).getByTestId('profile-name')).toHaveText('Jo Mariner');
     await expect(screen(page).getByTestId('profile-instagram')).toHaveText('@harbour.lights');
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await page.screenshot({ path: `${shots}/profile-updated.png` });
 
     // A new address alone: the current password is needed, and must be long enough.
     const moved = `moved.${email}`;
@@ -183,6 +185,16 @@ test.describe('account screens against the local service', () => {
     await page.screenshot({ path: `${shots}/login-errors.png` });
     await field(page, 'login-email').fill(moved);
     await field(page, 'login-password').fill(password);
+    // Enter only puts the keyboard away: nothing is sent.
+    let sent = 0;
+    page.on('request', (r) => void (r.url().endsWith('/api/is/ts/login') && sent++));
+    await field(page, 'login-password').press('Enter');
+    await expect(field(page, 'login-password')).not.toBeFocused();
+    expect(sent).toBe(0);
+    const lost = page.waitForEvent('popup');
+    await login.getByRole('button', { name: 'Forgotten Password' }).click();
+    expect(new URL((await lost).url()).pathname).toBe('/lost-password-mobile');
+    await (await lost).close();
     await login.getByRole('button', { name: 'Login' }).click();
     await expect(login.getByTestId('login-error')).toHaveText('Incorrect user account or password');
     await page.screenshot({ path: `${shots}/login-refused.png` });

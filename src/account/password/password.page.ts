@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import {
   FormControl,
@@ -110,6 +117,11 @@ export class PasswordPage {
   constructor() {
     addIcons({ mailOutline, keyOutline });
     const { email, newPassword, repeatPassword } = this.form.controls;
+    // A profile that arrives after the screen opened fills the untouched address.
+    effect(() => {
+      const profile = this.profile();
+      if (profile && email.pristine && email.value === '') email.setValue(profile.email);
+    });
     this.currentPasswordRule();
     merge(email.valueChanges, newPassword.valueChanges)
       .pipe(takeUntilDestroyed())

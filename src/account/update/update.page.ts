@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  signal,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
@@ -81,6 +88,17 @@ export class UpdatePage {
 
   constructor() {
     addIcons({ personOutline, cameraOutline, checkmarkCircleOutline });
+    // A profile that arrives after the screen opened fills the fields not yet edited.
+    effect(() => {
+      const profile = this.auth.userProfileState();
+      if (profile && this.form.pristine) {
+        this.form.setValue({
+          name: profile.name,
+          instagram: profile.instagram,
+          allowContact: profile.allowContact,
+        });
+      }
+    });
   }
 
   protected async update(): Promise<void> {
