@@ -166,7 +166,8 @@ export class SearchPage implements OnInit, OnDestroy {
   }
 
   protected inRange(vessel: VesselFeature): boolean {
-    return Number(vessel.data['r' as keyof typeof vessel.data]) > 0;
+    // The search record's `r`: above 0 while the receiving stations hear the vessel.
+    return Number((vessel.data as Record<string, unknown>)['r']) > 0;
   }
 
   /** The matched destination port, else the reported destination. */
