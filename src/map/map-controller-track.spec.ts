@@ -5,6 +5,7 @@ import { MapController, type MapOwner, type TrackRequests } from './map-controll
 import { PredictedRouteLine, type PredictedRoute } from './track/predicted-route';
 import { TrackPoint } from './track/track-point';
 import { VesselFeature } from './vessel-feature';
+import { FakeCompass, FakeGeolocation } from '../testing/fake-location';
 import { featurePositions } from '../testing/feature-positions';
 
 /** An answer the test hands out when it wants to. */
@@ -48,6 +49,12 @@ function harness() {
     openViewModal: () => undefined,
     weatherOff: () => undefined,
     tracks: tracks as unknown as TrackRequests,
+    geolocation: new FakeGeolocation(),
+    compass: new FakeCompass(),
+    toast: () => undefined,
+    controlLocationState: false,
+    controlLocationAway: true,
+    controlLocationAwayRotation: 45,
   };
   const controller = new MapController(owner, document.createElement('div'));
   return { controller, owner, tracks };
