@@ -1,7 +1,7 @@
 import { CoastDistance } from './coast';
 import { loadLanes, type LaneSet } from './lanes';
 import { buildPorts, hubIndexes, type PortTable } from './ports';
-import { buildGrid, type PositionGrid } from './position-grid';
+import { buildGrid, type PositionGrid } from '../source/position-grid';
 import { planReports, type ReportPlan, type ReportWorld } from './reports';
 import { advanceSnapshot, takeSnapshot, type Snapshot } from './snapshot';
 import { planTrips, type TripPlan } from './trips';
