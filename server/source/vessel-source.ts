@@ -194,4 +194,6 @@ export interface VesselSource {
   readonly lookup: VesselLookup;
   /** The demonstration fleet guests see in fleet mode: MMSI to group colour. */
   demoFleet(): ReadonlyMap<number, number>;
+  /** What the source is and how it is doing, for the admin status. */
+  status(): object;
 }

@@ -183,5 +183,6 @@ export function simulatedSource(world: World, options: SimulatedSourceOptions): 
     },
     lookup,
     demoFleet: () => demo,
+    status: () => ({ kind: 'simulated', vessels: v.count, seed: world.seed }),
   };
 }
