@@ -198,16 +198,23 @@ function fileFeed(
     });
     const gzipped = head.length === 2 && head[0] === 0x1f && head[1] === 0x8b;
     const stream = gzipped ? input.pipe(createGunzip()) : input;
+    stream.setEncoding('latin1');
     status.state = 'replaying';
     let shift: number | null = null;
+    let first = 0;
+    let startMs = 0;
     const lines = createInterface({ input: stream, crlfDelay: Infinity });
     for await (const raw of lines) {
       if (closed) break;
       const line = raw.length > MAX_LINE ? '\u0000' : raw;
       const t = tagTime(line);
-      if (t > 0) shift ??= Math.floor(clock() / 1000) - t;
-      if (t > 0 && shift !== null && pace === 'recorded') {
-        const due = (t + shift) * 1000 - clock();
+      if (t > 0 && shift === null) {
+        startMs = clock();
+        first = t;
+        shift = Math.floor(startMs / 1000) - t;
+      }
+      if (t > 0 && pace === 'recorded') {
+        const due = startMs + (t - first) * 1000 - clock();
         if (due > 0) await new Promise<void>((resolve) => (timer = setTimeout(resolve, due)));
         if (closed) break;
       }

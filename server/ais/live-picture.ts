@@ -188,7 +188,7 @@ export class LivePicture {
   picture(t: number): Picture {
     // A busy feed changes something all the time: rebuilt at most every quarter second.
     const fresh = performance.now() - this.builtAt < REBUILD_MS;
-    if (this.columns && (!this.dirty || fresh)) {
+    if (this.columns && (!this.dirty || (fresh && this.columns.t === t))) {
       if (this.columns.t !== t) this.columns = { ...this.columns, t };
       return this.columns;
     }
