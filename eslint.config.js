@@ -25,6 +25,8 @@ const layers = [
       '**/widgets/**',
       '**/settings/**',
       '**/account/**',
+      // The route table guards the account screens with the account's own guards.
+      '!**/account/user-guards',
       '**/photos/**',
       '**/fleets/**',
       '!**/fleets/fleet-models',

@@ -7,24 +7,13 @@
  */
 import { Agent } from 'node:http';
 import { get, ms, quantile, startService } from './service-process';
+import { BUSY_VIEWS } from './busy-views';
 
 const seconds = Number(process.argv[2] ?? 30);
 const clients = Number(process.argv[3] ?? 200);
 const PORT = 9191;
 
-/** Zoom-8 views (about 3 by 1.5 degrees on a phone) over busy waters. */
-const VIEWS: Array<[number, number]> = [
-  [51.9, 3.5],
-  [1.2, 103.8],
-  [31.2, 122.5],
-  [36.0, -5.5],
-  [29.9, 32.5],
-  [40.6, -73.9],
-  [25.2, 55.3],
-  [22.3, 114.1],
-  [35.4, 139.8],
-  [-33.9, 18.4],
-];
+const VIEWS = BUSY_VIEWS;
 
 function view(i: number): string {
   const [lat, lon] = VIEWS[i % VIEWS.length];

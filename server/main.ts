@@ -3,6 +3,9 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { seedUsersFromEnv } from './accounts/seed-users';
 import { buildApp } from './app';
+import { ensureLand } from './coast/ensure-land';
+import { geoCacheDir } from './coast/geo-cache';
+import { ensurePlaces } from './tiles/place-names';
 import { defaultConfig } from './config';
 import { serviceLogger } from './logging';
 import { openDatabase } from './store/database';
@@ -68,12 +71,17 @@ async function main(): Promise<void> {
   const db = openDatabase(join(dataDir, 'tidewake.db'));
   const config = defaultConfig(process.env);
   const started = performance.now();
+  // Coastlines, harbours and lanes depend on the data packages only: one copy for every
+  // data folder. The tiles draw them whatever the vessels' source.
+  ensureLand();
+  ensurePlaces();
+  const geoDir = geoCacheDir();
   let world = null;
   if (feed.mode !== 'ais') {
-    if (!existsSync(join(dataDir, 'sea-lanes.json'))) {
-      console.log(`Routing sea lanes once (kept in ${dataDir}) ...`);
+    if (!existsSync(join(geoDir, 'sea-lanes.json'))) {
+      console.log(`Routing sea lanes once (kept in ${geoDir}) ...`);
     }
-    world = createWorld({ seed, vessels, cacheDir: dataDir });
+    world = createWorld({ seed, vessels, cacheDir: geoDir });
     world.snapshot(Date.now() / 1000);
     const seconds = ((performance.now() - started) / 1000).toFixed(1);
     const rss = Math.round(process.memoryUsage().rss / 1e6);
