@@ -1,21 +1,21 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  effect,
   ElementRef,
   inject,
   signal,
+  untracked,
   viewChild,
   type AfterViewInit,
   type OnDestroy,
 } from '@angular/core';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { IonContent, IonSpinner, IonText, IonButton } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { AuthService } from '../../account/auth.service';
-import { PortService } from '../../api/port.service';
 import { ShipService } from '../../api/ship.service';
-import { AppConfig } from '../../app/app-config';
+import { LAUNCH_SCREEN } from '../../app/platform/launch-screen';
+import { StartupService } from '../../app/startup.service';
 import { DeviceService } from '../../app/storage/device.service';
-import { FleetService } from '../../fleets/fleet.service';
 import type { BaseMap } from '../../map/base-maps';
 import { MapController, type MapOwner } from '../../map/map-controller';
 import type { PortFeature } from '../../map/port-feature';
@@ -25,20 +25,10 @@ import { LayerControl } from './layer-control';
 import { WeatherControl } from './weather-control';
 import { WeatherLegend } from './weather-legend';
 
-type Start = 'loading' | 'ready' | 'unreachable';
-
 /** The root screen: the live map with its base-map and weather controls. */
 @Component({
   selector: 'tw-home',
-  imports: [
-    IonContent,
-    IonSpinner,
-    IonText,
-    IonButton,
-    LayerControl,
-    WeatherControl,
-    WeatherLegend,
-  ],
+  imports: [IonContent, LayerControl, WeatherControl, WeatherLegend],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -48,8 +38,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly device = inject(DeviceService);
   private readonly auth = inject(AuthService);
   private readonly ships = inject(ShipService);
-  private readonly ports = inject(PortService);
-  private readonly fleet = inject(FleetService);
+  private readonly startup = inject(StartupService);
+  private readonly launchScreen = inject(LAUNCH_SCREEN);
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
   private readonly shipPopup = viewChild.required<ElementRef<HTMLElement>>('shipPopup');
@@ -57,7 +47,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly layerControl = viewChild(LayerControl);
   private readonly weatherControl = viewChild(WeatherControl);
 
-  protected readonly start = signal<Start>('loading');
+  private readonly viewReady = signal(false);
   protected readonly ship = signal<VesselFeature | null>(null);
   protected readonly port = signal<PortFeature | null>(null);
   protected readonly weather = signal('off');
@@ -65,32 +55,23 @@ export class HomePage implements AfterViewInit, OnDestroy {
   protected readonly drawn = signal({ vessels: 0, labels: false, outlines: false });
   private controller: MapController | null = null;
 
-  ngAfterViewInit(): void {
-    void this.prepare();
+  constructor() {
+    // The map starts once the start-up has finished and the view exists.
+    effect(() => {
+      if (this.startup.loaded() && this.viewReady()) untracked(() => this.show());
+    });
   }
 
-  /** Platform, identity, settings and the port list, then the map. */
-  protected async prepare(): Promise<void> {
-    this.start.set('loading');
-    this.device.detectDevice();
-    if (!this.device.mobile.status) AppConfig.host = '';
-    this.auth.headers();
-    try {
-      await this.settings.load();
-      await this.settings.remote();
-      await this.device.getCache('ports');
-      await this.device.getCache('countries');
-      await this.ports.map().catch(() => undefined);
-      void this.fleet.list().catch(() => undefined);
-    } catch {
-      this.start.set('unreachable');
-      void SplashScreen.hide();
-      return;
-    }
+  ngAfterViewInit(): void {
+    this.viewReady.set(true);
+  }
+
+  /** The first entry: the launch screen goes, and the map comes up. */
+  private show(): void {
+    if (this.controller) return;
     this.weather.set(this.settings.value('layerWeather'));
-    this.start.set('ready');
-    void SplashScreen.hide();
-    this.controller ??= new MapController(this.owner(), this.mapElement().nativeElement);
+    void this.launchScreen.hide();
+    this.controller = new MapController(this.owner(), this.mapElement().nativeElement);
     this.enter(this.controller);
   }
 
