@@ -1,4 +1,4 @@
-import { createCanvas, Path2D } from '@napi-rs/canvas';
+import { createCanvas, Path2D, type Canvas } from '@napi-rs/canvas';
 import { join } from 'node:path';
 import { ASSETS, hex, writePng } from './common';
 import { NAVY } from './palette';
@@ -12,7 +12,7 @@ const WHITE = '#ffffff';
  * `size` pixels. `inset` is the share of the side left around the drawing: a maskable icon
  * keeps everything inside the middle 80 %, since launchers cut it to circles or squircles.
  */
-function drawIcon(size: number, inset: number, rounded: boolean): ReturnType<typeof createCanvas> {
+function drawIcon(size: number, inset: number, rounded: boolean): Canvas {
   const canvas = createCanvas(size, size);
   const ctx = canvas.getContext('2d');
   ctx.fillStyle = hex(NAVY);
