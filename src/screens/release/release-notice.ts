@@ -6,7 +6,7 @@ import {
   output,
   type OnInit,
 } from '@angular/core';
-import { IonButton, IonContent, IonIcon } from '@ionic/angular';
+import { IonButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 import { AppConfig } from '../../app/app-config';
@@ -17,32 +17,30 @@ import { DeviceService } from '../../app/storage/device.service';
 import { environment } from '../../environments/environment';
 
 /**
- * The body of the two release screens: logo, message, the store button and the installed
+ * The content of the two release screens: logo, message, the store button and the installed
  * version, with a close control when the screen may be dismissed. While it is shown the back
  * button leaves the app.
  */
 @Component({
   selector: 'tw-release-notice',
-  imports: [IonContent, IonButton, IonIcon],
+  imports: [IonButton, IonIcon],
   template: `
-    <ion-content>
-      <main class="failure">
-        @if (closable()) {
-          <ion-button class="close" fill="clear" aria-label="close" (click)="closed.emit()">
-            <ion-icon slot="icon-only" name="close-outline" />
-          </ion-button>
-        }
-        <img class="logo" src="assets/icons/logo.svg" alt="Tidewake" width="96" height="96" />
-        <p>
-          {{ message() }}<br />
-          Please update the application.
-        </p>
-        <div class="action">
-          <ion-button (click)="openStore()">go to the app store</ion-button>
-        </div>
-        <p class="version">your version: {{ versionDisplay }}</p>
-      </main>
-    </ion-content>
+    <main class="failure">
+      @if (closable()) {
+        <ion-button class="close" fill="clear" aria-label="close" (click)="closed.emit()">
+          <ion-icon slot="icon-only" name="close-outline" />
+        </ion-button>
+      }
+      <img class="logo" src="assets/icons/logo.svg" alt="Tidewake" width="96" height="96" />
+      <p>
+        {{ message() }}<br />
+        Please update the application.
+      </p>
+      <div class="action">
+        <ion-button (click)="openStore()">go to the app store</ion-button>
+      </div>
+      <p class="version">your version: {{ versionDisplay }}</p>
+    </main>
   `,
   styleUrl: './failure-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

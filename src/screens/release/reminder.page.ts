@@ -4,17 +4,22 @@ import { Navigation } from '../../app/navigation';
 import { dismissedReleaseState } from '../../app/release-state';
 import { DeviceService } from '../../app/storage/device.service';
 import { DeviceKey } from '../../app/storage/storage-keys';
+import { IonContent } from '@ionic/angular';
 import { ReleaseNotice } from './release-notice';
 
 /** A newer version exists: the user may update, or dismiss this for 30 days. */
 @Component({
   selector: 'tw-release-reminder',
-  imports: [ReleaseNotice],
-  template: `<tw-release-notice
-    message="There is a newer app version."
-    [closable]="true"
-    (closed)="close()"
-  />`,
+  imports: [IonContent, ReleaseNotice],
+  template: `
+    <ion-content>
+      <tw-release-notice
+        message="There is a newer app version."
+        [closable]="true"
+        (closed)="close()"
+      />
+    </ion-content>
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ReminderPage {
