@@ -2,6 +2,110 @@
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
+/**
+ * Import direction. Screens and widgets sit on top and may use the map engine, the requests
+ * and the feature services; those use the app shell below them; the start-up (`src/startup/`,
+ * the root component, its start-up sequence and the account guards) brings the features
+ * together above them and is reached only from the bootstrap, the router and screens; the map engine never reaches
+ * for request modules, and nothing but the router (by lazy loading) reaches a screen. The
+ * app and the local service share only `common/`. Each entry forbids imports whose path
+ * matches one of its patterns; a file takes the restrictions of every entry it falls under.
+ */
+const layers = [
+  {
+    name: 'the map engine',
+    files: ['src/map/**/*.ts'],
+    forbid: ['**/api/**', '**/widgets/**', '**/account/**', '**/fleets/**', '**/photos/**'],
+    because: 'the map engine takes its data from whoever hosts it, never from request modules',
+  },
+  {
+    name: 'the app shell',
+    files: ['src/app/**/*.ts'],
+    forbid: [
+      '**/map/**',
+      '**/api/**',
+      '**/widgets/**',
+      '**/settings/**',
+      '**/account/**',
+      '**/photos/**',
+      '**/fleets/**',
+      '!**/fleets/fleet-models',
+      '**/startup/**',
+    ],
+    because: 'the shell sits below every feature; features import it, not the other way',
+  },
+  {
+    name: 'shared records',
+    files: ['src/model/**/*.ts'],
+    forbidRegex: '^\\.\\./(?!\\.\\./common/)',
+    because: 'records are plain types that every layer may import',
+  },
+  {
+    name: 'everything but screens',
+    files: ['src/**/*.ts'],
+    ignores: ['src/screens/**', 'src/app/app.routes.ts'],
+    forbid: ['**/screens/**'],
+    because: 'screens are reached through the router only',
+  },
+  {
+    name: 'the app',
+    files: ['src/**/*.ts'],
+    forbid: ['**/server/**'],
+    because: 'the app shares only common/ with the local service',
+  },
+  {
+    name: 'the local service',
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    forbid: ['**/src/**'],
+    because: 'the local service shares only common/ with the app',
+  },
+  {
+    // A peer check: the service's encoders are tested against the app's own decoders.
+    name: 'the local service tests',
+    files: ['server/**/*.test.ts'],
+    forbidRegex: '^(\\.\\./)+src/(?!api/decode-[a-z-]+$)',
+    because: 'service tests may read the app only through its wire decoders',
+  },
+  {
+    name: 'common tables',
+    files: ['common/**/*.ts'],
+    forbid: ['**/src/**', '**/server/**', '@angular/*', 'ol', 'ol/*', 'node:*'],
+    because: 'common/ holds plain tables and codes that both sides load as they are',
+  },
+];
+
+/**
+ * A file can fall under several entries, and a rule configured twice keeps only the last
+ * options, so each entry gets its own copy of the restricted-imports rule under its own name.
+ */
+const restrictedImports = tseslint.plugin.rules['no-restricted-imports'];
+const ruleName = (index) => `layer-${index}`;
+const directionPlugin = {
+  rules: Object.fromEntries(layers.map((_, index) => [ruleName(index), restrictedImports])),
+};
+const importDirection = layers.map(
+  ({ name, files, ignores, forbid, forbidRegex, because }, index) => ({
+    name: `import direction: ${name}`,
+    files,
+    ...(ignores ? { ignores } : {}),
+    plugins: { direction: directionPlugin },
+    rules: {
+      [`direction/${ruleName(index)}`]: [
+        'error',
+        {
+          patterns: [
+            {
+              ...(forbidRegex ? { regex: forbidRegex } : { group: forbid }),
+              message: `Import against the direction: ${because}.`,
+            },
+          ],
+        },
+      ],
+    },
+  }),
+);
+
 export default tseslint.config(
   {
     ignores: [
@@ -38,6 +142,7 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     rules: { 'no-console': ['error', { allow: ['debug', 'error'] }] },
   },
+  ...importDirection,
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

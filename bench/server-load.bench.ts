@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/app';
 import { createWorld } from '../server/world/world';
+import { BUSY_VIEWS } from './busy-views';
 
 interface LoadResult {
   requests: { average: number; total: number };
@@ -28,19 +29,7 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 const vessels = Number(process.argv[2] ?? 200_000);
 const duration = Number(process.argv[3] ?? 10);
 
-/** Zoom-8 views (about 3 by 1.5 degrees on a phone) over busy waters. */
-const VIEWS: Array<[number, number]> = [
-  [51.9, 3.5],
-  [1.2, 103.8],
-  [31.2, 122.5],
-  [36.0, -5.5],
-  [29.9, 32.5],
-  [40.6, -73.9],
-  [25.2, 55.3],
-  [22.3, 114.1],
-  [35.4, 139.8],
-  [-33.9, 18.4],
-];
+const VIEWS = BUSY_VIEWS;
 
 function path(lat: number, lon: number): string {
   const box = [lon - 1.5, lat - 0.75, lon + 1.5, lat + 0.75].map((x) => Math.round(x * 600000));

@@ -1,6 +1,6 @@
 import type { Page, Request, Response } from '@playwright/test';
 import { decodeMapPacket, positionRecords } from '../src/api/decode-map-packet';
-import type { PositionRecord } from '../src/api/position-record';
+import type { PositionRecord } from '../src/model/position-record';
 
 const RADIUS = 6378137;
 export const VIEWPORT = { width: 390, height: 844 };

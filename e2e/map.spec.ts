@@ -106,6 +106,11 @@ test.describe('live map', () => {
     await page.mouse.move(200, 640, { steps: 5 });
     await page.mouse.up();
     expect((await next).url()).toContain(`&mmsi=${tapped}`);
+
+    // Opening a map panel deselects the vessel: its pop-up does not stay under the list.
+    await page.getByRole('button', { name: 'Map layers' }).click();
+    await expect(page.getByRole('listbox', { name: 'Map layers' })).toBeVisible();
+    await expect(popup).toBeHidden();
   });
 
   test('draws labels above zoom 13 and hull outlines from zoom 10', async ({ page }) => {

@@ -30,7 +30,8 @@ export interface AppOptions {
    * fleet modes, share stamps and uploaded gallery photos. Without them everyone is a guest.
    */
   accounts?: AppAccountOptions;
-  logger?: boolean;
+  logger?: ServiceOptions['logger'];
+  limits?: ServiceOptions['limits'];
 }
 
 /** What the service's requests read of the accounts. */
@@ -61,6 +62,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     config,
     clock: options.clock,
     logger: options.logger,
+    limits: options.limits,
     photoHash: placeholderPhotoHash,
     appFallback: serveApp,
     ...(accounts && accountHooks(accounts, vessels, config)),

@@ -1,4 +1,4 @@
-import { environment } from '../src/environments/environment.development';
+import { LOCAL_SERVICE_CODES as codes } from '../common/service-codes';
 
 /** Tile layer announced to the app when the regular tile servers are replaced. */
 export interface BackupLayer {
@@ -56,6 +56,12 @@ export interface ServiceConfig {
   guestTrackDays: number;
   /** Days of past arrivals and departures in the port lists. */
   portListDays: number;
+  /**
+   * Vessels that whole-world map encodes may scan each second (about 0.4 µs each here):
+   * 1,000,000 holds the request loop for at most about 0.4 s a second, four whole-world
+   * maps of 250,000 vessels or fifty of 20,000. Identical requests share one encode.
+   */
+  wholeWorldScansPerSecond: number;
 }
 
 export function normalSwitches(): Switches {
@@ -76,26 +82,26 @@ function intFrom(value: string | undefined, fallback: number): number {
 }
 
 /**
- * The service's configuration. Codes and masks come from the app's development deployment,
- * so the two sides agree by construction; the release numbers can be set from the
- * environment (TIDEWAKE_VERSION_CURRENT, TIDEWAKE_VERSION_MINIMUM, TIDEWAKE_REFRESH_SECONDS)
- * to try the app's release screens.
+ * The service's configuration. Codes, masks and tile keys are the shared local codes that the
+ * app's development deployment reads too, so the two sides agree by construction; the release
+ * numbers can be set from the environment (TIDEWAKE_VERSION_CURRENT, TIDEWAKE_VERSION_MINIMUM,
+ * TIDEWAKE_REFRESH_SECONDS) to try the app's release screens.
  */
 export function defaultConfig(env: NodeJS.ProcessEnv = {}): ServiceConfig {
   return {
     masks: {
-      track: environment.trackMask | 0,
-      trackShort: environment.trackShortMask & 0xffff,
-      windLon: environment.windLonMask | 0,
-      windLat: environment.windLatMask | 0,
+      track: codes.trackMask | 0,
+      trackShort: codes.trackShortMask & 0xffff,
+      windLon: codes.windLonMask | 0,
+      windLat: codes.windLatMask | 0,
     },
     identity: {
-      editions: [environment.editionCode, environment.alternativeEditionCode],
-      platforms: [environment.platformCodes.android, environment.platformCodes.ios],
+      editions: [codes.editionCode, codes.alternativeEditionCode],
+      platforms: [codes.platformCodes.android, codes.platformCodes.ios],
     },
     tiles: {
-      chartKey: environment.chartTileKey,
-      satHighTokens: [environment.satelliteHighTokenIos, environment.satelliteHighTokenOther],
+      chartKey: codes.chartTileKey,
+      satHighTokens: [codes.satelliteHighTokenIos, codes.satelliteHighTokenOther],
     },
     supportedVersion: {
       refreshSeconds: intFrom(env['TIDEWAKE_REFRESH_SECONDS'], 600),
@@ -110,5 +116,6 @@ export function defaultConfig(env: NodeJS.ProcessEnv = {}): ServiceConfig {
     maxAgeHours: 7 * 24,
     guestTrackDays: 7,
     portListDays: 7,
+    wholeWorldScansPerSecond: 1_000_000,
   };
 }

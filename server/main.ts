@@ -4,10 +4,22 @@ import { fileURLToPath } from 'node:url';
 import { seedUsersFromEnv } from './accounts/seed-users';
 import { buildApp } from './app';
 import { defaultConfig } from './config';
+import { serviceLogger } from './logging';
 import { openDatabase } from './store/database';
 import { createWorld, DEFAULT_SEED, DEFAULT_VESSELS, MAX_VESSELS } from './world/world';
 
-const project = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+/** The project folder: the nearest one above this file with a package.json. */
+function projectRoot(): string {
+  let folder = dirname(fileURLToPath(import.meta.url));
+  while (!existsSync(join(folder, 'package.json')) && dirname(folder) !== folder) {
+    folder = dirname(folder);
+  }
+  return folder;
+}
+
+const project = projectRoot();
+/** Requests still running this long after SIGTERM are cut. */
+const SHUTDOWN_GRACE_MS = 10_000;
 
 function integer(name: string, fallback: number, min: number, max: number): number {
   const raw = process.env[name];
@@ -20,8 +32,20 @@ function integer(name: string, fallback: number, min: number, max: number): numb
   return n;
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(): string {
+  const level = process.env['LOG_LEVEL'] || 'info';
+  if (!LOG_LEVELS.includes(level)) {
+    console.error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${level}"`);
+    process.exit(2);
+  }
+  return level;
+}
+
 async function main(): Promise<void> {
   const host = process.env['HOST'] || '127.0.0.1';
+  const level = logLevel();
   const port = integer('PORT', 8100, 0, 65535);
   const dataDir = resolve(process.env['TIDEWAKE_DATA'] || join(project, 'data'));
   const vessels = integer('TIDEWAKE_VESSELS', DEFAULT_VESSELS, 1, MAX_VESSELS);
@@ -48,6 +72,7 @@ async function main(): Promise<void> {
     dataDir,
     appDir,
     config: defaultConfig(process.env),
+    logger: serviceLogger(level),
     // New seed users' credentials are printed once, when they are created.
     accounts: { db, users: seedUsersFromEnv() },
   });
@@ -57,14 +82,26 @@ async function main(): Promise<void> {
   const actualPort = typeof address === 'object' && address ? address.port : port;
   console.log(`Tidewake local service: http://${host}:${actualPort}/`);
 
+  // Stops taking connections, lets running requests finish, then closes the worker pools
+  // and the database (onClose hooks).
   let closing = false;
   const close = (signal: string): void => {
     if (closing) return;
     closing = true;
-    console.log(`${signal}: closing`);
+    app.log.info({ signal }, 'closing: finishing running requests');
+    setTimeout(() => {
+      app.log.error('requests still running after the grace period: exiting');
+      process.exit(1);
+    }, SHUTDOWN_GRACE_MS).unref();
     app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
+      () => {
+        app.log.info('closed');
+        process.exit(0);
+      },
+      (error: unknown) => {
+        app.log.error(error);
+        process.exit(1);
+      },
     );
   };
   process.on('SIGINT', () => close('SIGINT'));

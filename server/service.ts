@@ -1,12 +1,22 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
+import { compressAnswers, Compressor } from './compression';
+import { DEFAULT_HTTP_LIMITS, limitedServer, type HttpLimits } from './http-limits';
 import { decorateRequestUser, type RequestUser } from './request-user';
+import { securityHeaders } from './security-headers';
 import { apiRoutes } from './routes/api';
 import { createServiceContext, type ServiceContextOptions } from './routes/service-context';
 
 export interface ServiceOptions extends ServiceContextOptions {
   /** Resolves the signed-in user from the request's cookies (accounts plug in here). */
   resolveUser?: (cookieHeader: string | undefined) => RequestUser | null;
-  logger?: boolean;
+  /** false (default) for none; `serviceLogger()` gives the structured lines. */
+  logger?: FastifyServerOptions['logger'];
+  /** Time limits and the connection cap of the HTTP server. */
+  limits?: Partial<HttpLimits>;
   /** Unknown GET paths outside /api/ and /admin/ get the app's index.html (static files set up). */
   appFallback?: boolean;
 }
@@ -18,10 +28,20 @@ const SERVICE_PATH = /^\/(api|admin)(\/|$)/;
  * neither tiles, static content nor the app: what the request-family tests run against.
  */
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
+  const limits = { ...DEFAULT_HTTP_LIMITS, ...options.limits };
   const app = Fastify({
     logger: options.logger ?? false,
     routerOptions: { maxParamLength: 200 },
+    serverFactory: (handler) => limitedServer(limits, handler),
+    requestTimeout: limits.requestMs,
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    // Idle keep-alive connections close at once on shutdown; busy ones finish first.
+    forceCloseConnections: 'idle',
   });
+  securityHeaders(app);
+  const compressor = new Compressor();
+  compressAnswers(app, compressor);
   decorateRequestUser(app, options.resolveUser);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.validation ? 400 : (error.statusCode ?? 500);
@@ -44,7 +64,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       .type('application/json')
       .send({ error: `no such path ${path}` });
   });
-  const ctx = createServiceContext(options);
+  const ctx = createServiceContext({ ...options, compressor });
   await app.register(apiRoutes, { ctx });
   return app;
 }

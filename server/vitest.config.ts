@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['server/**/*.test.ts', 'src/**/*.node.test.ts'],
+    include: ['server/**/*.test.ts', 'common/**/*.test.ts', 'src/**/*.node.test.ts'],
     reporters: ['default', './tools/count-reporter.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,

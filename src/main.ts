@@ -1,8 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { App } from './app/app';
-import { appConfig } from './app/app.config';
+import { App } from './startup/app';
+import { appProviders } from './app/app.providers';
 
-bootstrapApplication(App, appConfig)
+bootstrapApplication(App, appProviders)
   .then((app) => {
     // Development builds only: the browser tests drive the app-wide services through this.
     if (typeof ngDevMode !== 'undefined' && ngDevMode) {

@@ -58,10 +58,12 @@ export function newestIn(folder) {
 
 export const appIndex = join(root, 'dist', 'tidewake-mobile', 'browser', 'index.html');
 
-/** Builds the app when there is no build or the sources changed since. */
+/** Builds the app when there is no build or the sources (src/, common/) changed since. */
 export function ensureBuild() {
   const sources = Math.max(
     newestIn(join(root, 'src')),
+    // The app also builds in the tables and codes it shares with the local service.
+    newestIn(join(root, 'common')),
     statSync(join(root, 'angular.json')).mtimeMs,
   );
   if (existsSync(appIndex) && statSync(appIndex).mtimeMs >= sources) return;

@@ -2,6 +2,7 @@ import type { CookieSerializeOptions } from '@fastify/cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RequestUser } from '../request-user';
 import type { Stores } from '../store/stores';
+import type { PasswordHasher } from './password-hasher';
 import type { PasswordCost, VesselLookup } from './types';
 
 /** What every account request family works with. */
@@ -11,12 +12,22 @@ export interface AccountContext {
   /** Current time in milliseconds. */
   now: () => number;
   passwordCost: PasswordCost;
+  /** Hashing on its own threads; refuses with `HasherBusyError` when its queue is full. */
+  hasher: PasswordHasher;
   cookie: CookieSerializeOptions;
   photoDir: string;
   approvalDelayMs: number;
   maxUploadBytes: number;
+  /** What each user may upload a day, and how many uploads may wait for their details. */
+  uploadQuota: UploadQuota;
   /** A hash no password matches, checked against for unknown e-mail addresses. */
   decoyHash: () => Promise<string>;
+}
+
+export interface UploadQuota {
+  photosPerDay: number;
+  bytesPerDay: number;
+  undescribed: number;
 }
 
 export class HttpError extends Error {

@@ -7,8 +7,9 @@ import {
   NAME_MAX,
   PASSWORD_MAX,
 } from './account-rules';
-import { countedOnce, limitReached, LOGIN_LIMIT } from './attempt-limits';
-import { hashPassword, verifyPassword } from './passwords';
+import { normalEmail } from './email-address';
+import { reserveAttempt } from './login-limits';
+import { HasherBusyError } from './password-hasher';
 import { removePhotoFiles } from './photo-files';
 import { endSession } from './session-start';
 import { SESSION_COOKIE, tokenHash } from './sessions';
@@ -30,20 +31,30 @@ type Fields<K extends string> = Partial<Record<K, string>> | undefined;
 const isTrue = (value: string | undefined) => value === '1' || value === 'true';
 
 export const accountRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async (app, { ctx }) => {
-  const { users, attempts, fleet, photos } = ctx.stores;
+  const { users, fleet, photos } = ctx.stores;
 
-  /** Checks the signed-in user's password, counting a failure against the account. */
-  async function passwordCheck(id: number, password: string): Promise<'ok' | 'wrong' | 'locked'> {
+  /**
+   * Checks the signed-in user's password under the same limits as a sign-in: a session alone
+   * must not give unlimited guesses. 'busy' when hashing is saturated.
+   */
+  async function passwordCheck(
+    id: number,
+    password: string,
+    address: string,
+  ): Promise<'ok' | 'wrong' | 'locked' | 'busy'> {
     const user = users.byId(id);
     if (!user) return 'wrong';
-    const account = user.email.toLowerCase();
-    if (limitReached(attempts.get('login-account', account), LOGIN_LIMIT, ctx.now())) {
-      return 'locked';
+    const attempt = reserveAttempt(ctx.stores, normalEmail(user.email), address, ctx.now());
+    if (!attempt) return 'locked';
+    try {
+      if (!(await ctx.hasher.verify(password, user.password_hash))) return 'wrong';
+    } catch (error) {
+      attempt.withdrawn();
+      if (error instanceof HasherBusyError) return 'busy';
+      throw error;
     }
-    if (await verifyPassword(password, user.password_hash)) return 'ok';
-    const count = countedOnce(attempts.get('login-account', account), LOGIN_LIMIT, ctx.now());
-    attempts.put('login-account', account, count);
-    return 'wrong';
+    attempt.succeeded();
+    return 'ok';
   }
 
   app.get('/api/pro/user/v2/profile', async (request) => {
@@ -91,10 +102,10 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async 
   app.put<{ Body: Fields<'email' | 'oldPassword' | 'newPassword' | 'repeatPassword'> }>(
     '/api/pro/user/v2/change-login',
     { schema: { body: changeBody } },
-    async (request) => {
+    async (request, reply) => {
       const id = userId(request);
       const change = {
-        email: (request.body?.email ?? '').trim(),
+        email: normalEmail(request.body?.email ?? ''),
         oldPassword: request.body?.oldPassword ?? '',
         newPassword: request.body?.newPassword ?? '',
         repeatPassword: request.body?.repeatPassword ?? '',
@@ -102,12 +113,19 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async 
       const formError = changeFormError(change);
       if (formError) return formError;
       if (change.newPassword.length > PASSWORD_MAX) return CHANGE_ANSWERS.tooShort;
-      const check = await passwordCheck(id, change.oldPassword);
+      const check = await passwordCheck(id, change.oldPassword, request.ip);
+      if (check === 'busy') return reply.code(429).send(CHANGE_ANSWERS.tooMany);
       if (check === 'locked') return CHANGE_ANSWERS.tooMany;
       if (check === 'wrong') return CHANGE_ANSWERS.wrongPassword;
-      const newHash = change.newPassword
-        ? await hashPassword(change.newPassword, ctx.passwordCost)
-        : null;
+      let newHash: string | null = null;
+      try {
+        if (change.newPassword) {
+          newHash = await ctx.hasher.hash(change.newPassword, ctx.passwordCost);
+        }
+      } catch (error) {
+        if (error instanceof HasherBusyError) return reply.code(429).send(CHANGE_ANSWERS.tooMany);
+        throw error;
+      }
       const token = request.cookies[SESSION_COOKIE];
       return ctx.stores.atomic(() => {
         const user = users.byId(id);
@@ -130,7 +148,10 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async 
       if (!isTrue(request.body?.consent)) {
         return { error: 2, message: 'Please confirm that the account is to be deleted' };
       }
-      const check = await passwordCheck(id, request.body?.password ?? '');
+      const check = await passwordCheck(id, request.body?.password ?? '', request.ip);
+      if (check === 'busy') {
+        return reply.code(429).send({ error: 3, message: CHANGE_ANSWERS.tooMany.message });
+      }
       if (check === 'locked') return { error: 3, message: CHANGE_ANSWERS.tooMany.message };
       if (check === 'wrong') return { error: 1, message: 'Password is incorrect' };
       const hashes = ctx.stores.atomic(() => {

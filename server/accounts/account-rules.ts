@@ -1,5 +1,6 @@
 // What makes a name, e-mail address or password acceptable, and the answer codes of
 // registration and of a change of e-mail and password.
+import { confusableEmail, normalEmail } from './email-address';
 
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 256;
@@ -9,8 +10,9 @@ export const INSTAGRAM_MAX = 100;
 
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)*$/;
 
+/** Whether a normalised address is acceptable: well formed and confusable with none. */
 export function isEmail(text: string): boolean {
-  return text.length <= EMAIL_MAX && EMAIL.test(text);
+  return text.length <= EMAIL_MAX && EMAIL.test(text) && !confusableEmail(text);
 }
 
 export interface RegistrationForm {
@@ -36,7 +38,7 @@ export function registrationErrors(
   const errors: RegistrationErrors = {};
   if (form.name.trim() === '') errors.na_err = 1;
   if (!isEmail(form.email)) errors.em_err = 1;
-  else if (form.emailConfirm.trim().toLowerCase() !== form.email.toLowerCase()) errors.em_err = 3;
+  else if (normalEmail(form.emailConfirm) !== form.email) errors.em_err = 3;
   else if (emailTaken) errors.em_err = 2;
   if (form.password === '') errors.pa_err = 1;
   else if (form.password.length < PASSWORD_MIN) errors.pa_err = 2;

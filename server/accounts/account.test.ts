@@ -140,6 +140,22 @@ describe('with a fresh database each', () => {
       expect((await change({ ...base, email: 'ann@x.org' }, cookie)).json().error).toBe(0);
       await expect(t.login('ann@x.org', demo.password)).resolves.toMatch(/^tw_session=/);
     });
+
+    it('checks only five wrong current passwords of many sent at once', async () => {
+      const cookie = await t.login(demo.email, demo.password);
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, () => change({ ...base, oldPassword: 'nope-nope' }, cookie)),
+      );
+      const errors = answers.map((answer) => answer.json().error);
+      expect(errors.filter((error) => error === 1)).toHaveLength(5);
+      expect(errors.filter((error) => error === 6)).toHaveLength(25);
+    });
+
+    it('refuses an address that only looks like a free one', async () => {
+      const cookie = await t.login(demo.email, demo.password);
+      const answer = await change({ ...base, email: 'm\u0430nager@tidewake.local' }, cookie);
+      expect(answer.json().error).toBe(4);
+    });
   });
 
   describe('registration', () => {
@@ -202,16 +218,60 @@ describe('with a fresh database each', () => {
     });
 
     it('answers 429 to an address that failed to sign in too often', async () => {
-      for (let i = 0; i < 5; i++) {
+      for (let i = 0; i < 100; i++) {
         await t.call({
           method: 'POST',
           url: '/api/is/ts/login',
           headers: FORM_TYPE,
-          payload: form({ email: demo.email, password: 'bad' }),
+          payload: form({ email: `guess${i}@x.org`, password: 'bad' }),
           remoteAddress: '10.1.0.3',
         });
       }
       expect((await register(good, '10.1.0.3')).statusCode).toBe(429);
+    });
+
+    // Each would be a second account that reads as the demo user's.
+    it.each([
+      ['upper case and spaces', ' DEMO@Tidewake.Local '],
+      ['full-width letters', 'ｄｅｍｏ@tidewake.local'],
+    ])('takes an e-mail with %s as the one in use', async (_, email) => {
+      expect((await register({ ...good, ue: email, rep: email })).json().em_err).toBe(2);
+    });
+
+    it.each([
+      ['a zero-width space', 'de\u200bmo@tidewake.local'],
+      ['a Cyrillic letter among Latin ones', 'd\u0435mo@tidewake.local'],
+      ['a soft hyphen', 'demo\u00ad@tidewake.local'],
+    ])('refuses an e-mail with %s', async (_, email) => {
+      expect((await register({ ...good, ue: email, rep: email })).json().em_err).toBe(1);
+    });
+
+    it('takes as long for an e-mail in use as for a new one', async () => {
+      const slow = await testApp({ passwordCost: { N: 1 << 14, r: 8, p: 1 } });
+      const timed = async (email: string) => {
+        const started = performance.now();
+        await slow.call({
+          method: 'POST',
+          url: '/qxd/rw/ud-c2n/oi1mv',
+          headers: FORM_TYPE,
+          payload: form({ ...good, ue: email, rep: email }),
+        });
+        return performance.now() - started;
+      };
+      try {
+        await timed('warm-up@x.org');
+        const fresh = await timed('fresh@x.org');
+        const taken = await timed(demo.email);
+        expect(taken).toBeGreaterThan(fresh * 0.4);
+      } finally {
+        await slow.close();
+      }
+    });
+
+    it('stores the address normalised, so it signs in however it is typed', async () => {
+      const email = 'Ｎew@X.org';
+      expect((await register({ ...good, ue: email, rep: email })).json().success).toBe(true);
+      await expect(t.login('new@x.org', good.upa)).resolves.toMatch(/^tw_session=/);
     });
   });
 

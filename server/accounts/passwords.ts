@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { PasswordCost } from './types';
 
 /** Production cost: about a tenth of a second per hash here. */
@@ -8,40 +8,43 @@ const KEY_BYTES = 32;
 const SALT_BYTES = 16;
 const PREFIX = 'scrypt';
 
-function derive(password: string, salt: Buffer, cost: PasswordCost): Promise<Buffer> {
+/**
+ * Synchronous on purpose: these run on a hashing worker thread (see `password-hasher.ts`),
+ * never on the request loop, and the asynchronous form would queue on the libuv pool that
+ * file reads share.
+ */
+function derive(password: string, salt: Buffer, cost: PasswordCost): Buffer {
   const options: ScryptOptions = { ...cost, maxmem: 256 * cost.N * cost.r + 1024 * 1024 };
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_BYTES, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return scryptSync(password.normalize('NFC'), salt, KEY_BYTES, options);
 }
 
 /** A salted scrypt hash with its parameters: `scrypt$N$r$p$salt$key`, Base64 parts. */
-export async function hashPassword(password: string, cost: PasswordCost): Promise<string> {
+export function hashPasswordNow(password: string, cost: PasswordCost): string {
   const salt = randomBytes(SALT_BYTES);
-  const key = await derive(password, salt, cost);
+  const key = derive(password, salt, cost);
   return [PREFIX, cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join(
     '$',
   );
 }
 
+/** Largest cost a stored hash may ask for; anything above is not a hash of ours. */
+const MAX_N = 1 << 20;
+
 /** Whether the password matches the stored hash; false for a hash it cannot read. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export function verifyPasswordNow(password: string, stored: string): boolean {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== PREFIX) return false;
   const [N, r, p] = parts.slice(1, 4).map(Number);
-  if (![N, r, p].every((n) => Number.isInteger(n) && n > 0)) return false;
+  if (![N, r, p].every((n) => Number.isInteger(n) && n > 0) || N > MAX_N || r > 32 || p > 16) {
+    return false;
+  }
   const salt = Buffer.from(parts[4], 'base64');
   const expected = Buffer.from(parts[5], 'base64');
-  const key = await derive(password, salt, { N, r, p });
+  const key = derive(password, salt, { N, r, p });
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
-/**
- * A hash no password matches, made at the current cost: checked against when an e-mail is
- * unknown, so that a refusal takes as long whether or not the account exists.
- */
-export function decoyHash(cost: PasswordCost): Promise<string> {
-  return hashPassword(randomBytes(16).toString('hex'), cost);
+/** A random password no one knows: its hash is the decoy for unknown e-mail addresses. */
+export function decoyPassword(): string {
+  return randomBytes(16).toString('hex');
 }

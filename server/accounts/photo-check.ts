@@ -3,8 +3,13 @@ import sharp from 'sharp';
 
 export const MIN_PHOTO_WIDTH = 768;
 export const MIN_PHOTO_HEIGHT = 580;
-/** Larger images are refused before they are decoded. */
-const MAX_PIXELS = 120_000_000;
+/** Larger images are refused before they are decoded (8,000 × 6,000 and a little more). */
+const MAX_PIXELS = 50_000_000;
+/**
+ * A JPEG of real content spends well over a bit per hundred pixels; one whose header claims
+ * more pixels than this per byte of file is a decompression bomb, not a photo.
+ */
+export const MAX_PIXELS_PER_BYTE = 1_000;
 
 /** Refusal codes of a photo upload. */
 export const PHOTO_REFUSED = {
@@ -90,11 +95,14 @@ export async function photoPlace(bytes: Buffer): Promise<PhotoPlace> {
  */
 export async function checkPhoto(bytes: Buffer): Promise<CheckedPhoto | PhotoRefusal> {
   if (!isJpeg(bytes)) return PHOTO_REFUSED.notJpeg;
-  const image = sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error' });
+  // 'truncated': a picture that stops early is refused, not filled in with grey.
+  const image = sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'truncated' });
   const meta = await image.metadata().catch(() => null);
   if (!meta || !meta.width || !meta.height) return PHOTO_REFUSED.emptyOrCorrupt;
   if (meta.format !== 'jpeg') return PHOTO_REFUSED.notJpeg;
-  if (meta.width * meta.height > MAX_PIXELS) return PHOTO_REFUSED.tooLarge;
+  const pixels = meta.width * meta.height;
+  if (pixels > MAX_PIXELS) return PHOTO_REFUSED.tooLarge;
+  if (pixels > bytes.length * MAX_PIXELS_PER_BYTE) return PHOTO_REFUSED.emptyOrCorrupt;
   // Orientations 5 to 8 turn the picture a quarter.
   const turned = (meta.orientation ?? 1) >= 5;
   const width = turned ? meta.height : meta.width;

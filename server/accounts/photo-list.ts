@@ -1,5 +1,5 @@
-import { MID_TABLE } from '../../src/app/mid-table';
-import { aisTypes } from '../../src/map/vessel-types';
+import { MID_TABLE } from '../../common/mid-table';
+import { aisTypes } from '../../common/ais-types';
 import type { ListedPhotoRow, PhotoFilter } from '../store/photos-store';
 import type { VesselLookup } from './types';
 

@@ -1,12 +1,24 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { userId, type AccountContext } from './account-context';
-import { checkPhoto, dataUrlBytes, PHOTO_REFUSED } from './photo-check';
+import { checkPhoto, dataUrlBytes, PHOTO_REFUSED, type CheckedPhoto } from './photo-check';
 import { newPhotoHash, removePhotoFiles, writePhotoFile } from './photo-files';
 import { photoEntry, PHOTOS_PER_PAGE, STATUS_FILTERS } from './photo-list';
+import { Gate, GateFullError } from '../workers/gate';
 
 /** Uploads whose details never came are forgotten after a day. */
 const STALE_UPLOAD_MS = 24 * 3600 * 1000;
+const DAY_MS = 24 * 3600 * 1000;
+/** Photos decoded at once, and uploads waiting for a turn, over all users. */
+const DECODING = 2;
+const DECODE_LINE = 8;
+
+/** Refusals the app shows as they are. */
+export const UPLOAD_LIMITS = {
+  daily: 'Daily upload limit reached, please try again tomorrow',
+  unfinished: 'Please finish the details of your earlier photos first',
+  busy: 'Too many uploads at the moment, please try again in a minute',
+} as const;
 
 /** Answer codes of the photo details. */
 export const DETAILS_CODE = {
@@ -76,6 +88,49 @@ interface DetailsBody {
 /** Photo uploads, their details and the user's list of sent photos. */
 export const photoRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async (app, { ctx }) => {
   const { photos } = ctx.stores;
+  const quota = ctx.uploadQuota;
+  const decoding = new Gate('photo decoding', DECODING, DECODE_LINE);
+  /** Uploads of each user being checked right now: counted against the quota already. */
+  const inFlight = new Map<number, number>();
+
+  /** The refusal of one more upload by the user now, or null. */
+  const overQuota = (user: number, bytes: number): string | null => {
+    const running = inFlight.get(user) ?? 0;
+    const day = photos.uploadedSince(user, ctx.now() - DAY_MS);
+    if (day.count + running >= quota.photosPerDay || day.bytes + bytes > quota.bytesPerDay) {
+      return UPLOAD_LIMITS.daily;
+    }
+    if (photos.undescribed(user) + running >= quota.undescribed) return UPLOAD_LIMITS.unfinished;
+    return null;
+  };
+  const storeUpload = async (user: number, checked: CheckedPhoto) => {
+    const hash = newPhotoHash();
+    const uploadKey = randomBytes(16).toString('hex');
+    await writePhotoFile(ctx.photoDir, hash, checked.jpeg);
+    const now = ctx.now();
+    try {
+      photos.insert(
+        user,
+        {
+          hash,
+          uploadKey,
+          width: checked.width,
+          height: checked.height,
+          bytes: checked.jpeg.length,
+          exifLat: checked.loc.lat || null,
+          exifLon: checked.loc.lon || null,
+          exifDate: checked.loc.date,
+        },
+        now,
+      );
+    } catch (error) {
+      await removePhotoFiles(ctx.photoDir, [hash]);
+      throw error;
+    }
+    await removePhotoFiles(ctx.photoDir, photos.removeStale(now - STALE_UPLOAD_MS));
+    return { error: '0', uploadId: uploadKey, loc: checked.loc };
+  };
+
   // Base64 is four characters for three bytes; leave room for the data URL's head.
   const bodyLimit = Math.ceil((ctx.maxUploadBytes * 4) / 3) + 4096;
 
@@ -94,41 +149,33 @@ export const photoRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async (a
         return reply.send({ error: PHOTO_REFUSED.unexpected });
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = userId(request);
       const bytes = dataUrlBytes(
         typeof request.body === 'string' ? request.body : '',
         ctx.maxUploadBytes,
       );
       if (typeof bytes === 'string') return { error: bytes };
-      const checked = await checkPhoto(bytes);
-      if (typeof checked === 'string') return { error: checked };
-
-      const hash = newPhotoHash();
-      const uploadKey = randomBytes(16).toString('hex');
-      await writePhotoFile(ctx.photoDir, hash, checked.jpeg);
-      const now = ctx.now();
+      const refusal = overQuota(user, bytes.length);
+      if (refusal) return { error: refusal };
+      inFlight.set(user, (inFlight.get(user) ?? 0) + 1);
       try {
-        photos.insert(
-          user,
-          {
-            hash,
-            uploadKey,
-            width: checked.width,
-            height: checked.height,
-            bytes: checked.jpeg.length,
-            exifLat: checked.loc.lat || null,
-            exifLon: checked.loc.lon || null,
-            exifDate: checked.loc.date,
-          },
-          now,
-        );
-      } catch (error) {
-        await removePhotoFiles(ctx.photoDir, [hash]);
-        throw error;
+        let checked: Awaited<ReturnType<typeof checkPhoto>>;
+        try {
+          checked = await decoding.run(() => checkPhoto(bytes));
+        } catch (error) {
+          if (error instanceof GateFullError) {
+            return reply.code(429).send({ error: UPLOAD_LIMITS.busy });
+          }
+          throw error;
+        }
+        if (typeof checked === 'string') return { error: checked };
+        return await storeUpload(user, checked);
+      } finally {
+        const left = (inFlight.get(user) ?? 1) - 1;
+        if (left > 0) inFlight.set(user, left);
+        else inFlight.delete(user);
       }
-      await removePhotoFiles(ctx.photoDir, photos.removeStale(now - STALE_UPLOAD_MS));
-      return { error: '0', uploadId: uploadKey, loc: checked.loc };
     },
   );
 

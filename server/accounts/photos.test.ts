@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { approvedPhotosHook } from './hooks';
 import { photoPlace } from './photo-check';
 import { form, FORM_TYPE, LR, NL, SEEDS, testApp, type TestApp } from './test-app';
-import { dataUrl, jpegOf, pngOf } from './test-photos';
+import { claimingSize, dataUrl, jpegOf, noiseJpegOf, pngOf } from './test-photos';
+import { UPLOAD_LIMITS } from './photo-routes';
 
 let t: TestApp;
 let demo: string;
@@ -96,6 +97,19 @@ describe('photo upload', () => {
     ['text that is not Base64', async () => 'data:image/jpeg;base64,***', '3'],
     ['a truncated JPEG', async () => dataUrl((await jpegOf(800, 600)).subarray(0, 300)), '3'],
     [
+      'a JPEG cut off halfway through its picture',
+      async () => {
+        const whole = await noiseJpegOf(1000, 700);
+        return dataUrl(whole.subarray(0, Math.floor(whole.length / 2)));
+      },
+      '3',
+    ],
+    [
+      'a few kilobytes claiming 12,600 × 9,500 pixels',
+      async () => dataUrl(claimingSize(await jpegOf(800, 600), 12_600, 9_500)),
+      '3',
+    ],
+    [
       'a file above the size limit',
       async () => dataUrl(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(210_000)])),
       '4',
@@ -105,6 +119,92 @@ describe('photo upload', () => {
     expect((await upload(demo, await body())).json()).toEqual({ error: code });
     expect(readdirSync(t.photoDir)).toEqual([]);
     expect(t.db.prepare('SELECT count(*) AS n FROM photos').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('upload limits', () => {
+  const good = async () => dataUrl(await jpegOf(800, 600));
+
+  it('refuses bombs sent at once without keeping any, decoding only a few at a time', async () => {
+    const bomb = dataUrl(claimingSize(await jpegOf(800, 600), 12_600, 9_500));
+    const roomy = await testApp({ uploadQuota: { undescribed: 100, photosPerDay: 100 } });
+    const cookie = await roomy.login(SEEDS.demo.email, SEEDS.demo.password);
+    const answers = await Promise.all(
+      Array.from({ length: 24 }, () =>
+        roomy.call({
+          method: 'POST',
+          url: '/api/pro/upl/photo/base64',
+          cookie,
+          headers: { 'content-type': 'text/plain' },
+          payload: bomb,
+        }),
+      ),
+    );
+    await roomy.close();
+    for (const answer of answers) {
+      expect([
+        [200, '3'],
+        [429, UPLOAD_LIMITS.busy],
+      ]).toContainEqual([answer.statusCode, answer.json().error]);
+    }
+    expect(answers.filter((answer) => answer.statusCode === 429).length).toBeGreaterThan(0);
+  });
+
+  it('caps unfinished uploads, counting those sent at once', async () => {
+    const limited = await testApp({ uploadQuota: { undescribed: 2 } });
+    try {
+      const cookie = await limited.login(SEEDS.demo.email, SEEDS.demo.password);
+      const body = await good();
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, () =>
+          limited.call({
+            method: 'POST',
+            url: '/api/pro/upl/photo/base64',
+            cookie,
+            headers: { 'content-type': 'text/plain' },
+            payload: body,
+          }),
+        ),
+      );
+      const errors = answers.map((answer) => answer.json().error).sort();
+      expect(errors).toEqual(['0', '0', ...Array(4).fill(UPLOAD_LIMITS.unfinished)]);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('caps photos a day per user, until a day has passed', async () => {
+    const limited = await testApp({ uploadQuota: { photosPerDay: 2 } });
+    try {
+      const cookie = await limited.login(SEEDS.demo.email, SEEDS.demo.password);
+      const send = async () =>
+        (
+          await limited.call({
+            method: 'POST',
+            url: '/api/pro/upl/photo/base64',
+            cookie,
+            headers: { 'content-type': 'text/plain' },
+            payload: await good(),
+          })
+        ).json().error;
+      expect([await send(), await send(), await send()]).toEqual(['0', '0', UPLOAD_LIMITS.daily]);
+      const other = await limited.login(SEEDS.manager.email, SEEDS.manager.password);
+      expect(
+        (
+          await limited.call({
+            method: 'POST',
+            url: '/api/pro/upl/photo/base64',
+            cookie: other,
+            headers: { 'content-type': 'text/plain' },
+            payload: await good(),
+          })
+        ).json().error,
+      ).toBe('0');
+      limited.clock.now += 25 * 3600 * 1000;
+      expect(await send()).toBe('0');
+    } finally {
+      await limited.close();
+    }
   });
 });
 

@@ -5,7 +5,9 @@ import type { AccountContext } from './account-context';
 import { accountRoutes } from './account-routes';
 import { demoFleetRoutes, fleetRoutes } from './fleet-routes';
 import { FormBodyError, parseFormBody } from './form-body';
-import { decoyHash, DEFAULT_PASSWORD_COST } from './passwords';
+import { LONGEST_COUNTER_MS } from './login-limits';
+import { startPasswordHasher } from './password-hasher';
+import { decoyPassword, DEFAULT_PASSWORD_COST } from './passwords';
 import { photoRoutes } from './photo-routes';
 import { placeRoutes } from './place-routes';
 import { registrationRoutes } from './registration-routes';
@@ -20,6 +22,9 @@ export type { AccountOptions } from './types';
 const FORM = 'application/x-www-form-urlencoded';
 const DEFAULT_APPROVAL_DELAY_MS = 60_000;
 const DEFAULT_MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
+const DEFAULT_UPLOAD_QUOTA = { photosPerDay: 30, bytesPerDay: 150 * 1024 * 1024, undescribed: 10 };
+/** Expired sessions and stale attempt counters are purged this often. */
+const PURGE_EVERY_MS = 10 * 60_000;
 
 function formParser(app: FastifyInstance): void {
   if (app.hasContentTypeParser(FORM)) app.removeContentTypeParser(FORM);
@@ -52,23 +57,37 @@ export const accountPlugin: FastifyPluginAsync<AccountOptions> = async (app, opt
   const stores = createStores(options.db);
   const now = options.clock ?? Date.now;
   const passwordCost = options.passwordCost ?? DEFAULT_PASSWORD_COST;
-  let decoy: Promise<string> | null = null;
+  const hasher = startPasswordHasher(options.hashing);
+  app.addHook('onClose', () => hasher.close());
+  // Made at start, so the first unknown address is not told apart by a slower answer.
+  const decoy = hasher.hash(decoyPassword(), passwordCost);
+  decoy.catch(() => undefined);
   const ctx: AccountContext = {
     stores,
     vessels: options.vessels,
     now,
     passwordCost,
+    hasher,
     cookie: sessionCookieOptions(options.secureCookies ?? false),
     photoDir: options.photoDir,
     approvalDelayMs: options.approvalDelayMs ?? DEFAULT_APPROVAL_DELAY_MS,
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
-    decoyHash: () => (decoy ??= decoyHash(passwordCost)),
+    uploadQuota: { ...DEFAULT_UPLOAD_QUOTA, ...options.uploadQuota },
+    decoyHash: () => decoy,
   };
 
-  stores.sessions.purgeExpired(now());
+  const purge = () => {
+    stores.sessions.purgeExpired(now());
+    stores.attempts.purgeBefore(now() - LONGEST_COUNTER_MS);
+  };
+  purge();
+  const purging = setInterval(purge, PURGE_EVERY_MS);
+  purging.unref();
+  app.addHook('onClose', async () => clearInterval(purging));
   if (options.users) {
-    await ensureSeedUsers(stores, options.users, passwordCost, now(), options.announce);
+    await ensureSeedUsers(stores, options.users, hasher, passwordCost, now(), options.announce);
   }
+  await decoy;
 
   if (!app.hasReplyDecorator('setCookie')) await app.register(fastifyCookie);
   if (!app.hasRequestDecorator('user')) app.decorateRequest('user', null);

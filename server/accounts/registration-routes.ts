@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AccountContext } from './account-context';
 import { NAME_MAX, PASSWORD_MAX, registrationErrors, roleWord } from './account-rules';
-import { countedOnce, limitReached, LOGIN_LIMIT, REGISTER_LIMIT } from './attempt-limits';
-import { hashPassword } from './passwords';
+import { normalEmail } from './email-address';
+import { addressBlocked, REGISTER_LIMIT, windowCounted, windowFull } from './login-limits';
+import { HasherBusyError } from './password-hasher';
 import { DEFAULT_FLEET_MAX } from './seed-users';
 import { startSession } from './session-start';
 
@@ -22,6 +23,7 @@ interface RegistrationBody {
 
 const CHECK_FORM = 'Please check the marked fields';
 const EMAIL_TAKEN = { success: false, msg: CHECK_FORM, em_err: 2 } as const;
+const TOO_MANY = { success: false, msg: 'Too many requests, please try again later' } as const;
 
 export const registrationRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async (
   app,
@@ -36,19 +38,18 @@ export const registrationRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = a
       const address = request.ip;
       const now = ctx.now();
       const counted = attempts.get('register-address', address);
-      if (
-        limitReached(counted, REGISTER_LIMIT, now) ||
-        limitReached(attempts.get('login-address', address), LOGIN_LIMIT, now)
-      ) {
-        return reply
-          .code(429)
-          .send({ success: false, msg: 'Too many requests, please try again later' });
+      if (windowFull(counted, REGISTER_LIMIT, now) || addressBlocked(attempts, address, now)) {
+        return reply.code(429).send(TOO_MANY);
       }
-      attempts.put('register-address', address, countedOnce(counted, REGISTER_LIMIT, now));
+      attempts.put(
+        'register-address',
+        address,
+        windowCounted(counted, REGISTER_LIMIT.windowMs, now),
+      );
 
       const form = {
         name: (request.body?.una ?? '').trim(),
-        email: (request.body?.ue ?? '').trim(),
+        email: normalEmail(request.body?.ue ?? ''),
         emailConfirm: request.body?.rep ?? '',
         password: request.body?.upa ?? '',
         agreement: request.body?.agreement ?? '',
@@ -57,10 +58,21 @@ export const registrationRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = a
       if (form.password.length > PASSWORD_MAX) {
         return { success: false, msg: 'The password is too long' };
       }
-      const errors = registrationErrors(form, users.byEmail(form.email) !== undefined);
-      if (Object.keys(errors).length > 0) return { success: false, msg: CHECK_FORM, ...errors };
+      const taken = users.byEmail(form.email) !== undefined;
+      const errors = registrationErrors(form, taken);
+      if (Object.keys(errors).length > 0 && !(taken && errors.em_err === 2)) {
+        return { success: false, msg: CHECK_FORM, ...errors };
+      }
 
-      const passwordHash = await hashPassword(form.password, ctx.passwordCost);
+      // Hashed whether or not the address is taken, so the answer takes as long either way.
+      let passwordHash: string;
+      try {
+        passwordHash = await ctx.hasher.hash(form.password, ctx.passwordCost);
+      } catch (error) {
+        if (error instanceof HasherBusyError) return reply.code(429).send(TOO_MANY);
+        throw error;
+      }
+      if (taken) return { success: false, msg: CHECK_FORM, ...errors };
       const created = ctx.stores.atomic(() => {
         if (users.byEmail(form.email)) return null;
         const user = { email: form.email, name: form.name, passwordHash, role: 0 };

@@ -1,6 +1,7 @@
 import type { Stores } from '../store/stores';
 import { ROLE_MANAGER } from './account-rules';
-import { hashPassword } from './passwords';
+import { normalEmail } from './email-address';
+import type { PasswordHasher } from './password-hasher';
 import type { PasswordCost, SeedUser, SeedUsers } from './types';
 
 /** Fleet size limit of a new account. */
@@ -31,6 +32,7 @@ export function seedUsersFromEnv(env: NodeJS.ProcessEnv = process.env): SeedUser
 export async function ensureSeedUsers(
   stores: Stores,
   seeds: SeedUsers,
+  hasher: PasswordHasher,
   cost: PasswordCost,
   nowMs: number,
   announce: (line: string) => void = (line) => process.stdout.write(`${line}\n`),
@@ -40,16 +42,14 @@ export async function ensureSeedUsers(
     [seeds.manager, ROLE_MANAGER, MANAGER_FLEET_MAX, 'fleet manager'],
   ];
   for (const [seed, role, fleetMax, what] of plan) {
-    if (stores.users.byEmail(seed.email)) continue;
-    const passwordHash = await hashPassword(seed.password, cost);
+    const email = normalEmail(seed.email);
+    if (stores.users.byEmail(email)) continue;
+    const passwordHash = await hasher.hash(seed.password, cost);
     const created = stores.atomic(() => {
-      if (stores.users.byEmail(seed.email)) return false;
-      stores.users.insert(
-        { email: seed.email, name: seed.name, passwordHash, role, fleetMax },
-        nowMs,
-      );
+      if (stores.users.byEmail(email)) return false;
+      stores.users.insert({ email, name: seed.name, passwordHash, role, fleetMax }, nowMs);
       return true;
     });
-    if (created) announce(`Created the ${what} ${seed.email} with the password ${seed.password}`);
+    if (created) announce(`Created the ${what} ${email} with the password ${seed.password}`);
   }
 }

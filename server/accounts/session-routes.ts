@@ -1,10 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AccountContext } from './account-context';
 import { roleWord } from './account-rules';
-import { countedOnce, limitReached, LOGIN_LIMIT } from './attempt-limits';
-import { verifyPassword } from './passwords';
+import { normalEmail } from './email-address';
+import { HasherBusyError } from './password-hasher';
+import { reserveAttempt } from './login-limits';
 import { endSession, startSession } from './session-start';
-import { SESSION_COOKIE, SESSION_LIFETIME_MS, tokenHash } from './sessions';
+import { SESSION_COOKIE, sessionEnd, tokenHash } from './sessions';
+import { accountTag } from './account-tag';
 
 /** Refusal codes of a sign-in. */
 export const LOGIN_REFUSED = {
@@ -30,13 +32,13 @@ interface LoginBody {
 }
 
 export const sessionRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async (app, { ctx }) => {
-  const { users, attempts } = ctx.stores;
+  const { users } = ctx.stores;
 
   app.post<{ Body: LoginBody | undefined }>(
     '/api/is/ts/login',
     { schema: { body: loginBody } },
     async (request, reply) => {
-      const email = (request.body?.email ?? '').trim();
+      const email = normalEmail(request.body?.email ?? '');
       const password = request.body?.password ?? '';
       if (email === '' || password === '') {
         return {
@@ -46,41 +48,33 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async 
           incorrect: LOGIN_REFUSED.missing,
         };
       }
-      const account = email.toLowerCase();
       const address = request.ip;
-      const now = ctx.now();
-      if (
-        limitReached(attempts.get('login-account', account), LOGIN_LIMIT, now) ||
-        limitReached(attempts.get('login-address', address), LOGIN_LIMIT, now)
-      ) {
+      // Busy hashing is told as "too many attempts" in an ordinary answer: the app forgets
+      // its stored login when a sign-in request fails, so a 429 there would sign the owner
+      // out for good because of someone else's flood.
+      if (ctx.hasher.full()) return { success: false, incorrect: LOGIN_REFUSED.tooMany };
+      const attempt = reserveAttempt(ctx.stores, email, address, ctx.now());
+      if (!attempt) {
+        request.log.warn({ account: accountTag(email), address }, 'sign-in held back');
         return { success: false, incorrect: LOGIN_REFUSED.tooMany };
       }
       const user = users.byEmail(email);
-      const matches = await verifyPassword(
-        password,
-        user?.password_hash ?? (await ctx.decoyHash()),
-      );
+      let matches: boolean;
+      try {
+        matches = await ctx.hasher.verify(password, user?.password_hash ?? (await ctx.decoyHash()));
+      } catch (error) {
+        attempt.withdrawn();
+        if (error instanceof HasherBusyError) {
+          return { success: false, incorrect: LOGIN_REFUSED.tooMany };
+        }
+        throw error;
+      }
       if (!user || !matches) {
-        const later = ctx.now();
-        ctx.stores.atomic(() => {
-          for (const [kind, subject] of [
-            ['login-account', account],
-            ['login-address', address],
-          ] as const) {
-            attempts.put(
-              kind,
-              subject,
-              countedOnce(attempts.get(kind, subject), LOGIN_LIMIT, later),
-            );
-          }
-        });
+        request.log.warn({ account: accountTag(email), address }, 'sign-in refused');
         return { success: false, incorrect: LOGIN_REFUSED.incorrect };
       }
+      attempt.succeeded();
       if (user.disabled) return { success: false, incorrect: LOGIN_REFUSED.disabled };
-      ctx.stores.atomic(() => {
-        attempts.clear('login-account', account);
-        attempts.clear('login-address', address);
-      });
       startSession(ctx, request, reply, user.id);
       return { success: true, cnt: user.fleet_max, r: roleWord(user.role) };
     },
@@ -90,7 +84,10 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async 
     const token = request.cookies[SESSION_COOKIE];
     const user = request.user ? users.byId(request.user.id) : undefined;
     if (!user || !token) return { ok: false };
-    ctx.stores.sessions.extend(tokenHash(token), ctx.now() + SESSION_LIFETIME_MS);
+    const hash = tokenHash(token);
+    const session = ctx.stores.sessions.find(hash, ctx.now());
+    if (!session) return { ok: false };
+    ctx.stores.sessions.extend(hash, sessionEnd(session.createdAt, ctx.now()));
     reply.setCookie(SESSION_COOKIE, token, ctx.cookie);
     return { ok: true, r: roleWord(user.role) };
   });

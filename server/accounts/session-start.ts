@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountContext } from './account-context';
-import { newSessionToken, SESSION_COOKIE, SESSION_LIFETIME_MS, tokenHash } from './sessions';
+import { newSessionToken, SESSION_COOKIE, sessionEnd, tokenHash } from './sessions';
 
 /** Ends the request's own session, if any, and tells the client to drop the cookie. */
 export function endSession(
@@ -25,7 +25,7 @@ export function startSession(
   const now = ctx.now();
   ctx.stores.atomic(() => {
     if (old) ctx.stores.sessions.remove(tokenHash(old));
-    ctx.stores.sessions.create(tokenHash(token), userId, now, now + SESSION_LIFETIME_MS);
+    ctx.stores.sessions.create(tokenHash(token), userId, now, sessionEnd(now, now));
   });
   reply.setCookie(SESSION_COOKIE, token, ctx.cookie);
 }

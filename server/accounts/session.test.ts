@@ -1,5 +1,5 @@
 import Fastify from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sessionUserHook } from './hooks';
 import { accountPlugin } from './plugin';
 import { form, FORM_TYPE, SEEDS, testApp, type TestApp } from './test-app';
@@ -53,46 +53,94 @@ describe('sign-in', () => {
     expect(answer.cookies.find((c) => c.name === 'tw_session')).toBeUndefined();
   });
 
-  it('refuses an account after five failures, even with the right password, until the window ends', async () => {
-    for (let i = 0; i < 5; i++) {
-      // From different addresses: the account's own counter trips.
-      expect(
-        (await login({ email: demo.email, password: 'bad' }, `10.0.1.${i}`)).json().incorrect,
-      ).toBe(1);
-    }
-    expect(
-      (await login({ email: demo.email, password: demo.password }, '10.0.2.1')).json(),
-    ).toEqual({
-      success: false,
-      incorrect: 5,
-    });
-    // Another account is still open.
-    expect(
-      (await login({ email: manager.email, password: manager.password }, '10.0.2.1')).json()
-        .success,
-    ).toBe(true);
-    t.clock.now += 16 * 60 * 1000;
-    expect(
-      (await login({ email: demo.email, password: demo.password }, '10.0.2.1')).json().success,
-    ).toBe(true);
-  });
-
-  it('refuses an address after five failures, whichever account it tries', async () => {
-    for (let i = 0; i < 5; i++)
-      await login({ email: `guess${i}@x.org`, password: 'bad' }, '10.9.9.9');
-    expect(
-      (await login({ email: demo.email, password: demo.password }, '10.9.9.9')).json().incorrect,
-    ).toBe(5);
-    expect(
-      (await login({ email: demo.email, password: demo.password }, '10.9.9.8')).json().success,
-    ).toBe(true);
-  });
-
   it('a success clears the failures counted so far', async () => {
     for (let i = 0; i < 4; i++) await login({ email: demo.email, password: 'bad' });
     await login({ email: demo.email, password: demo.password });
     for (let i = 0; i < 4; i++) await login({ email: demo.email, password: 'bad' });
     expect((await login({ email: demo.email, password: demo.password })).json().success).toBe(true);
+  });
+});
+
+describe('failed sign-in limits', () => {
+  const guess = (address: string, password = 'wrong-password', email = demo.email) =>
+    login({ email, password }, address);
+  const codes = async (requests: Array<Promise<{ json(): { incorrect?: number } }>>) =>
+    (await Promise.all(requests)).map((answer) => answer.json().incorrect ?? 0).sort();
+
+  it('verifies only five of many guesses sent at once, even with the right one among them', async () => {
+    const wrong = Array.from({ length: 40 }, () => guess('10.0.0.7'));
+    const right = guess('10.0.0.7', demo.password);
+    const answers = await codes([...wrong, right]);
+    expect(answers.filter((code) => code !== 5)).toHaveLength(5);
+    expect(answers.filter((code) => code === 5)).toHaveLength(36);
+  });
+
+  it('never locks the owner out from another address', async () => {
+    for (let i = 0; i < 20; i++) await guess('10.0.0.7');
+    expect((await guess('10.0.0.7', demo.password)).json()).toEqual({
+      success: false,
+      incorrect: 5,
+    });
+    expect((await guess('10.0.5.5', demo.password)).json().success).toBe(true);
+  });
+
+  it('makes the pair wait longer after every further failure', async () => {
+    for (let i = 0; i < 5; i++) expect((await guess('10.0.0.7')).json().incorrect).toBe(1);
+    expect((await guess('10.0.0.7')).json().incorrect).toBe(5);
+    t.clock.now += 15_000;
+    expect((await guess('10.0.0.7')).json().incorrect).toBe(1);
+    t.clock.now += 20_000;
+    expect((await guess('10.0.0.7')).json().incorrect).toBe(5);
+    t.clock.now += 11_000;
+    expect((await guess('10.0.0.7', demo.password)).json().success).toBe(true);
+    // The success ends the run: five more free failures.
+    for (let i = 0; i < 5; i++) expect((await guess('10.0.0.7')).json().incorrect).toBe(1);
+  });
+
+  it('lets an address fail 100 times over all accounts, enough for many users sharing it', async () => {
+    for (let i = 0; i < 100; i++) await guess('10.9.9.9', 'bad', `user${i}@x.org`);
+    expect((await guess('10.9.9.9', demo.password)).json().incorrect).toBe(5);
+    expect((await guess('10.9.9.8', demo.password)).json().success).toBe(true);
+  });
+
+  it('a success does not hand back the failures of other accounts from the address', async () => {
+    for (let i = 0; i < 99; i++) await guess('10.9.9.9', 'bad', `user${i}@x.org`);
+    expect((await guess('10.9.9.9', demo.password)).json().success).toBe(true);
+    expect((await guess('10.9.9.9', 'bad', 'other@x.org')).json().incorrect).toBe(1);
+    expect((await guess('10.9.9.9', manager.password, manager.email)).json().incorrect).toBe(5);
+  });
+});
+
+describe('password hashing under a flood', () => {
+  it('answers "too many attempts" once its queue is full, without counting those attempts', async () => {
+    const busy = await testApp({
+      hashing: { threads: 1, queue: 2 },
+      passwordCost: { N: 1 << 14, r: 8, p: 1 },
+    });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          busy.call({
+            method: 'POST',
+            url: '/api/is/ts/login',
+            headers: FORM_TYPE,
+            payload: form({ email: demo.email, password: 'wrong-password' }),
+            remoteAddress: `10.1.0.${i}`,
+          }),
+        ),
+      );
+      // A failed sign-in request would make the app forget its stored login: never a 429.
+      expect(answers.every((answer) => answer.statusCode === 200)).toBe(true);
+      const refused = answers.filter((answer) => answer.json().incorrect === 5);
+      expect(refused.length).toBeGreaterThan(0);
+      expect(refused[0].json()).toEqual({ success: false, incorrect: 5 });
+      const { n } = busy.db
+        .prepare("SELECT count(*) AS n FROM attempts WHERE kind = 'login-pair' AND count > 0")
+        .get() as { n: number };
+      expect(n).toBe(12 - refused.length);
+    } finally {
+      await busy.close();
+    }
   });
 });
 
@@ -140,6 +188,44 @@ describe('session lifetime', () => {
     expect((await refresh(cookie)).json().ok).toBe(true);
     t.clock.now += 31 * 24 * 3600 * 1000;
     expect((await refresh(cookie)).json().ok).toBe(false);
+  });
+
+  it('ends ninety days after the sign-in, however often it is kept alive', async () => {
+    const cookie = await t.login(demo.email, demo.password);
+    for (let day = 20; day < 90; day += 20) {
+      t.clock.now += 20 * 24 * 3600 * 1000;
+      expect((await refresh(cookie)).json().ok).toBe(true);
+    }
+    t.clock.now += 11 * 24 * 3600 * 1000;
+    expect((await refresh(cookie)).json().ok).toBe(false);
+    expect(
+      (await t.call({ method: 'GET', url: '/api/pro/user/v2/profile', cookie })).statusCode,
+    ).toBe(401);
+  });
+
+  it('purges lapsed sessions and old attempt counters while running', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const timed = await testApp();
+    try {
+      await timed.login(demo.email, demo.password);
+      await timed.call({
+        method: 'POST',
+        url: '/api/is/ts/login',
+        headers: FORM_TYPE,
+        payload: form({ email: demo.email, password: 'bad' }),
+      });
+      const rows = () =>
+        timed.db
+          .prepare('SELECT (SELECT count(*) FROM sessions) + (SELECT count(*) FROM attempts) AS n')
+          .get() as { n: number };
+      expect(rows().n).toBe(3);
+      timed.clock.now += 31 * 24 * 3600 * 1000;
+      vi.advanceTimersByTime(10 * 60_000);
+      expect(rows().n).toBe(0);
+    } finally {
+      await timed.close();
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -4,8 +4,15 @@ import type { SessionStore } from '../store/sessions-store';
 import type { AccountUser } from './types';
 
 export const SESSION_COOKIE = 'tw_session';
-/** A session lasts this long after its last sign-in or keep-alive. */
+/** A session lasts this long after its last sign-in or keep-alive... */
 export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
+/** ...and never longer than this after its sign-in, however often it is kept alive. */
+export const SESSION_MAX_AGE_MS = 90 * 24 * 3600 * 1000;
+
+/** When a session started at `createdAt` ends if kept alive at `nowMs`. */
+export function sessionEnd(createdAt: number, nowMs: number): number {
+  return Math.min(nowMs + SESSION_LIFETIME_MS, createdAt + SESSION_MAX_AGE_MS);
+}
 
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 

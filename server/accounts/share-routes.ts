@@ -84,6 +84,10 @@ export const shareRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async (a
     async (request, reply) => {
       const owner = userId(request);
       const groupId = request.params.id;
+      // The list names every active user: only those who may share get to see it.
+      if (users.byId(owner)?.role !== ROLE_MANAGER) {
+        return reply.code(403).send({ error: 'Only fleet managers share fleets' });
+      }
       if (!fleet.ownGroup(owner, groupId)) {
         return reply.code(404).send({ error: 'Fleet not found' });
       }

@@ -139,7 +139,7 @@ describe('what a user shared with may not do', () => {
   it('read its user list', async () => {
     expect(
       (await t.call({ method: 'GET', url: `/api/ca/group/${group}`, cookie: demo })).statusCode,
-    ).toBe(404);
+    ).toBe(403);
   });
 });
 
@@ -151,6 +151,14 @@ describe('sharing refused', () => {
     expect(answer.statusCode).toBe(403);
     expect(answer.json()).toEqual({ result: false, message: expect.any(String) });
     expect((await fleet(manager)).g).toHaveLength(1);
+  });
+
+  it('even the list of users to share with, for a group of their own', async () => {
+    const own = (await send('POST', '/api/fleet/group', demo, { name: 'Mine', color: 1 })).json()
+      .id;
+    const answer = await t.call({ method: 'GET', url: `/api/ca/group/${own}`, cookie: demo });
+    expect(answer.statusCode).toBe(403);
+    expect(answer.body).not.toContain('Fleet Manager');
   });
 
   it.each([

@@ -8,7 +8,7 @@ import Fastify, {
   type LightMyRequestResponse,
 } from 'fastify';
 import { openDatabase, type Database } from '../store/database';
-import { accountPlugin } from './plugin';
+import { accountPlugin, type AccountOptions } from './plugin';
 import type { SeedUsers, VesselLookup, VesselSummary } from './types';
 
 export const T0 = Date.UTC(2025, 5, 1, 12, 0, 0);
@@ -98,6 +98,9 @@ export async function testApp(
     approvalDelayMs?: number;
     maxUploadBytes?: number;
     announce?: (line: string) => void;
+    hashing?: AccountOptions['hashing'];
+    passwordCost?: AccountOptions['passwordCost'];
+    uploadQuota?: AccountOptions['uploadQuota'];
   } = {},
 ): Promise<TestApp> {
   const db = options.db ?? openDatabase(':memory:');
@@ -111,7 +114,9 @@ export async function testApp(
     vessels: fakeVessels,
     users: SEEDS,
     clock: () => clock.now,
-    passwordCost: { N: 16, r: 1, p: 1 },
+    passwordCost: options.passwordCost ?? { N: 16, r: 1, p: 1 },
+    hashing: options.hashing,
+    uploadQuota: options.uploadQuota,
     approvalDelayMs: options.approvalDelayMs ?? 60_000,
     maxUploadBytes: options.maxUploadBytes,
     announce: options.announce ?? (() => undefined),

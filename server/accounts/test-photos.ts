@@ -56,3 +56,34 @@ export function pngOf(width: number, height: number): Promise<Buffer> {
 }
 
 export const dataUrl = (bytes: Buffer) => `data:image/jpeg;base64,${bytes.toString('base64')}`;
+
+/** A photo of noise, which compresses badly: its scan fills most of the file. */
+export function noiseJpegOf(width: number, height: number): Promise<Buffer> {
+  return sharp({
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: '#777777',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
+  })
+    .jpeg()
+    .toBuffer();
+}
+
+/** A small JPEG whose frame header claims another size: what a decompression bomb sends. */
+export function claimingSize(jpeg: Buffer, width: number, height: number): Buffer {
+  const bomb = Buffer.from(jpeg);
+  for (let at = 2; at + 9 < bomb.length; ) {
+    if (bomb[at] !== 0xff) throw new Error('not a JPEG marker');
+    const marker = bomb[at + 1];
+    if (marker >= 0xc0 && marker <= 0xc2) {
+      bomb.writeUInt16BE(height, at + 5);
+      bomb.writeUInt16BE(width, at + 7);
+      return bomb;
+    }
+    at += 2 + bomb.readUInt16BE(at + 2);
+  }
+  throw new Error('no frame header');
+}

@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import type { UploadQuota } from './account-context';
+import type { HasherOptions } from './password-hasher';
 
 /** What the accounts need to know of a live vessel. */
 export interface VesselSummary {
@@ -61,6 +63,10 @@ export interface AccountOptions {
   /** Current time in milliseconds (Date.now unless a test fixes the time). */
   clock?: () => number;
   passwordCost?: PasswordCost;
+  /** Hashing threads and queue (default: half the cores but one, 32 waiting). */
+  hashing?: HasherOptions;
+  /** Per-user upload limits (default 30 photos and 150 MB a day, 10 awaiting details). */
+  uploadQuota?: Partial<UploadQuota>;
   /** Where the credentials of newly created seed users are printed (default stdout). */
   announce?: (line: string) => void;
 }

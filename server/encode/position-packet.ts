@@ -56,6 +56,11 @@ function pick(i: number, count: number): number {
   return count + 1;
 }
 
+/** Whether the request scans every vessel of the world (no fleet, a box too big for the grid). */
+export function scansEveryVessel(r: PositionPacketRequest): boolean {
+  return r.fleet === null && cellsInBox(r.west, r.south, r.east, r.north) > GRID_LIMIT;
+}
+
 function select(source: PositionSource, r: PositionPacketRequest): number {
   const { vessels, snapshot: s, now } = source;
   const oldest = now - r.maxAge;

@@ -46,13 +46,34 @@ function fromLoopback(request: FastifyRequest): boolean {
   return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
 }
 
+const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i;
+
+/**
+ * Whether the request names this machine as its host. A page elsewhere whose name was
+ * re-pointed at 127.0.0.1 still sends its own name, so it gets no admin answer.
+ */
+function addressedToLoopback(request: FastifyRequest): boolean {
+  return LOOPBACK_HOST.test(request.headers.host ?? '');
+}
+
+type Version = ServiceContext['config']['supportedVersion'];
+
+/** Why the release numbers would be inconsistent after the change, or null. */
+function versionProblem(next: Version): string | null {
+  if (next.minimum > next.current) return 'minimum lies above current';
+  if (next.tileSatMin > next.tileSatMax) return 'tileSatMin lies above tileSatMax';
+  return null;
+}
+
 /**
  * Local controls for trying the app's reactions: the operational switches and the release
  * numbers. Only answered on the loopback interface.
  */
 export const adminRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   app.addHook('onRequest', async (request, reply) => {
-    if (!fromLoopback(request)) return fail(reply, 403, 'admin requests only from this machine');
+    if (!fromLoopback(request) || !addressedToLoopback(request)) {
+      return fail(reply, 403, 'admin requests only from this machine');
+    }
   });
 
   app.get('/admin/switches', async () => ctx.config.switches);
@@ -68,10 +89,12 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (a
 
   app.get('/admin/supported-version', async () => ctx.config.supportedVersion);
 
-  app.post<{ Body: Partial<ServiceContext['config']['supportedVersion']> }>(
+  app.post<{ Body: Partial<Version> }>(
     '/admin/supported-version',
     { schema: { body: versionBody } },
-    async (request) => {
+    async (request, reply) => {
+      const problem = versionProblem({ ...ctx.config.supportedVersion, ...request.body });
+      if (problem) return fail(reply, 400, problem);
       Object.assign(ctx.config.supportedVersion, request.body);
       return ctx.config.supportedVersion;
     },

@@ -1,5 +1,6 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceConfig } from '../config';
+import type { Compress } from './packet-cache';
 import type { PortListIndex } from '../world/port-lists';
 import type { World } from '../world/world';
 
@@ -30,6 +31,8 @@ export interface ServiceContext {
   photoHash(mmsi: number, n: number): string;
   /** Hashes of the vessel's approved uploaded photos now, newest approval first. */
   approvedPhotos(mmsi: number): string[];
+  /** Answer compression, bounded: null when too busy (the answer then goes out plain). */
+  compress: Compress;
 }
 
 /** Answer of a request that cannot be served, in the one shape all errors take. */
@@ -54,6 +57,14 @@ export function vesselOr404(
   const i = ctx.world.vessels.byMmsi.get(mmsi);
   if (i === undefined) fail(reply, 404, `unknown MMSI ${mmsi}`);
   return i;
+}
+
+/**
+ * Route guard of the signed-in forms of requests: a guest is refused before the handler
+ * runs. Their guest forms live under `/api/pub/`.
+ */
+export async function signedIn(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (!request.user) await fail(reply, 401, 'sign-in required');
 }
 
 /** Binary answers go out as raw bytes. */

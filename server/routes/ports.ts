@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { DateTime } from 'luxon';
-import { COUNTRY_TABLE } from '../../src/app/country-table';
+import { COUNTRY_TABLE } from '../../common/country-table';
 import { encodePortPacket } from '../encode/port-packet';
 import type { PortListEntry, PortListKind } from '../world/port-lists';
 import { typeText } from '../world/vessel-info';

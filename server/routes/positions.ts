@@ -1,7 +1,16 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { encodePositionPacket, type PositionPacketRequest } from '../encode/position-packet';
+import { acceptedEncoding, MIN_COMPRESS_BYTES } from '../compression';
+import {
+  encodePositionPacket,
+  scansEveryVessel,
+  type PositionPacketRequest,
+} from '../encode/position-packet';
 import { encodeSwitchBlock } from '../encode/switch-block';
-import { fail, mmsiSchema, sendBytes, type ServiceContext } from './context';
+import { fail, mmsiSchema, sendBytes, signedIn, type ServiceContext } from './context';
+import { PacketCache, ScanBudget } from './packet-cache';
+
+/** Packets of one tick kept for identical requests (a whole world is 7-10 MB). */
+const PACKET_CACHE_BYTES = 96 * 1024 * 1024;
 
 const LAT_LIMIT = 90 * 600000;
 const LON_LIMIT = 180 * 600000;
@@ -53,6 +62,8 @@ export function parseBox(text: string): [number, number, number, number] | strin
 
 /** The map's position packet, for guests and for signed-in users alike. */
 export const positionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+  const cache = new PacketCache(PACKET_CACHE_BYTES);
+  const heavy = new ScanBudget(ctx.config.wholeWorldScansPerSecond);
   const handler = async (request: FastifyRequest<{ Querystring: Query }>, reply: FastifyReply) => {
     const q = request.query;
     const box = parseBox(q.bbox);
@@ -78,19 +89,48 @@ export const positionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
       fleetColours: q.ucm === 1 && groups.length > 0,
     };
     const switches = { ...ctx.config.switches, stamp: ctx.shareStamp(userId) };
-    const bytes = encodePositionPacket(
-      {
-        vessels: ctx.world.vessels,
-        snapshot: ctx.world.snapshot(now),
-        grid: ctx.world.grid(now),
-        now,
-        oldAfter: ctx.config.oldAfterSeconds,
-      },
-      packet,
-      encodeSwitchBlock(switches),
-    );
-    return sendBytes(reply, bytes);
+    const switchBlock = encodeSwitchBlock(switches);
+    const encode = () =>
+      encodePositionPacket(
+        {
+          vessels: ctx.world.vessels,
+          snapshot: ctx.world.snapshot(now),
+          grid: ctx.world.grid(now),
+          now,
+          oldAfter: ctx.config.oldAfterSeconds,
+        },
+        packet,
+        switchBlock,
+      );
+    // A fleet is one user's: encoded for the request alone.
+    if (fleet) return sendBytes(reply, encode());
+
+    // Everything else depends only on the request and the tick: shared by identical ones.
+    const key = [
+      ...box,
+      packet.zoom,
+      packet.types,
+      packet.selected,
+      packet.maxAge,
+      Buffer.from(switchBlock ?? []).toString('hex'),
+    ].join(',');
+    const scan = scansEveryVessel(packet);
+    if (!cache.has(now, key) && scan && !heavy.take(now, ctx.world.vessels.count)) {
+      return fail(reply.header('Retry-After', '1'), 503, 'busy: too many whole-world maps');
+    }
+    const bytes = cache.get(now, key, encode);
+    const encoding = acceptedEncoding(request);
+    reply.header('Vary', 'Accept-Encoding');
+    if (!encoding || bytes.length < MIN_COMPRESS_BYTES) return sendBytes(reply, bytes);
+    const packed = await cache.packed(key, bytes, encoding, ctx.compress);
+    return packed
+      ? sendBytes(reply.header('Content-Encoding', encoding), packed)
+      : sendBytes(reply, bytes);
   };
   app.get<{ Querystring: Query }>('/api/pub/mp2', { schema: { querystring } }, handler);
-  app.get<{ Querystring: Query }>('/api/pro/mp2', { schema: { querystring } }, handler);
+  app.get<{ Querystring: Query }>(
+    '/api/pro/mp2',
+    { schema: { querystring }, onRequest: signedIn },
+    handler,
+  );
 };

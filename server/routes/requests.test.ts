@@ -33,6 +33,43 @@ interface PortCallRow {
   status: number;
 }
 
+describe('the signed-in forms of requests', () => {
+  const pro = mp2(`bbox=${box(0, 0, 10, 10)}&zoom=3`).replace('/api/pub/', '/api/pro/');
+  const t = Math.floor(TEST_TIME) - 3600;
+
+  it.each([
+    ['the map packet', pro],
+    ['a 90-day track', `/api/pro/track/${mmsi}/90`],
+  ])('refuse guests: %s', async (_, url) => {
+    const answer = await get(url);
+    expect(answer.statusCode).toBe(401);
+    expect(answer.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it.each([
+    ['the map packet', mp2(`bbox=${box(0, 0, 10, 10)}&zoom=3`)],
+    ['the week of track', `/api/pub/track/${mmsi}`],
+    ['the port list', '/api/pro/ports/v4/bin'],
+    ['the draught at a track point', `/api/pro/track/dr/${mmsi}/${t}/251`],
+  ])('leave the guest forms open: %s', async (_, url) => {
+    expect((await get(url)).statusCode).toBe(200);
+  });
+
+  it('answer a signed-in user, and check what they ask for', async () => {
+    const signed = await testService(config, {
+      resolveUser: (cookie) => (cookie === 'session=1' ? { id: 1, role: 0 } : null),
+    });
+    const as = (url: string) => signed.inject({ url, headers: { cookie: 'session=1' } });
+    try {
+      expect((await as(pro)).statusCode).toBe(200);
+      expect((await as(`/api/pro/track/${mmsi}/90`)).statusCode).toBe(200);
+      expect((await as(`/api/pro/track/${mmsi}/91`)).statusCode).toBe(400);
+    } finally {
+      await signed.close();
+    }
+  });
+});
+
 describe('bad requests get a clear 4xx answer', () => {
   it.each([
     ['a box of three numbers', mp2('bbox=1%2C2%2C3&zoom=3'), 400],
@@ -53,7 +90,6 @@ describe('bad requests get a clear 4xx answer', () => {
     ['an unknown MMSI', `/api/mv4/sc/${unknown}`, 404],
     ['the position of an unknown MMSI', `/api/mv4/ml/${unknown}`, 404],
     ['details of an unknown MMSI', `/api/mv4/shipdetails/${unknown}/0`, 404],
-    ['a track of 91 days', `/api/pro/track/${mmsi}/91`, 400],
     ['the track of an unknown MMSI', `/api/pub/track/${unknown}`, 404],
     ['an unknown photo', `/api/v5/photo/details/${unknown}9`, 404],
     ['a port code of five letters', '/api/expl/port/NLRTM/expv4?&pageId=1&rpp=20', 400],
@@ -123,6 +159,32 @@ describe('position packet requests', () => {
     });
     expect(response.statusCode).toBe(403);
     expect(config.switches.layerSimple).toBe(false);
+  });
+
+  it('refuse admin requests addressed to another host name, as a re-pointed page sends', async () => {
+    for (const host of ['attacker.example:8100', 'localhost.attacker.example']) {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/admin/switches',
+        payload: { layerSimple: true },
+        headers: { host },
+      });
+      expect(response.statusCode).toBe(403);
+    }
+    expect(config.switches.layerSimple).toBe(false);
+    const local = await app.inject({ url: '/admin/switches', headers: { host: '127.0.0.1:8100' } });
+    expect(local.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a minimum above the current release', { current: 590, minimum: 600 }],
+    ['a minimum above the current one already set', { minimum: 100_000 }],
+    ['imagery zooms the wrong way round', { tileSatMin: 17, tileSatMax: 12 }],
+  ])('refuse release numbers with %s', async (_, payload) => {
+    const before = { ...config.supportedVersion };
+    const response = await app.inject({ method: 'POST', url: '/admin/supported-version', payload });
+    expect(response.statusCode).toBe(400);
+    expect(config.supportedVersion).toEqual(before);
   });
 });
 

@@ -1,3 +1,4 @@
+import { Compressor } from '../compression';
 import type { ServiceConfig } from '../config';
 import { demoFleet } from '../world/demo-fleet';
 import { buildPortLists, type PortListIndex } from '../world/port-lists';
@@ -14,6 +15,8 @@ export interface ServiceContextOptions {
   photoHash: (mmsi: number, n: number) => string;
   /** Uploaded photos joining the vessels' galleries; default none. */
   approvedPhotos?: ApprovedPhotos;
+  /** Shared with the answers' compression; default a compressor of its own. */
+  compressor?: Compressor;
 }
 
 /** Port lists are rebuilt at most this often. */
@@ -24,6 +27,7 @@ export function createServiceContext(options: ServiceContextOptions): ServiceCon
   const clock = options.clock ?? Date.now;
   const demo = demoFleet(world.vessels);
   let lists: PortListIndex | null = null;
+  const compressor = options.compressor ?? new Compressor();
   const ctx: ServiceContext = {
     world,
     config,
@@ -40,6 +44,7 @@ export function createServiceContext(options: ServiceContextOptions): ServiceCon
     },
     photoHash: options.photoHash,
     approvedPhotos: (mmsi) => options.approvedPhotos?.(mmsi, clock()) ?? [],
+    compress: (bytes, encoding) => compressor.run(bytes, encoding),
   };
   return ctx;
 }

@@ -9,6 +9,7 @@ import {
   mmsiParams,
   mmsiSchema,
   sendBytes,
+  signedIn,
   vesselOr404,
   type ServiceContext,
 } from './context';
@@ -76,7 +77,8 @@ export const trackRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (a
 
   app.get<{ Params: { mmsi: number; days: number } }>(
     '/api/pro/track/:mmsi/:days',
-    { schema: { params: proTrackParams } },
+    // Up to 90 days of track: for signed-in users; guests ask for their week under /api/pub/.
+    { schema: { params: proTrackParams }, onRequest: signedIn },
     async (request, reply) => {
       const bytes = track(request.params.mmsi, request.params.days);
       return bytes

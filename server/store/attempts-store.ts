@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
-/** What is being counted: failed sign-ins per account or per address, registrations. */
-export type AttemptKind = 'login-account' | 'login-address' | 'register-address';
+/** What is being counted: failed sign-ins per account and address, per address; registrations. */
+export type AttemptKind = 'login-pair' | 'login-address' | 'register-address';
 
 export interface AttemptCount {
   count: number;

@@ -19,13 +19,19 @@ export function migrate(db: Database): void {
 }
 
 /**
- * Opens (creating when needed) the service's database: write-ahead log, foreign keys
+ * Opens (creating when needed) the service's database: write-ahead log synced on every
+ * commit, foreign keys
  * enforced, schema migrated. `':memory:'` gives a fresh private database.
  */
 export function openDatabase(file: string): Database {
   const db = new BetterSqlite3(file);
   try {
-    if (file !== ':memory:') db.pragma('journal_mode = WAL');
+    if (file !== ':memory:') {
+      db.pragma('journal_mode = WAL');
+      // Every acknowledged write survives a power cut, not only a crash of the process:
+      // the service writes little (accounts, fleets, views), so the extra sync is cheap.
+      db.pragma('synchronous = FULL');
+    }
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db);

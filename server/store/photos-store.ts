@@ -104,7 +104,20 @@ export function createPhotoStore(db: Database) {
     'DELETE FROM photos WHERE described_at IS NULL AND uploaded_at < ?',
   );
 
+  const since = db.prepare<[number, number], { count: number; bytes: number }>(
+    `SELECT count(*) AS count, coalesce(sum(bytes), 0) AS bytes FROM photos
+     WHERE user_id = ? AND uploaded_at >= ?`,
+  );
+  const undescribed = db.prepare<[number], { count: number }>(
+    'SELECT count(*) AS count FROM photos WHERE user_id = ? AND described_at IS NULL',
+  );
+
   return {
+    /** How many photos the user uploaded since the time, and their bytes. */
+    uploadedSince: (userId: number, sinceMs: number) =>
+      since.get(userId, sinceMs) ?? { count: 0, bytes: 0 },
+    /** The user's uploads still waiting for their details. */
+    undescribed: (userId: number) => undescribed.get(userId)?.count ?? 0,
     insert(userId: number, photo: NewPhoto, nowMs: number): number {
       const p = photo;
       return Number(

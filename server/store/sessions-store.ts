@@ -4,6 +4,7 @@ export interface SessionUser {
   userId: number;
   role: number;
   expiresAt: number;
+  createdAt: number;
 }
 
 /** Sessions, keyed by a hash of the cookie's token so the table alone opens no session. */
@@ -11,8 +12,9 @@ export function createSessionStore(db: Database) {
   const insert = db.prepare<[string, number, number, number]>(
     'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   );
-  const find = db.prepare<[string, number], { userId: number; role: number; expiresAt: number }>(
-    `SELECT s.user_id AS userId, u.role AS role, s.expires_at AS expiresAt
+  const find = db.prepare<[string, number], SessionUser>(
+    `SELECT s.user_id AS userId, u.role AS role, s.expires_at AS expiresAt,
+       s.created_at AS createdAt
      FROM sessions s JOIN users u ON u.id = s.user_id
      WHERE s.token_hash = ? AND s.expires_at > ? AND u.disabled = 0`,
   );

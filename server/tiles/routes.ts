@@ -5,12 +5,13 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { checkAddress, splitFile, type TileAddress } from './tile-address';
+import { DiskLru } from './disk-lru';
 import { TileCache } from './tile-cache';
+import { DrawingBusyError, startTileDrawing, type DrawingOptions } from './tile-drawing';
 import {
   kindName,
   keptOnDisk,
   maxAgeSeconds,
-  renderTile,
   tileType,
   WEATHER_SLICE_MS,
   type TileKind,
@@ -26,11 +27,15 @@ export interface TileOptions {
   chartKey: string;
   /** Access tokens accepted by the high-resolution imagery. */
   satHighTokens: string[];
+  /** Largest total of tile files on disk (default 1 GiB); the least recently used go. */
+  diskBytes?: number;
+  drawing?: DrawingOptions;
 }
 
 /** Bump when the drawing changes, so old files on disk are left behind. */
 const CACHE_VERSION = 'v1';
 const MEMORY_BYTES = 128 * 1024 * 1024;
+const DISK_BYTES = 1024 * 1024 * 1024;
 
 const BASE_STYLES: readonly BaseStyleId[] = ['bright', 'simple', 'dark'];
 const CHART_STYLES: readonly ChartStyleId[] = ['noaatiles', 'ftm_tiles'];
@@ -62,7 +67,15 @@ type Resolve = (
 export const tileRoutes: FastifyPluginAsync<TileOptions> = async (app, opts) => {
   const root = resolve(opts.cacheDir);
   mkdirSync(root, { recursive: true });
-  const cache = new TileCache(MEMORY_BYTES);
+  const disk = new DiskLru(opts.diskBytes ?? DISK_BYTES);
+  // Counted in the background: until then only the files written since are known.
+  const scanned = disk.scan(root).catch(() => undefined);
+  const cache = new TileCache(MEMORY_BYTES, disk);
+  const drawing = startTileDrawing(opts.drawing);
+  app.addHook('onClose', async () => {
+    await scanned;
+    await drawing.close();
+  });
 
   const send = async (
     reply: FastifyReply,
@@ -73,13 +86,22 @@ export const tileRoutes: FastifyPluginAsync<TileOptions> = async (app, opts) => 
     const slice = kind.family === 'weather' ? Math.floor(Date.now() / WEATHER_SLICE_MS) : 0;
     const type = tileType(kind);
     const ext = type === 'image/jpeg' ? 'jpg' : 'png';
-    const body = await cache.get({
-      key: `${name}/${at.z}/${at.x}/${at.y}/${slice}`,
-      file: keptOnDisk(kind)
-        ? join(root, CACHE_VERSION, name, String(at.z), String(at.x), `${at.y}.${ext}`)
-        : null,
-      render: () => renderTile(kind, at, slice * WEATHER_SLICE_MS),
-    });
+    let body: Buffer;
+    try {
+      body = await cache.get({
+        key: `${name}/${at.z}/${at.x}/${at.y}/${slice}`,
+        file: keptOnDisk(kind)
+          ? join(root, CACHE_VERSION, name, String(at.z), String(at.x), `${at.y}.${ext}`)
+          : null,
+        render: () => drawing.draw({ kind, address: at, timeMs: slice * WEATHER_SLICE_MS }),
+      });
+    } catch (error) {
+      if (!(error instanceof DrawingBusyError)) throw error;
+      return reply
+        .code(503)
+        .header('Retry-After', '1')
+        .send({ statusCode: 503, error: 'Service Unavailable', message: 'drawing queue full' });
+    }
     return reply
       .header('Content-Type', type)
       .header('Cache-Control', `public, max-age=${maxAgeSeconds(kind)}`)

@@ -1,8 +1,9 @@
 // Rendered tiles kept in memory (least recently used first out, bounded by bytes) and,
-// for tiles that never change, on disk as well. Concurrent requests for the same tile
+// for tiles that never change, on disk as well (bounded the same way by `DiskLru`). Concurrent requests for the same tile
 // share one render.
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import type { DiskLru } from './disk-lru';
 
 export class ByteLru {
   private readonly entries = new Map<string, Buffer>();
@@ -41,7 +42,7 @@ export interface CacheEntry {
   key: string;
   /** Absolute file for the disk copy, or null for tiles kept in memory only. */
   file: string | null;
-  render: () => Buffer;
+  render: () => Promise<Buffer>;
 }
 
 export class TileCache {
@@ -49,13 +50,19 @@ export class TileCache {
   private readonly pending = new Map<string, Promise<Buffer>>();
   private tmpSeq = 0;
 
-  constructor(maxBytes: number) {
+  constructor(
+    maxBytes: number,
+    private readonly disk: DiskLru | null = null,
+  ) {
     this.memory = new ByteLru(maxBytes);
   }
 
   async get(entry: CacheEntry): Promise<Buffer> {
     const hit = this.memory.get(entry.key);
-    if (hit) return hit;
+    if (hit) {
+      if (entry.file) this.disk?.used(entry.file);
+      return hit;
+    }
     let job = this.pending.get(entry.key);
     if (!job) {
       job = this.load(entry).finally(() => this.pending.delete(entry.key));
@@ -68,11 +75,13 @@ export class TileCache {
     if (entry.file) {
       const stored = await readFile(entry.file).catch(() => null);
       if (stored && stored.length > 0) {
+        this.disk?.touch(entry.file, stored.length);
         this.memory.set(entry.key, stored);
         return stored;
       }
+      this.disk?.forget(entry.file);
     }
-    const body = entry.render();
+    const body = await entry.render();
     this.memory.set(entry.key, body);
     if (entry.file) await this.store(entry.file, body);
     return body;
@@ -85,6 +94,7 @@ export class TileCache {
       await mkdir(dirname(file), { recursive: true });
       await writeFile(tmp, body);
       await rename(tmp, file);
+      this.disk?.touch(file, body.length);
     } catch {
       // A read-only or full disk leaves the memory copy; the next start renders again.
     }

@@ -1,3 +1,5 @@
+import { TYPE_GROUP_CODES } from '../../common/type-groups';
+
 /** What a vessel does with its time; decides how its position follows from the clock. */
 export const Behaviour = {
   /** Sails a loop of sea lanes between hub ports, with port stays (some at anchor first). */
@@ -30,7 +32,7 @@ export const GROUP = {
 } as const;
 
 /** Filter mask of each type group, by colour index. */
-export const GROUP_MASK: readonly number[] = [128, 64, 32, 8, 1, 16, 2, 4, 256];
+export const GROUP_MASK: readonly number[] = TYPE_GROUP_CODES.map((group) => group.mask);
 
 export interface VesselClass {
   /** Type text as the service shows it. */

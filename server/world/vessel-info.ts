@@ -1,4 +1,4 @@
-import { COUNTRY_TABLE } from '../../src/app/country-table';
+import { COUNTRY_TABLE } from '../../common/country-table';
 import type { MotionWorld } from './motion';
 import { between, hash32, SALT } from './random';
 import { classOf, SAR_CLASS } from './vessel-classes';

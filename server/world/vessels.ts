@@ -1,4 +1,4 @@
-import { MID_TABLE } from '../../src/app/mid-table';
+import { MID_TABLE } from '../../common/mid-table';
 import type { LaneSet } from './lanes';
 import type { PortTable } from './ports';
 import { Rng } from './random';

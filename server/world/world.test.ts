@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MID_TABLE } from '../../src/app/mid-table';
+import { MID_TABLE } from '../../common/mid-table';
 import { distanceNm } from './geo';
 import { emptyMotion, motionAt, NAVSTAT } from './motion';
 import { portCalls } from './port-calls';

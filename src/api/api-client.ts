@@ -1,6 +1,6 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, type Observable } from 'rxjs';
+import { lastValueFrom, type Observable } from 'rxjs';
 import { AppConfig } from '../app/app-config';
 import { requestHeaders } from './request-headers';
 import { serializePostData, type FormRecord } from './serialize-post-data';
@@ -17,7 +17,9 @@ const FORM = 'application/x-www-form-urlencoded';
 /**
  * The one HTTP client of the app. Every address is `host` followed by a service path; every
  * request carries its own copy of the identity headers and the service's cookies (the login
- * rides on them). There are no retries or time limits of our own.
+ * rides on them). There are no retries or time limits of our own. Each request is awaited to
+ * its completion (`lastValueFrom`): taking the first value would unsubscribe as soon as the
+ * body arrives, which cancels the finished request and shows it as aborted.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiClient {
@@ -28,7 +30,7 @@ export class ApiClient {
   }
 
   getJson<T>(path: string, options: RequestOptions = {}): Promise<T> {
-    return firstValueFrom(
+    return lastValueFrom(
       this.http.get<T>(this.url(path), { headers: this.headers(options), withCredentials: true }),
     );
   }
@@ -42,7 +44,7 @@ export class ApiClient {
   }
 
   async getBytes(path: string, options: RequestOptions = {}): Promise<Uint8Array> {
-    const body = await firstValueFrom(
+    const body = await lastValueFrom(
       this.http.get(this.url(path), {
         headers: this.headers(options),
         responseType: 'arraybuffer',
@@ -59,7 +61,7 @@ export class ApiClient {
 
   /** A request with the form content type but no body (the service's DELETE requests). */
   sendEmptyForm<T>(method: Method, path: string, options: RequestOptions = {}): Promise<T> {
-    return firstValueFrom(
+    return lastValueFrom(
       this.http.request<T>(method, this.url(path), {
         headers: this.headers(options, { 'Content-Type': FORM }),
         responseType: 'json',
@@ -75,7 +77,7 @@ export class ApiClient {
 
   /** A request whose answer is not read. */
   async fire(method: Method, path: string, options: RequestOptions = {}): Promise<void> {
-    await firstValueFrom(
+    await lastValueFrom(
       this.http.request(method, this.url(path), {
         headers: this.headers(options),
         responseType: 'text',
@@ -91,7 +93,7 @@ export class ApiClient {
     contentType: string,
     options: RequestOptions,
   ): Promise<T> {
-    return firstValueFrom(
+    return lastValueFrom(
       this.http.request<T>(method, this.url(path), {
         body,
         headers: this.headers(options, { 'Content-Type': contentType }),

@@ -80,6 +80,11 @@ describe('decodeMapPacket', () => {
     ]);
   });
 
+  it("reads the selected vessel's timestamp as a signed number", () => {
+    const vessel = { mmsi: 244000000, lat: 52, lon: 4, ts: -86_400 };
+    expect(decode([vessel], at(8, 244000000))[0].ts).toBe(-86_400);
+  });
+
   it('gives a search-and-rescue aircraft its heading at zoom 13 but no dimensions', () => {
     const sar = { mmsi: 111232506, lat: 50, lon: 1, icon: iconWord({ sar: true }), heading: 270 };
     const plain = { mmsi: 232001000, lat: 50.1, lon: 1.1 };
@@ -166,6 +171,14 @@ describe('decodeMapPacket', () => {
         decodeMapPacket(bytes.subarray(0, bytes.length - 3), at(8), (s) => heard.push(s)),
       ).toThrow(PacketError);
       expect(heard).toEqual([9]);
+    });
+
+    it('hands over the stamp even when the backup block after it is cut short', () => {
+      // flags: stamp and backup; stamp 12; then a backup text length of 40 with no room.
+      const bytes = new Uint8Array([0x4d, 0, 9, 0x50, 0, 0, 0, 48, 0, 0, 0, 12, 40]);
+      const heard: number[] = [];
+      expect(() => decodeMapPacket(bytes, at(8), (s) => heard.push(s))).toThrow(PacketError);
+      expect(heard).toEqual([12]);
     });
 
     it.each([

@@ -1,6 +1,6 @@
 import { defaultLimits, type Limits } from '../app/limits';
 import { getUTF8String, PacketError } from './byte-buffer';
-import { HEADING_NOT_AVAILABLE, type PositionRecord } from './position-record';
+import { HEADING_NOT_AVAILABLE, type PositionRecord } from '../model/position-record';
 
 /** The values of the request a packet answers; the service shaped the packet from them. */
 export interface MapPacketRequest {
@@ -26,7 +26,8 @@ export interface MapPositions {
   readonly icon: Uint16Array;
   /** The delay byte as sent. */
   readonly delay: Int8Array;
-  readonly ts: Uint32Array;
+  /** Time of the last report (signed seconds), 0 unless the record is the selected vessel. */
+  readonly ts: Int32Array;
   readonly a: Int16Array;
   readonly b: Int16Array;
   readonly c: Int16Array;
@@ -68,7 +69,7 @@ function allocate(bytes: Uint8Array, capacity: number, zoom: number): MapPositio
     lon: new Float64Array(capacity),
     icon: new Uint16Array(capacity),
     delay: new Int8Array(capacity),
-    ts: new Uint32Array(capacity),
+    ts: new Int32Array(capacity),
     a: new Int16Array(capacity),
     b: new Int16Array(capacity),
     c: new Int16Array(capacity),
@@ -83,8 +84,18 @@ function short(at: number, n: number, end: number): never {
   throw new PacketError(`read of ${n} bytes at ${at} runs past ${end}`);
 }
 
-/** Reads the switch block (bytes 4 .. 4+E-1) into `limits`; returns the stamp, if any. */
-function decodeSwitches(view: DataView, bytes: Uint8Array, end: number, limits: Limits) {
+/**
+ * Reads the switch block (bytes 4 .. 4+E-1) into `limits`; returns the stamp, if any. The
+ * stamp is handed to `onStamp` the moment it is read, so a fault later in the block (or in a
+ * record) does not lose it.
+ */
+function decodeSwitches(
+  view: DataView,
+  bytes: Uint8Array,
+  end: number,
+  limits: Limits,
+  onStamp?: (stamp: number) => void,
+) {
   let at = HEADER;
   const flags = view.getInt32(at);
   at += 4;
@@ -98,6 +109,7 @@ function decodeSwitches(view: DataView, bytes: Uint8Array, end: number, limits: 
     if (at + 4 > end) short(at, 4, end);
     stamp = view.getUint32(at);
     at += 4;
+    onStamp?.(stamp);
   }
   if (flags & 16) {
     const text = (): string => {
@@ -142,10 +154,7 @@ export function decodeMapPacket(
   const start = HEADER + switchLength;
   if (start > n) throw new PacketError(`switch block of ${switchLength} bytes runs past ${n}`);
   let stamp: number | null = null;
-  if (switchLength >= 8) {
-    stamp = decodeSwitches(view, bytes, start, limits);
-    if (stamp !== null) onStamp?.(stamp);
-  }
+  if (switchLength >= 8) stamp = decodeSwitches(view, bytes, start, limits, onStamp);
 
   const out = allocate(bytes, Math.floor((n - start) / MIN_RECORD), zoom);
   const detailed = zoom > 13;
@@ -170,7 +179,7 @@ export function decodeMapPacket(
     let ts = 0;
     if (isSelected) {
       if (at + 4 > n) short(at, 4, n);
-      ts = view.getUint32(at);
+      ts = view.getInt32(at);
       at += 4;
     }
     let a = 0;

@@ -36,6 +36,12 @@ describe('mapQuery', () => {
     ],
     ['the selected vessel', { selected: 244000000 }, '&mmsi=244000000'],
     ['an age limit below 24 hours', { hours: 6 }, '&pd=6'],
+    // 0.0000075° and 0.0000125° are exactly 4.5 and 7.5 packet units.
+    [
+      'halves rounded away from zero',
+      { box: { south: -0.0000125, west: -0.0000075, north: 0.0000125, east: 0.0000075 } },
+      'bbox=-5%2C-8%2C5%2C8&',
+    ],
   ])('%s', (_, change, part) => {
     expect(mapQuery({ ...base, ...change })).toContain(part);
   });
@@ -51,7 +57,7 @@ describe('mapQuery', () => {
     expect(query).not.toContain('ucm');
   });
 
-  it('omits pd at 24 hours and mmsi without a selection', () => {
-    expect(mapQuery(base)).not.toMatch(/pd=|mmsi=/);
+  it.each([0, -1, -244000000])('omits pd at 24 hours and mmsi for a selection of %i', (mmsi) => {
+    expect(mapQuery({ ...base, selected: mmsi })).not.toMatch(/pd=|mmsi=/);
   });
 });

@@ -1,10 +1,4 @@
-/** Visible area in degrees. */
-export interface VisibleArea {
-  south: number;
-  west: number;
-  north: number;
-  east: number;
-}
+import type { VisibleArea } from '../model/visible-area';
 
 export interface MapQueryInput {
   box: VisibleArea;
@@ -18,7 +12,7 @@ export interface MapQueryInput {
   hidden: readonly number[];
   /** Some group has a non-default colour. */
   groupColors: boolean;
-  /** Selected vessel's MMSI, 0 when none. */
+  /** Selected vessel's MMSI; sent only when above zero (0 when none). */
   selected: number;
   /** Maximum position age in hours, 1..24. */
   hours: number;
@@ -53,7 +47,8 @@ export function mapQuery(input: MapQueryInput): string {
   ];
   if (shown.length && input.groupColors) parts.push('ucm=1');
   parts.push(`demo=${input.fleet && !input.loggedIn ? 1 : 0}`);
-  if (input.selected) parts.push(`mmsi=${input.selected}`);
+  // The decoder expects the selected record's extra fields only for an MMSI above zero.
+  if (input.selected > 0) parts.push(`mmsi=${input.selected}`);
   if (input.hours !== 24) parts.push(`pd=${input.hours}`);
   return parts.join('&');
 }

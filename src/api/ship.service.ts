@@ -3,10 +3,34 @@ import { AuthService } from '../account/auth.service';
 import { AppConfig } from '../app/app-config';
 import { FleetService } from '../fleets/fleet.service';
 import { VesselFeature } from '../map/vessel-feature';
+import { environment } from '../environments/environment';
+import {
+  buildPredictedRoute,
+  type PredictedAnswer,
+  type PredictedRoute,
+} from '../map/track/predicted-route';
+import type { TrackPoint } from '../map/track/track-point';
 import type { MapFilter } from '../settings/settings-table';
 import { ApiClient } from './api-client';
-import { clampRequestZoom, mapQuery, type VisibleArea } from './map-query';
-import { transformMap, type MapAnswer } from './transform-map';
+import type { VisibleArea } from '../model/visible-area';
+import type { MapAnswer } from '../map/map-answer';
+import { decodeSinglePosition } from './decode-single-position';
+import { clampRequestZoom, mapQuery } from './map-query';
+import type { PositionSummary } from './position-summary';
+import { draughtPath, draughtText, windPath, windRecord, type WindRecord } from './track-lookups';
+import { transformMap } from './transform-map';
+import { transformTrack } from './transform-track';
+import { VesselDetails, type DetailsAnswer } from './vessel-details';
+import { transformMaster, type VesselParticulars } from './vessel-particulars';
+import type { PhotoAnswer } from './vessel-photo';
+import { transformPortCalls, type VesselPortCall } from './vessel-port-call';
+import { searchPath, transformSearch } from './vessel-search';
+
+/** Track length asked for when the caller names none. */
+const DEFAULT_TRACK_DAYS = 90;
+
+const TRACK_MASKS = { track: environment.trackMask, trackShort: environment.trackShortMask };
+const WIND_MASKS = { lon: environment.windLonMask, lat: environment.windLatMask };
 
 /** Vessel data from the service: positions of the visible area and per-vessel requests. */
 @Injectable({ providedIn: 'root' })
@@ -43,5 +67,74 @@ export class ShipService {
       },
       (stamp) => this.fleet.shareUpdate(stamp),
     );
+  }
+
+  /** The vessel's past positions, oldest first; a guest gets the service's own length. */
+  async track(mmsi: number, days = DEFAULT_TRACK_DAYS, unit = 'kn'): Promise<TrackPoint[]> {
+    const path = this.auth.hasProfile ? `/api/pro/track/${mmsi}/${days}` : `/api/pub/track/${mmsi}`;
+    return transformTrack(await this.api.getBytes(path), TRACK_MASKS, unit);
+  }
+
+  /** The rest of the vessel's voyage from its last report, or null when there is none. */
+  async predicted(mmsi: number, lastReport: number, unit = 'kn'): Promise<PredictedRoute | null> {
+    const answer = await this.api.getJson<{ data?: PredictedAnswer }>(`/api/pub/dm2/${mmsi}?wp=1`);
+    return buildPredictedRoute(answer?.data, lastReport, unit);
+  }
+
+  /** The wind at a point of the vessel's track, in knots. */
+  async trackWind(
+    mmsi: number,
+    point: Pick<TrackPoint, 'lon' | 'lat' | 'timestamp'>,
+  ): Promise<WindRecord> {
+    const answer = await this.api.getJson<{ data?: { wsp?: unknown; wdir?: unknown } }>(
+      windPath(mmsi, point, WIND_MASKS),
+    );
+    return windRecord(answer?.data);
+  }
+
+  /** The vessel's draught at the time of a track point, as text. */
+  async trackDraught(mmsi: number, point: Pick<TrackPoint, 'timestamp'>): Promise<string> {
+    const answer = await this.api.getJson<{ data?: { draught?: unknown } }>(
+      draughtPath(mmsi, point.timestamp),
+    );
+    const draught = answer?.data?.draught;
+    if (typeof draught !== 'number' || !Number.isFinite(draught)) {
+      throw new TypeError('draught answer without a draught');
+    }
+    return draughtText(draught);
+  }
+
+  positionTeaser(mmsi: number): Promise<PositionSummary> {
+    return this.api.getJson<PositionSummary>(`/api/mv4/sc/${mmsi}`);
+  }
+
+  /** The vessel's last position; null when the service has none. */
+  async position(mmsi: number): Promise<VesselFeature | null> {
+    const record = decodeSinglePosition(await this.api.getBytes(`/api/mv4/ml/${mmsi}`), mmsi);
+    return record ? new VesselFeature(record) : null;
+  }
+
+  async details(mmsi: number, imo = 0): Promise<VesselDetails> {
+    return new VesselDetails(
+      await this.api.getJson<DetailsAnswer>(`/api/mv4/shipdetails/${mmsi}/${imo}`),
+    );
+  }
+
+  async master(mmsi: number, imo = 0): Promise<VesselParticulars | null> {
+    return transformMaster(
+      await this.api.getJson<Record<string, unknown>>(`/api/mv4/shipmd/${mmsi}/${imo}`),
+    );
+  }
+
+  photo(id: number): Promise<PhotoAnswer> {
+    return this.api.getJson<PhotoAnswer>(`/api/v5/photo/details/${id}`);
+  }
+
+  async portcalls(mmsi: number): Promise<VesselPortCall[]> {
+    return transformPortCalls(await this.api.getJson<unknown>(`/api/pub/pcext/v4/${mmsi}`));
+  }
+
+  async search(term: string): Promise<VesselFeature[]> {
+    return transformSearch(await this.api.getJson<unknown>(searchPath(term)));
   }
 }

@@ -1,11 +1,6 @@
-import type { Limits } from '../app/limits';
+import type { MapAnswer } from '../map/map-answer';
 import { VesselFeature } from '../map/vessel-feature';
 import { decodeMapPacket, positionRecordAt, type MapPacketRequest } from './decode-map-packet';
-
-export interface MapAnswer {
-  limits: Limits;
-  positions: VesselFeature[];
-}
 
 /**
  * Turns a position packet into the limits record and the vessels, in packet order. A

@@ -1,8 +1,8 @@
 import { environment } from '../environments/environment';
 import type { SharedFleetState } from '../fleets/fleet-models';
-import { COUNTRY_TABLE } from './country-table';
+import { COUNTRY_TABLE } from '../../common/country-table';
 import { defaultLimits, type Limits } from './limits';
-import { MID_TABLE } from './mid-table';
+import { MID_TABLE } from '../../common/mid-table';
 
 export interface MidRow {
   a2: string;

@@ -2,7 +2,7 @@ import type { Routes } from '@angular/router';
 
 /**
  * Every screen by its path, each loaded when first opened. The guards for the account
- * screens are in `user-guards.ts`.
+ * screens are in `src/startup/user-guards.ts`.
  */
 export const routes: Routes = [
   {

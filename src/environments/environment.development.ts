@@ -1,9 +1,10 @@
+import { LOCAL_SERVICE_CODES } from '../../common/service-codes';
 import type { Deployment } from './deployment';
 
 /**
  * Development build: everything points at the local service, which serves the API,
- * tiles, static content and the app itself from one origin. The local service reads the
- * same masks and codes from this file, so both sides agree by construction.
+ * tiles, static content and the app itself from one origin. Codes, masks and tile keys are
+ * the ones the local service reads too, so both sides agree by construction.
  */
 export const environment: Deployment = {
   production: false,
@@ -11,22 +12,22 @@ export const environment: Deployment = {
   mapTileServer: '',
   satelliteTileServer: '',
   satelliteHighServer: '',
-  satelliteHighTokenIos: 'local-sat-ios',
-  satelliteHighTokenOther: 'local-sat',
+  satelliteHighTokenIos: LOCAL_SERVICE_CODES.satelliteHighTokenIos,
+  satelliteHighTokenOther: LOCAL_SERVICE_CODES.satelliteHighTokenOther,
   chartTileServer: '',
-  chartTileKey: 'local-chart',
+  chartTileKey: LOCAL_SERVICE_CODES.chartTileKey,
   weatherTileServer: '',
   staticServer: '',
-  editionCode: 'TW59',
-  alternativeEditionCode: 'TWX5',
-  platformCodes: { android: 'A5D', ios: 'I5S' },
+  editionCode: LOCAL_SERVICE_CODES.editionCode,
+  alternativeEditionCode: LOCAL_SERVICE_CODES.alternativeEditionCode,
+  platformCodes: { ...LOCAL_SERVICE_CODES.platformCodes },
   storePages: {
     android: 'https://play.google.com/store/apps/details?id=app.tidewake.mobile',
     ios: 'https://apps.apple.com/app/id0000000000',
   },
   analytics: { projectId: '', appId: '', apiKey: '' },
-  trackMask: 0x5a3c96e1 | 0,
-  trackShortMask: 0x3ca5,
-  windLonMask: 0x2b7e1516 | 0,
-  windLatMask: 0x28aed2a6 | 0,
+  trackMask: LOCAL_SERVICE_CODES.trackMask,
+  trackShortMask: LOCAL_SERVICE_CODES.trackShortMask,
+  windLonMask: LOCAL_SERVICE_CODES.windLonMask,
+  windLatMask: LOCAL_SERVICE_CODES.windLatMask,
 };

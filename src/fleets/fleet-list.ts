@@ -1,5 +1,5 @@
 import { fleetFlagOfMmsi } from '../app/app-config';
-import { aisTypes } from '../map/vessel-types';
+import { aisTypes } from '../../common/ais-types';
 import type { FleetGroup, FleetVessel } from './fleet-models';
 import { DEFAULT_GROUP_COLOR } from './group-colors';
 

@@ -1,3 +1,4 @@
+import { computed, signal } from '@angular/core';
 import TileLayer from 'ol/layer/Tile';
 import XYZ from 'ol/source/XYZ';
 import { AppConfig } from '../app/app-config';
@@ -15,14 +16,26 @@ export const BASE_MAX_ZOOM = 18;
 
 /**
  * The base-map tile layer at the bottom of the stack: switching base maps, dark mode, and
- * in satellite mode the zoom-dependent switch to the high-resolution imagery.
+ * in satellite mode the zoom-dependent switch to the high-resolution imagery. It owns the
+ * current base map; dark and satellite mode derive from it, and `AppConfig.map.dark` is
+ * its mirror for the style functions.
  */
 export class BaseLayer {
   readonly layer = new TileLayer<XYZ>({ preload: Infinity, properties: { name: 'tile' } });
-  darkMode = false;
-  satelliteMode = false;
-  /** The high-resolution imagery is in use (the remembered satellite level). */
-  satelliteHigh = false;
+  private readonly entry = signal<BaseMap>(baseMap('standard'));
+  private readonly highShown = signal(false);
+  /** The base map last installed by `changeLayer`. */
+  readonly current = this.entry.asReadonly();
+  readonly darkMode = computed(() => DARK_LABELS.includes(this.entry().label));
+  readonly satelliteMode = computed(() => this.entry().label === SATELLITE_LABEL);
+  /** The tile layer shows the high-resolution imagery right now. */
+  readonly highImagery = this.highShown.asReadonly();
+  /**
+   * The remembered satellite level (high or low). Only the satellite switch changes it, so
+   * a return to the satellite map at a high zoom keeps the plain tiles until the zoom has
+   * gone below the imagery's minimum and come back.
+   */
+  private satelliteHigh = false;
 
   constructor(
     private ratio: () => number,
@@ -32,9 +45,9 @@ export class BaseLayer {
   }
 
   changeLayer(entry: BaseMap): void {
-    this.darkMode = DARK_LABELS.includes(entry.label);
-    this.satelliteMode = entry.label === SATELLITE_LABEL;
-    AppConfig.map.dark = this.darkMode;
+    this.entry.set(entry);
+    this.highShown.set(false);
+    AppConfig.map.dark = this.darkMode();
     const { url, tilePixelRatio } = tileAddress(entry, this.ratio());
     this.layer.setPreload(Infinity);
     this.layer.setSource(
@@ -48,11 +61,12 @@ export class BaseLayer {
    * Returns true (high) or false (low) when it switched, null when nothing changed.
    */
   satelliteSwitch(zoom: number): boolean | null {
-    if (!this.satelliteMode) return null;
+    if (!this.satelliteMode()) return null;
     const { min, max } = AppConfig.map.tile.sat;
     const high = Math.floor(zoom) >= min;
     if (high === this.satelliteHigh) return null;
     this.satelliteHigh = high;
+    this.highShown.set(high);
     if (high) {
       this.layer.setPreload(0);
       this.layer.setSource(

@@ -1,3 +1,4 @@
+import type { BaseMapId } from '../model/map-choices';
 import { defaultLimits } from '../app/limits';
 import {
   backupBaseMap,
@@ -18,7 +19,7 @@ describe('tile addresses', () => {
     ['flytomapraster', 2, '/ftm_tiles/{z}/{x}/{y}.png', 1],
     ['no such map', 1, '/bright/{z}/{x}/{y}.png', 1],
   ])('%s at ratio %i is %s', (id, ratio, url, tilePixelRatio) => {
-    expect(tileAddress(baseMap(id), ratio)).toEqual({ url, tilePixelRatio });
+    expect(tileAddress(baseMap(id as BaseMapId), ratio)).toEqual({ url, tilePixelRatio });
   });
 
   it('uses the backup layer address whole, with its key', () => {

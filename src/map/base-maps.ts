@@ -1,8 +1,9 @@
 import { environment } from '../environments/environment';
+import type { BaseMapId, WeatherId } from '../model/map-choices';
 
-/** A base map: a row of the base-map table, or the service's backup layer. */
+/** A base map: a row of the base-map table, the high-resolution imagery or the backup layer. */
 export interface BaseMap {
-  id: string;
+  id: BaseMapId | 'satelliteHigh' | 'backup';
   label: string;
   /** Tile server origin followed by the style path. */
   host: string;
@@ -16,8 +17,13 @@ export interface BaseMap {
 export const DARK_LABELS = ['Dark map', 'Satellite map'];
 export const SATELLITE_LABEL = 'Satellite map';
 
+/** A base map the user can choose. */
+export interface ChoosableBaseMap extends BaseMap {
+  id: BaseMapId;
+}
+
 /** The base maps the layer control lists, in its order. */
-export const BASE_MAPS: readonly BaseMap[] = [
+export const BASE_MAPS: readonly ChoosableBaseMap[] = [
   {
     id: 'standard',
     label: 'Standard map',
@@ -71,7 +77,7 @@ export const SATELLITE_HIGH: BaseMap = {
   path: '{z}/{x}/{y}',
 };
 
-export function baseMap(id: string): BaseMap {
+export function baseMap(id: BaseMapId): ChoosableBaseMap {
   return BASE_MAPS.find((entry) => entry.id === id) ?? BASE_MAPS[0];
 }
 
@@ -113,15 +119,14 @@ export function seamarkAddress(ratio: number, version: number): string {
 }
 
 /** Weather choices of the weather control. */
-export const WEATHER_LAYERS = [
+export const WEATHER_LAYERS: ReadonlyArray<{ id: WeatherId; label: string }> = [
   { id: 'off', label: 'Off' },
   { id: 'tmp', label: 'Temperature' },
   { id: 'wspd', label: 'Wind Speed' },
   { id: 'htsgw', label: 'Waves' },
-] as const;
-export type WeatherId = (typeof WEATHER_LAYERS)[number]['id'];
+];
 
 /** Weather tile address; the stamp (minutes since the epoch) keeps tiles current. */
-export function weatherAddress(id: string, nowMs = Date.now()): string {
+export function weatherAddress(id: Exclude<WeatherId, 'off'>, nowMs = Date.now()): string {
   return `${environment.weatherTileServer}/tiles/${id.toUpperCase()}1/{z}/{x}/{y}.png?${nowMs / 60000}`;
 }

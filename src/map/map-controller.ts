@@ -4,10 +4,11 @@ import Attribution from 'ol/control/Attribution';
 import ScaleLine from 'ol/control/ScaleLine';
 import Zoom from 'ol/control/Zoom';
 import ZoomToExtent from 'ol/control/ZoomToExtent';
+import { equals } from 'ol/extent';
 import { defaults as defaultInteractions } from 'ol/interaction/defaults';
 import type { SelectEvent } from 'ol/interaction/Select';
-import type { MapAnswer } from '../api/transform-map';
-import type { VisibleArea } from '../api/map-query';
+import type { MapAnswer } from './map-answer';
+import type { VisibleArea } from '../model/visible-area';
 import { AppConfig } from '../app/app-config';
 import type { Limits } from '../app/limits';
 import type { SettingValues } from '../settings/settings-table';
@@ -34,6 +35,9 @@ import {
 } from './overlay-layers';
 import { PortFeature } from './port-feature';
 import { PortLayer } from './port-layer';
+import type { PredictedRoute } from './track/predicted-route';
+import { FIT_DURATION_MS, FIT_PADDING, TrackLayers, type TrackLookups } from './track/track-layers';
+import type { TrackPoint } from './track/track-point';
 import { VesselFeature } from './vessel-feature';
 import { WeatherLayer } from './weather-layer';
 
@@ -62,6 +66,15 @@ export interface MapOwner {
   openViewModal(): void;
   /** The weather control's change to "off". */
   weatherOff(): void;
+  /** Track requests of the vessel service. */
+  tracks: TrackRequests;
+  shipDisplayPredicted: PredictedRoute | null;
+}
+
+/** What the track layers ask of the vessel service. */
+export interface TrackRequests extends TrackLookups {
+  track(mmsi: number, days: number, unit: string): Promise<TrackPoint[]>;
+  predicted(mmsi: number, lastReport: number, unit: string): Promise<PredictedRoute | null>;
 }
 
 /**
@@ -80,11 +93,13 @@ export class MapController {
   readonly seamarks;
   readonly eca = createEcaLayer();
   readonly graticule = createGraticule();
-  readonly trackPoints = createVectorPlaceholder('trackPoints');
-  readonly predictedPoints = createVectorPlaceholder('trackPredictedPoints');
+  readonly tracks: TrackLayers;
+  /** Only the latest track and route requests may draw; clearing the track voids both. */
+  private trackRequest = 0;
+  private predictedRequest = 0;
   private readonly scaleLine = new ScaleLine({ units: 'nautical' });
   private readonly zoomButtons = new Zoom({ duration: 250 });
-  readonly zoomToExtent = new ZoomToExtent({ extent: WORLD_EXTENT, label: '' });
+  readonly zoomToExtent = new ZoomToExtent({ extent: WORLD_EXTENT, label: zoomToExtentIcon() });
   private readonly popups: { ship: Overlay; port: Overlay };
   private readonly placement = new PopupPlacement();
   private timer: ReturnType<typeof setInterval> | null = null;
@@ -92,6 +107,8 @@ export class MapController {
   private pressedAt = 0;
   private armed = false;
   private restricted = false;
+  /** Extent of the last position request: a move that ends there needs no new one. */
+  private requestedExtent: number[] | null = null;
 
   constructor(owner: MapOwner, target: HTMLElement) {
     this.owner = owner;
@@ -101,6 +118,10 @@ export class MapController {
     const view = createView(readStoredView());
     this.zoom = Math.floor(view.getZoom() ?? 2);
     AppConfig.map.zoom = this.zoom;
+    this.tracks = new TrackLayers(() => this.map.getView().getZoom() ?? this.zoom, {
+      trackWind: async (mmsi, point) => this.trackOwner().trackWind(mmsi, point),
+      trackDraught: async (mmsi, point) => this.trackOwner().trackDraught(mmsi, point),
+    });
     this.base = new BaseLayer(
       () => this.ratio,
       () => owner.ios,
@@ -132,13 +153,13 @@ export class MapController {
         this.eca,
         this.graticule,
         createVectorPlaceholder('location'),
-        createVectorPlaceholder('trackPredictedLine'),
-        this.predictedPoints,
+        this.tracks.predictedLine,
+        this.tracks.predictedPoints,
         PortLayer.layer,
         PortLayer.greyLayer,
         VesselFeature.layer,
-        createVectorPlaceholder('trackLine'),
-        this.trackPoints,
+        this.tracks.trackLine,
+        this.tracks.trackPoints,
         createVectorPlaceholder('measureLine'),
         createVectorPlaceholder('measurePoints'),
       ],
@@ -186,10 +207,10 @@ export class MapController {
     const view = this.map.getView();
     this.zoom = Math.floor(view.getZoom() ?? this.zoom);
     AppConfig.map.zoom = this.zoom;
-    const switched = this.base.satelliteSwitch(view.getZoom() ?? this.zoom);
-    if (switched === true) this.map.removeControl(this.zoomToExtent);
-    if (switched === false && this.owner?.settings().zoom) this.attach(this.zoomToExtent, true);
+    if (this.base.satelliteSwitch(view.getZoom() ?? this.zoom) !== null) this.attachZoomToExtent();
     writeStoredView(view);
+    // The first render (and a resize to the same extent) ends a "move" that shows nothing new.
+    if (this.requestedExtent && equals(this.requestedExtent, this.getExtent())) return;
     void this.updateLayers();
   }
 
@@ -215,6 +236,7 @@ export class MapController {
     const settings = owner.settings();
     VesselFeature.styleCalculate(settings, this.zoom);
     const followed = VesselFeature.click?.getFeatures().item(0) as VesselFeature | undefined;
+    this.requestedExtent = this.getExtent();
     let answer: MapAnswer;
     try {
       answer = await owner.positions(
@@ -237,6 +259,7 @@ export class MapController {
     this.owner.shipDisplayPosition = fresh;
     this.owner.eventControlsDispacher('ship');
     this.showPopup('ship', fresh);
+    if (this.owner.shipDisplayTrack) void this.drawTrack(fresh, settings.track, settings.trackFit);
   }
 
   /** The service's switches: act on differences only. */
@@ -262,8 +285,17 @@ export class MapController {
 
   changeLayer(entry: BaseMap): void {
     this.base.changeLayer(entry);
+    // Leaving the high-resolution imagery brings the zoom-to-extent button back.
+    this.attachZoomToExtent();
     for (const layer of [VesselFeature.layer, PortLayer.layer, PortLayer.greyLayer])
       layer.changed();
+    this.tracks.changed();
+  }
+
+  /** Deselects any vessel and port, closing their pop-ups (a map panel is opening). */
+  clearSelection(): void {
+    VesselFeature.deselect();
+    PortLayer.deselect();
   }
 
   updateLayerPort(): void {
@@ -277,10 +309,16 @@ export class MapController {
         : 'nautical',
     );
     this.attach(this.zoomButtons, settings.zoom);
-    this.attach(this.zoomToExtent, settings.zoom && !this.base.satelliteHigh);
+    this.attachZoomToExtent(settings);
     this.eca.setVisible(settings.layerECA);
     this.graticule.setVisible(settings.layerGrid);
     this.seamarks.setVisible(this.seamarksShown(settings));
+  }
+
+  /** The zoom-to-extent button shows with "Zoom Controls", except over the imagery. */
+  private attachZoomToExtent(settings = this.owner?.settings()): void {
+    if (!settings) return;
+    this.attach(this.zoomToExtent, settings.zoom && !this.base.highImagery());
   }
 
   private attach(control: Zoom | ZoomToExtent, on: boolean): void {
@@ -386,8 +424,70 @@ export class MapController {
     this.map.updateSize();
   }
 
+  private trackOwner(): TrackRequests {
+    if (!this.owner) throw new Error('the map has no owner any more');
+    return this.owner.tracks;
+  }
+
+  /**
+   * Draws the vessel's past track ending at its current position; an answer that fails, comes
+   * after the track was hidden or another vessel was selected, or is overtaken draws nothing.
+   */
+  async drawTrack(vessel: VesselFeature, days = 1, fit = false): Promise<void> {
+    const owner = this.owner;
+    if (!owner) return;
+    const unit = owner.settings().speed;
+    this.tracks.speedUnit = unit;
+    this.tracks.predictedSpeedUnit = unit;
+    const request = ++this.trackRequest;
+    let points: TrackPoint[];
+    try {
+      points = await owner.tracks.track(vessel.mmsi, days, unit);
+    } catch {
+      return;
+    }
+    if (!this.owner || request !== this.trackRequest) return;
+    if (VesselFeature.selectedID !== vessel.mmsi) return;
+    this.tracks.drawTrack(vessel, points);
+    if (fit) this.fitTrack();
+  }
+
+  /** Frames the shown track, around the 180° meridian when it crosses it. */
+  fitTrack(): void {
+    const extent = this.tracks.trackExtent();
+    if (!extent) return;
+    this.map.getView().fit(extent, { duration: FIT_DURATION_MS, padding: FIT_PADDING });
+  }
+
+  /** Asks for the predicted route, hands it to the owner and draws it when there is one. */
+  async drawPredictedTrack(mmsi: number, lastReport: number): Promise<void> {
+    const owner = this.owner;
+    if (!owner) return;
+    // The route is asked for before the track, so it takes the unit from the settings itself.
+    this.tracks.predictedSpeedUnit = owner.settings().speed;
+    const request = ++this.predictedRequest;
+    let route: PredictedRoute | null;
+    try {
+      route = await owner.tracks.predicted(mmsi, lastReport, this.tracks.predictedSpeedUnit);
+    } catch {
+      route = null;
+    }
+    if (!this.owner || request !== this.predictedRequest) return;
+    if (VesselFeature.selectedID !== mmsi) return;
+    this.owner.shipDisplayPredicted = route;
+    if (route) this.tracks.drawPredicted(route);
+  }
+
+  /** Empties every track layer and voids track answers still on their way. */
+  clearTrack(): void {
+    this.trackRequest++;
+    this.predictedRequest++;
+    this.tracks.clear();
+  }
+
   destroy(): void {
     this.autoupdateStop();
+    this.requestedExtent = null;
     for (const timer of this.resizeTimers) clearTimeout(timer);
     globalThis.removeEventListener?.('resize', this.onResize);
     this.owner = null;
@@ -398,8 +498,21 @@ export class MapController {
     VesselFeature.source.clear(true);
     PortLayer.source.clear(true);
     PortLayer.greySource.clear(true);
-    this.trackPoints.getSource()?.clear(true);
-    this.predictedPoints.getSource()?.clear(true);
+    this.clearTrack();
+    this.tracks.detach(this.map);
     this.map.setTarget(undefined);
   }
+}
+
+/** The zoom-to-extent button's face: four corners pointing outwards, like a "show all". */
+function zoomToExtentIcon(): HTMLElement | string {
+  if (typeof document === 'undefined') return '';
+  const icon = document.createElement('span');
+  icon.className = 'tw-extent-icon';
+  icon.setAttribute('aria-hidden', 'true');
+  icon.innerHTML =
+    '<svg viewBox="0 0 24 24" width="20" height="20" fill="none" stroke="currentColor" ' +
+    'stroke-width="2" stroke-linecap="round" stroke-linejoin="round">' +
+    '<path d="M4 9V4h5M20 9V4h-5M4 15v5h5M20 15v5h-5"/></svg>';
+  return icon;
 }

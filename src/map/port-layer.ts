@@ -17,6 +17,11 @@ import type { RootNavigator } from './vessel-feature';
 import { ASSET_FOLDER, LABEL_COLOR } from './vessel-style';
 
 export const PORT_MIN_ZOOM = 9;
+/**
+ * The kit hides a layer at exactly its `minZoom` (the bound is exclusive), while ports show
+ * from zoom 9 itself: the layer's bound sits just below.
+ */
+export const PORT_LAYER_MIN_ZOOM = PORT_MIN_ZOOM - 1e-6;
 export const PORT_MAX_ZOOM = 18;
 export const PORT_ICON_SIZE = 27;
 export const PORT_HIT_TOLERANCE = 2;
@@ -82,7 +87,7 @@ function portLayer(name: string, source: VectorSource<PortFeature>) {
   return new VectorImageLayer({
     source,
     style: portStyle,
-    minZoom: PORT_MIN_ZOOM,
+    minZoom: PORT_LAYER_MIN_ZOOM,
     maxZoom: PORT_MAX_ZOOM,
     properties: { name },
   });

@@ -1,4 +1,4 @@
-import type { ReportDelay } from '../api/position-record';
+import type { ReportDelay } from '../model/position-record';
 
 export type DurationUnit = 'y' | 'mo' | 'w' | 'd' | 'h' | 'm' | 's' | 'ms';
 

@@ -1,6 +1,7 @@
 import { VesselFeature } from './vessel-feature';
 import { periodCalculate } from './report-age';
-import { aisTypes, filter, navstatLabels, TYPE_GROUPS } from './vessel-types';
+import { aisTypes } from '../../common/ais-types';
+import { filter, navstatLabels, TYPE_GROUPS } from './vessel-types';
 
 const NOW = Date.UTC(2026, 11, 23, 12, 0, 0);
 const secondsAgo = (s: number) => NOW / 1000 - s;

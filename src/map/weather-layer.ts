@@ -1,5 +1,6 @@
 import TileLayer from 'ol/layer/Tile';
 import XYZ from 'ol/source/XYZ';
+import type { WeatherId } from '../model/map-choices';
 import { weatherAddress } from './base-maps';
 
 /** The semi-transparent weather overlay above the base map. */
@@ -10,15 +11,14 @@ export class WeatherLayer {
     properties: { name: 'weather' },
   });
 
-  constructor(id: string) {
+  constructor(id: WeatherId) {
     this.changeLayer(id);
   }
 
   /** Shows a weather choice with a fresh time stamp, or hides the overlay for "off". */
-  changeLayer(id: string): void {
-    const visible = id !== 'off';
-    this.layer.setVisible(visible);
-    if (!visible) return;
+  changeLayer(id: WeatherId): void {
+    this.layer.setVisible(id !== 'off');
+    if (id === 'off') return;
     this.layer.setSource(
       new XYZ({
         url: weatherAddress(id),

@@ -1,3 +1,5 @@
+import { BASE_MAP_IDS, WEATHER_IDS, type BaseMapId, type WeatherId } from '../model/map-choices';
+
 /** Which vessels the map asks for. */
 export interface MapFilter {
   /** 1: terrestrial positions only (satellite positions are dropped). */
@@ -21,8 +23,8 @@ export interface SettingValues {
   layerECA: boolean;
   layerGrid: boolean;
   coordinates: string;
-  layer: string;
-  layerWeather: string;
+  layer: BaseMapId;
+  layerWeather: WeatherId;
   mapFilter: MapFilter;
   track: number;
   position: number;
@@ -50,6 +52,8 @@ export interface SettingEntry<K extends SettingKey = SettingKey> {
   value: SettingValues[K];
   options?: SettingOption[];
   slider?: SettingSlider;
+  /** The only texts a stored string may hold; any other reads as absent. */
+  choices?: readonly string[];
 }
 
 const ON_OFF: SettingOption[] = [
@@ -109,8 +113,20 @@ const ROWS: Row = {
       { label: 'DMS', value: 'dms' },
     ],
   },
-  layer: { label: 'Map Layer', type: 'string', visible: false, value: 'standard' },
-  layerWeather: { label: 'Weather Layer', type: 'string', visible: false, value: 'off' },
+  layer: {
+    label: 'Map Layer',
+    type: 'string',
+    visible: false,
+    value: 'standard',
+    choices: BASE_MAP_IDS,
+  },
+  layerWeather: {
+    label: 'Weather Layer',
+    type: 'string',
+    visible: false,
+    value: 'off',
+    choices: WEATHER_IDS,
+  },
   mapFilter: {
     label: 'Map Filter',
     type: 'object',

@@ -64,6 +64,9 @@ describe('SettingsService', () => {
     ['track', '30', 30],
     ['track', 'many', 7],
     ['distance', 'metric', 'metric'],
+    ['layer', 'dark', 'dark'],
+    ['layer', 'satelliteHigh', 'standard'],
+    ['layerWeather', 'rain', 'off'],
     [
       'mapFilter',
       '{"terrestrial":1,"types":510,"fleet":true}',
@@ -75,6 +78,42 @@ describe('SettingsService', () => {
     const { settings } = setup();
     await settings.load();
     expect(settings.value(key)).toEqual(value);
+  });
+
+  it('labels every setting and its options as the settings screen shows them', () => {
+    const { settings } = setup();
+    const shown = settings.list.map((entry) => [
+      entry.label,
+      entry.options?.map((option) => `${option.label}=${option.value}`).join(' ') ?? '',
+    ]);
+    const onOff = 'On=true Off=false';
+    expect(shown).toEqual([
+      ['Distance Unit', 'Nautical miles=nautical Kilometers=metric Miles=imperial'],
+      ['Speed Unit', 'knots=kn kmph=kmph mph=mph'],
+      ['Auto fit track to map', onOff],
+      ['Zoom Controls', onOff],
+      ['Port icons', onOff],
+      ['Ship Names', onOff],
+      ['Ship names in Fleet Mode', onOff],
+      ['Position time in UTC', onOff],
+      ['Anchorages & Traffic Separation', onOff],
+      ['ECA zones', onOff],
+      ['Graticule', onOff],
+      ['Coordinates Format', 'DD=dd DDM=ddm DMS=dms'],
+      ['Map Layer', ''],
+      ['Weather Layer', ''],
+      ['Map Filter', ''],
+      ['Past track length', ''],
+      ['Last position received', ''],
+    ]);
+    expect(settings.list.find((entry) => entry.key === 'track')?.slider).toEqual({
+      min: 1,
+      max: 90,
+      step: 1,
+      unit: ' day',
+      disabled: false,
+    });
+    expect(settings.list.find((entry) => entry.key === 'position')?.slider?.unit).toBe('hour');
   });
 
   it('makes a value current once stored, in its stored form', async () => {

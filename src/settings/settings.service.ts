@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { ApiClient } from '../api/api-client';
 import { AppConfig, type SupportedVersionAnswer } from '../app/app-config';
 import { DeviceService } from '../app/storage/device.service';
@@ -43,6 +43,9 @@ export class SettingsService {
   private readonly state = signal<SettingValues>(currentValues(this.list));
   /** Current values, for screens that follow them. */
   readonly values = this.state.asReadonly();
+  /** The chosen base map and weather overlay: the controls and the map derive from these. */
+  readonly layer = computed(() => this.state().layer);
+  readonly layerWeather = computed(() => this.state().layerWeather);
 
   /** Clock of the release reminder, replaceable in tests. */
   now: () => number = () => Date.now();
@@ -160,7 +163,8 @@ export class SettingsService {
   private parse(entry: SettingEntry, text: string): SettingValues[SettingKey] | undefined {
     switch (entry.type) {
       case 'string':
-        return text;
+        // A base map or overlay that this release does not know is read as never chosen.
+        return entry.choices && !entry.choices.includes(text) ? undefined : text;
       case 'number': {
         // A number that does not parse would reach requests as NaN: treat it as absent.
         const value = parseInt(text, 10);

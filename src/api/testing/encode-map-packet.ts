@@ -86,7 +86,7 @@ export function encodeMapPacket(
     for (let i = 0; i < name.length; i++) bytes[at + 2 + i] = name.charCodeAt(i) & 255;
     at += 2 + name.length;
     if (selected) {
-      view.setUint32(at, v.ts ?? 0);
+      view.setInt32(at, v.ts ?? 0);
       at += 4;
     }
     if (request.zoom > 13) {

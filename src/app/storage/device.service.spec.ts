@@ -62,6 +62,16 @@ describe('DeviceService', () => {
     debug.mockRestore();
   });
 
+  it('answers false when the local store refuses a write (full or disabled)', async () => {
+    const device = setup(false);
+    const full = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    });
+    expect(await device.storageSetKey('search-last', '[]')).toBe(false);
+    expect(writeHandover('state_key_ship', { mmsi: 1 })).toBe(false);
+    full.mockRestore();
+  });
+
   it('writes no debug lines in a production build', async () => {
     AppConfig.production = true;
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -77,7 +87,13 @@ describe('DeviceService', () => {
 
     it.each([
       ['a copy stored 6 days ago is used', store(now - 6 * DAY, [{ id: 1 }]), [{ id: 1 }], true],
-      ['a copy 7 days and 1 ms old is removed', store(now - 7 * DAY - 1, [{ id: 1 }]), null, false],
+      [
+        'a copy 1 ms short of 7 days is used',
+        store(now - 7 * DAY + 1, [{ id: 2 }]),
+        [{ id: 2 }],
+        true,
+      ],
+      ['a copy exactly 7 days old is removed', store(now - 7 * DAY, [{ id: 1 }]), null, false],
       ['text that is not JSON is removed', '{"t":17', null, false],
       ['a record without a time is removed', JSON.stringify({ d: [] }), null, false],
     ])('%s', async (_, text, loaded, kept) => {

@@ -1,4 +1,4 @@
-import type { VisibleArea } from '../../api/map-query';
+import type { VisibleArea } from '../../model/visible-area';
 
 function wrapLongitude(lon: number): number {
   if (lon >= -180 && lon <= 180) return lon;

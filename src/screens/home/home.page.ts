@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   effect,
   ElementRef,
   inject,
@@ -14,21 +15,23 @@ import { IonContent } from '@ionic/angular';
 import { AuthService } from '../../account/auth.service';
 import { ShipService } from '../../api/ship.service';
 import { LAUNCH_SCREEN } from '../../app/platform/launch-screen';
-import { StartupService } from '../../app/startup.service';
+import { StartupService } from '../../startup/startup.service';
 import { DeviceService } from '../../app/storage/device.service';
-import type { BaseMap } from '../../map/base-maps';
+import { baseMap } from '../../map/base-maps';
 import { MapController, type MapOwner } from '../../map/map-controller';
 import type { PortFeature } from '../../map/port-feature';
 import { VesselFeature } from '../../map/vessel-feature';
 import { SettingsService } from '../../settings/settings.service';
-import { LayerControl } from './layer-control';
-import { WeatherControl } from './weather-control';
+import { MapChoiceControl, type MapChoice, type MapPanel } from './map-choice-control';
+import { TrackDisplay } from './track-display';
+import { TrackLayers } from '../../map/track/track-layers';
+import { applySummary } from '../../api/position-summary';
 import { WeatherLegend } from './weather-legend';
 
 /** The root screen: the live map with its base-map and weather controls. */
 @Component({
   selector: 'tw-home',
-  imports: [IonContent, LayerControl, WeatherControl, WeatherLegend],
+  imports: [IonContent, MapChoiceControl, WeatherLegend],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -44,16 +47,23 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
   private readonly shipPopup = viewChild.required<ElementRef<HTMLElement>>('shipPopup');
   private readonly portPopup = viewChild.required<ElementRef<HTMLElement>>('portPopup');
-  private readonly layerControl = viewChild(LayerControl);
-  private readonly weatherControl = viewChild(WeatherControl);
+  private readonly layerControl = viewChild('layerControl', { read: MapChoiceControl });
+  private readonly weatherControl = viewChild('weatherControl', { read: MapChoiceControl });
 
   private readonly viewReady = signal(false);
   protected readonly ship = signal<VesselFeature | null>(null);
   protected readonly port = signal<PortFeature | null>(null);
-  protected readonly weather = signal('off');
+  /** Speed and course of the selected vessel once its summary arrived. */
+  protected readonly shipFacts = signal('');
+  private summaryOf = 0;
+  protected readonly weather = computed(() => this.settings.layerWeather());
   /** The last refresh (vessels, labels, outlines), shown on the map element for diagnostics. */
   protected readonly drawn = signal({ vessels: 0, labels: false, outlines: false });
   private controller: MapController | null = null;
+  protected readonly track = new TrackDisplay(
+    () => this.controller,
+    () => this.settings.values(),
+  );
 
   constructor() {
     // The map starts once the start-up has finished and the view exists.
@@ -69,9 +79,9 @@ export class HomePage implements AfterViewInit, OnDestroy {
   /** The first entry: the launch screen goes, and the map comes up. */
   private show(): void {
     if (this.controller) return;
-    this.weather.set(this.settings.value('layerWeather'));
     void this.launchScreen.hide();
     this.controller = new MapController(this.owner(), this.mapElement().nativeElement);
+    this.track.watch(this.controller);
     this.enter(this.controller);
   }
 
@@ -83,7 +93,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
   }
 
   private owner(): MapOwner {
-    const { ship, port } = this;
+    const { ship, port, track } = this;
+    const summary = (vessel: VesselFeature | null) => this.summary(vessel);
     return {
       settings: () => this.settings.values(),
       isLogin: () => this.auth.isLogin,
@@ -100,6 +111,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
       },
       set shipDisplayPosition(vessel) {
         ship.set(vessel);
+        summary(vessel);
       },
       get portDisplayPosition() {
         return port();
@@ -107,30 +119,64 @@ export class HomePage implements AfterViewInit, OnDestroy {
       set portDisplayPosition(selected) {
         port.set(selected);
       },
-      shipDisplayTrack: false,
+      get shipDisplayTrack() {
+        return track.shown();
+      },
+      get shipDisplayPredicted() {
+        return track.predicted();
+      },
+      set shipDisplayPredicted(route) {
+        track.predicted.set(route);
+      },
+      tracks: {
+        track: (mmsi, days, unit) => this.ships.track(mmsi, days, unit),
+        predicted: (mmsi, lastReport, unit) => this.ships.predicted(mmsi, lastReport, unit),
+        trackWind: (mmsi, point) => this.ships.trackWind(mmsi, point),
+        trackDraught: (mmsi, point) => this.ships.trackDraught(mmsi, point),
+      },
       eventControlsDispacher: () => this.closePanels(),
-      shipDisplayTrackEvent: () => undefined,
+      shipDisplayTrackEvent: (show) => this.track.toggle(ship(), show),
       openViewModal: () => undefined,
-      weatherOff: () => this.weatherControl()?.eventChange('off'),
+      weatherOff: () => void this.weatherControl()?.choose('off'),
     };
   }
 
-  protected closePanels(except?: 'tile' | 'weather'): void {
+  /** The selected vessel's summary: its report time, speed and the IMO the draught needs. */
+  private summary(vessel: VesselFeature | null): void {
+    this.shipFacts.set('');
+    if (!vessel) return;
+    // A new report of the same vessel keeps its IMO until the new summary says otherwise.
+    if (vessel.mmsi !== this.summaryOf) TrackLayers.lastIMO = 0;
+    this.summaryOf = vessel.mmsi;
+    this.ships
+      .positionTeaser(vessel.mmsi)
+      .then((answer) => {
+        if (this.ship() !== vessel) return;
+        applySummary(vessel, answer);
+        TrackLayers.lastIMO = Number(answer.imo) || 0;
+        this.shipFacts.set(`${vessel.speed} kn / ${vessel.course}°`);
+      })
+      .catch(() => undefined);
+  }
+
+  protected toggleTrack(): void {
+    this.track.toggle(this.ship(), !this.track.shown());
+  }
+
+  protected closePanels(except?: MapPanel): void {
     if (except !== 'tile') this.layerControl()?.actionClose();
     if (except !== 'weather') this.weatherControl()?.actionClose();
   }
 
-  protected panelOpened(kind: 'tile' | 'weather'): void {
+  /** A map panel opened: the other one closes, and vessel and port are deselected. */
+  protected panelOpened(kind: MapPanel): void {
     this.closePanels(kind);
+    this.controller?.clearSelection();
   }
 
-  protected changeLayer(entry: BaseMap): void {
-    this.controller?.changeLayer(entry);
-  }
-
-  protected changeWeather(id: string): void {
-    this.weather.set(id);
-    this.controller?.weather.changeLayer(id);
+  protected choiceChanged(choice: MapChoice): void {
+    if (choice.setting === 'layer') this.controller?.changeLayer(baseMap(choice.id));
+    else this.controller?.weather.changeLayer(choice.id);
   }
 
   ngOnDestroy(): void {

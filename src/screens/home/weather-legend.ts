@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import type { WeatherId } from '../../model/map-choices';
 
 interface Legend {
   labels: Array<{ text: string; color?: string }>;
@@ -8,7 +9,7 @@ interface Legend {
 const white = (texts: string[]) => texts.map((text) => ({ text }));
 
 /** Colour scales of the weather overlays, as drawn by the weather tiles. */
-export const LEGENDS: Record<string, Legend> = {
+export const LEGENDS: Readonly<Record<Exclude<WeatherId, 'off'>, Legend>> = {
   tmp: {
     labels: white([
       '°C',
@@ -66,8 +67,8 @@ export const LEGENDS: Record<string, Legend> = {
   styles: `
     .legend {
       position: absolute;
-      right: 8px;
-      bottom: 28px;
+      right: calc(8px + var(--tw-safe-right));
+      bottom: calc(28px + var(--tw-safe-bottom));
       width: 300px;
       height: 24px;
       display: flex;
@@ -85,12 +86,16 @@ export const LEGENDS: Record<string, Legend> = {
         right: 0;
         width: 100%;
         border-radius: 0;
+        padding: 0 calc(6px + var(--tw-safe-right)) 0 calc(6px + var(--tw-safe-left));
       }
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class WeatherLegend {
-  readonly choice = input.required<string>();
-  protected readonly legend = computed(() => LEGENDS[this.choice()]);
+  readonly choice = input.required<WeatherId>();
+  protected readonly legend = computed(() => {
+    const choice = this.choice();
+    return choice === 'off' ? undefined : LEGENDS[choice];
+  });
 }

@@ -5,7 +5,7 @@ import { AppConfig, resetAppConfig } from '../../app/app-config';
 import { Navigation } from '../../app/navigation';
 import { APP_EXIT } from '../../app/platform/app-exit';
 import { LAUNCH_SCREEN } from '../../app/platform/launch-screen';
-import { StartupService } from '../../app/startup.service';
+import { StartupService } from '../../startup/startup.service';
 import { browserTestProviders } from '../../testing/test-providers';
 import { UnavailablePage } from './unavailable.page';
 

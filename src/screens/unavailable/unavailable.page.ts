@@ -10,7 +10,7 @@ import { IonButton, IonContent, IonSpinner } from '@ionic/angular';
 import { Navigation } from '../../app/navigation';
 import { leaveAppOnBack } from '../../app/platform/app-exit';
 import { LAUNCH_SCREEN } from '../../app/platform/launch-screen';
-import { StartupService } from '../../app/startup.service';
+import { StartupService } from '../../startup/startup.service';
 import { SettingsService } from '../../settings/settings.service';
 
 /** The "refresh" button comes back this long after a press, whatever the check did. */

@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import { COUNTRY_TABLE } from './country-table';
 import { MID_TABLE } from './mid-table';
 

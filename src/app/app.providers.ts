@@ -13,7 +13,7 @@ import { routes } from './app.routes';
 /** Toasts that name no duration of their own stay this long. */
 export const DEFAULT_TOAST_MS = 1000;
 
-export const appConfig: ApplicationConfig = {
+export const appProviders: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),

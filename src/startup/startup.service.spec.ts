@@ -6,13 +6,13 @@ import { CookieStore } from '../api/cookie-store';
 import { encodePortPacket } from '../api/testing/encode-port-packet';
 import { browserTestProviders } from '../testing/test-providers';
 import { Toasts } from '../widgets/toasts';
-import { AppConfig, resetAppConfig } from './app-config';
-import { Navigation } from './navigation';
-import { NETWORK_MONITOR } from './platform/network-monitor';
-import { STATUS_BAR } from './platform/status-bar';
+import { AppConfig, resetAppConfig } from '../app/app-config';
+import { Navigation } from '../app/navigation';
+import { NETWORK_MONITOR } from '../app/platform/network-monitor';
+import { STATUS_BAR } from '../app/platform/status-bar';
 import { StartupService } from './startup.service';
-import { NATIVE_STORE, PLATFORM_INFO } from './storage/platform';
-import { SecureStore } from './storage/secure-store';
+import { NATIVE_STORE, PLATFORM_INFO } from '../app/storage/platform';
+import { SecureStore } from '../app/storage/secure-store';
 
 const VERSION_OK = {
   conf: [600],

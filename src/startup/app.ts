@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, type OnDestroy } from '@angular/core';
 import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
-import { LaunchView } from './launch-view';
-import { OfflineNotice } from './offline-notice';
+import { LaunchView } from '../app/launch-view';
+import { OfflineNotice } from '../app/offline-notice';
 import { StartupService } from './startup.service';
 
 @Component({

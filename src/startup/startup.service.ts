@@ -9,14 +9,14 @@ import { FleetService } from '../fleets/fleet.service';
 import { ViewService } from '../fleets/view.service';
 import { SettingsService } from '../settings/settings.service';
 import { Toasts } from '../widgets/toasts';
-import { AppConfig } from './app-config';
-import { Navigation } from './navigation';
-import { NETWORK_MONITOR } from './platform/network-monitor';
-import { STATUS_BAR } from './platform/status-bar';
-import { parseReleaseState } from './release-state';
-import { DeviceService } from './storage/device.service';
-import { SecureStore } from './storage/secure-store';
-import { DeviceKey, SecureKey } from './storage/storage-keys';
+import { AppConfig } from '../app/app-config';
+import { Navigation } from '../app/navigation';
+import { NETWORK_MONITOR } from '../app/platform/network-monitor';
+import { STATUS_BAR } from '../app/platform/status-bar';
+import { parseReleaseState } from '../app/release-state';
+import { DeviceService } from '../app/storage/device.service';
+import { SecureStore } from '../app/storage/secure-store';
+import { DeviceKey, SecureKey } from '../app/storage/storage-keys';
 
 /** Background of the Android status bar, the app's navy. */
 export const STATUS_BAR_COLOR = '#112d5a';

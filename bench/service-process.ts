@@ -1,0 +1,92 @@
+// The compiled local service in a process of its own, for benchmarks that load it over
+// loopback: the load generator then does not share the service's request loop.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer, serverOut } from '../server/build.mjs';
+
+export interface ServiceProcess {
+  url: string;
+  /** Resident memory of the service process, MB. */
+  rssMb(): number;
+  stop(): Promise<void>;
+}
+
+const project = join(import.meta.dirname, '..');
+
+export async function startService(vessels: number, port: number): Promise<ServiceProcess> {
+  await buildServer();
+  const dataDir = mkdtempSync(join(tmpdir(), 'tw-bench-'));
+  const lanes = join(project, 'data', 'sea-lanes.json');
+  if (existsSync(lanes)) copyFileSync(lanes, join(dataDir, 'sea-lanes.json'));
+  const child: ChildProcess = spawn(process.execPath, [join(serverOut, 'main.mjs')], {
+    cwd: project,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      TIDEWAKE_DATA: dataDir,
+      TIDEWAKE_VESSELS: String(vessels),
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk) => {
+      out += String(chunk);
+      if (out.includes('local service: http')) resolve();
+    });
+    child.on('exit', () => reject(new Error(`service ended: ${out}`)));
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    rssMb() {
+      const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+      return Math.round(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024);
+    },
+    async stop() {
+      const exited = new Promise((resolve) => child.on('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  ms: number;
+  bytes: number;
+}
+
+/** One GET over a keep-alive agent: status (0 for a failure), time and body bytes. */
+export function get(
+  agent: Agent,
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  const start = performance.now();
+  return new Promise((resolve) => {
+    const req = request(url, { agent, headers }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, ms: performance.now() - start, bytes }),
+      );
+      res.on('error', () => resolve({ status: 0, ms: performance.now() - start, bytes }));
+    });
+    req.on('error', () => resolve({ status: 0, ms: performance.now() - start, bytes: 0 }));
+    req.end();
+  });
+}
+
+export function quantile(values: number[], q: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
+}
+
+export const ms = (v: number): string => (Number.isNaN(v) ? '-' : v.toFixed(v < 10 ? 1 : 0));

@@ -1,0 +1,87 @@
+import { spawn } from 'node:child_process';
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { buildServer } from './build.mjs';
+import { TEST_CACHE_DIR } from './world/test-world';
+
+const project = join(import.meta.dirname, '..');
+const dataDir = mkdtempSync(join(tmpdir(), 'tw-shutdown-'));
+// Inside the project, so the bundles find the packages as the real ones do.
+const outDir = join(project, 'dist', `server-check-${process.pid}`);
+afterAll(() => {
+  rmSync(dataDir, { recursive: true, force: true });
+  rmSync(outDir, { recursive: true, force: true });
+});
+
+describe('the compiled service', () => {
+  it('draws tiles and signs in on its worker threads, and on SIGTERM finishes the request in progress, closes the database and exits cleanly', async () => {
+    await buildServer(outDir);
+    const lanes = join(TEST_CACHE_DIR, 'sea-lanes.json');
+    if (existsSync(lanes)) copyFileSync(lanes, join(dataDir, 'sea-lanes.json'));
+    const child = spawn(process.execPath, [join(outDir, 'main.mjs')], {
+      cwd: project,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        TIDEWAKE_DATA: dataDir,
+        TIDEWAKE_VESSELS: '500',
+        LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    const port = await new Promise<number>((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (chunk) => {
+        out += String(chunk);
+        const found = /local service: http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+        if (found) resolve(Number(found[1]));
+      });
+      child.on('exit', () => reject(new Error(`service ended early: ${out}`)));
+    });
+
+    const tile = await fetch(`http://127.0.0.1:${port}/bright/2/1/1.png`);
+    expect(tile.status).toBe(200);
+    expect(tile.headers.get('content-type')).toBe('image/png');
+
+    // A sign-in whose body is still on its way when the signal comes.
+    const body = 'email=demo%40tidewake.local&password=harbour-lights-at-dawn&appVer=592';
+    const answer = new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: '/api/is/ts/login',
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            'content-length': Buffer.byteLength(body),
+          },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (chunk) => (text += String(chunk)));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+        },
+      );
+      req.on('error', reject);
+      req.write(body.slice(0, 10));
+      setTimeout(() => {
+        child.kill('SIGTERM');
+        setTimeout(() => req.end(body.slice(10)), 300);
+      }, 200);
+    });
+
+    const done = await answer;
+    expect(done.status).toBe(200);
+    expect(JSON.parse(done.text)).toMatchObject({ success: true });
+    expect(await exited).toBe(0);
+    // A cleanly closed database leaves no write-ahead log behind.
+    expect(existsSync(join(dataDir, 'tidewake.db'))).toBe(true);
+    expect(existsSync(join(dataDir, 'tidewake.db-wal'))).toBe(false);
+  }, 60_000);
+});

@@ -1,0 +1,39 @@
+import type { FastifyServerOptions } from 'fastify';
+import type { DestinationStream } from 'pino';
+
+/** Query keys whose values are access keys and never reach a log line. */
+const SECRET_KEYS = /([?&](?:access_token|key|token)=)[^&]*/gi;
+
+/** A request address as logged: secrets in the query masked. */
+export function loggedUrl(url: string): string {
+  return url.replace(SECRET_KEYS, '$1***');
+}
+
+interface LoggedRequest {
+  method: string;
+  url: string;
+  ip?: string;
+}
+
+/**
+ * Structured JSON lines: one as each request arrives and one when it is answered (status,
+ * time), warnings for refused sign-ins, errors for 5xx. Cookies, authorisation and bodies
+ * are never logged.
+ */
+export function serviceLogger(
+  level = 'info',
+  stream?: DestinationStream,
+): NonNullable<FastifyServerOptions['logger']> {
+  return {
+    level,
+    ...(stream ? { stream } : {}),
+    redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
+    serializers: {
+      req: (request: LoggedRequest) => ({
+        method: request.method,
+        url: loggedUrl(request.url),
+        ip: request.ip,
+      }),
+    },
+  };
+}

@@ -1,0 +1,38 @@
+import { HttpBackend, HttpResponse, provideHttpClient, type HttpEvent } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { Observable } from 'rxjs';
+import { ApiClient } from './api-client';
+
+/**
+ * A backend that behaves like the fetch one: the answer arrives, the request completes a
+ * moment later, and unsubscribing before that cancels it (the browser logs it as aborted).
+ */
+class FetchLikeBackend implements HttpBackend {
+  readonly ends: string[] = [];
+  handle(): Observable<HttpEvent<unknown>> {
+    return new Observable((observer) => {
+      let done = false;
+      setTimeout(() => {
+        observer.next(new HttpResponse({ status: 200, body: new Uint8Array([7, 8]).buffer }));
+        setTimeout(() => {
+          done = true;
+          observer.complete();
+        });
+      });
+      return () => this.ends.push(done ? 'completed' : 'cancelled');
+    });
+  }
+}
+
+describe('ApiClient', () => {
+  it('lets a request complete instead of cancelling it once its answer arrived', async () => {
+    const backend = new FetchLikeBackend();
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), { provide: HttpBackend, useValue: backend }],
+    });
+    const api = TestBed.inject(ApiClient);
+    expect([...(await api.getBytes('/api/pub/mp2'))]).toEqual([7, 8]);
+    await api.getJson('/api/mv4/supported-version');
+    expect(backend.ends).toEqual(['completed', 'completed']);
+  });
+});

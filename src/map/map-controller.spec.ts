@@ -1,0 +1,265 @@
+import type XYZ from 'ol/source/XYZ';
+import { AppConfig, resetAppConfig } from '../app/app-config';
+import { defaultLimits, type Limits } from '../app/limits';
+import { defaultSettings, type SettingValues } from '../settings/settings-table';
+import { baseMap } from './base-maps';
+import type { MapAnswer } from './map-answer';
+import { MapController, type MapOwner } from './map-controller';
+import { PORT_MIN_ZOOM, PortLayer } from './port-layer';
+import { PortFeature } from './port-feature';
+import { VesselFeature } from './vessel-feature';
+
+// The kit watches its target's size; jsdom has no layout, so nothing is ever observed.
+globalThis.ResizeObserver ??= class {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+} as unknown as typeof ResizeObserver;
+
+const vessel = (mmsi: number, ts = 0, lon = 4) =>
+  new VesselFeature({ mmsi, lat: 52, lon, ts, icon: { color: 4, position: 0, size: 1 } });
+
+const answer = (positions: VesselFeature[], limits: Limits = defaultLimits()): MapAnswer => ({
+  limits,
+  positions,
+});
+
+/** A home screen stand-in that records what the map asks of it. */
+function fakeOwner(change: Partial<SettingValues> = {}) {
+  const settings = {
+    ...(Object.fromEntries(defaultSettings().map((e) => [e.key, e.value])) as object),
+    ...change,
+  } as SettingValues;
+  const calls: string[] = [];
+  let next: Promise<MapAnswer> = Promise.resolve(answer([]));
+  const positions = vi.fn(() => next);
+  const owner: MapOwner = {
+    settings: () => settings,
+    isLogin: () => false,
+    positions,
+    ios: false,
+    popups: { ship: document.createElement('div'), port: document.createElement('div') },
+    shipDisplayPosition: null,
+    portDisplayPosition: null,
+    shipDisplayTrack: false,
+    shipDisplayPredicted: null,
+    tracks: {
+      track: () => Promise.reject(new Error('no track here')),
+      predicted: () => Promise.resolve(null),
+      trackWind: () => Promise.reject(new Error('no wind here')),
+      trackDraught: () => Promise.reject(new Error('no draught here')),
+    },
+    eventControlsDispacher: (kind) => calls.push(`controls:${kind}`),
+    shipDisplayTrackEvent: (show) => calls.push(`track:${show}`),
+    openViewModal: () => calls.push('viewModal'),
+    weatherOff: () => calls.push('weatherOff'),
+  };
+  return {
+    owner,
+    settings,
+    calls,
+    positions,
+    answerWith: (value: MapAnswer | Error) => {
+      next = value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
+    },
+  };
+}
+
+function setup(change: Partial<SettingValues> = {}) {
+  const fake = fakeOwner(change);
+  const target = document.createElement('div');
+  document.body.append(target);
+  const controller = new MapController(fake.owner, target);
+  controllers.push(controller);
+  return { ...fake, controller };
+}
+
+/** Sets the zoom and reports the move as ended, as the kit does after a settled change. */
+function zoomTo(controller: MapController, zoom: number): void {
+  controller.map.getView().setZoom(zoom);
+  controller.map.dispatchEvent('moveend');
+}
+
+const controls = (c: MapController) => c.map.getControls().getArray();
+const baseUrl = (c: MapController) => (c.base.layer.getSource() as XYZ).getUrls()?.[0];
+const controllers: MapController[] = [];
+
+describe('MapController', () => {
+  beforeEach(() => localStorage.clear());
+  afterEach(() => {
+    for (const controller of controllers.splice(0)) controller.destroy();
+    resetAppConfig();
+    VesselFeature.selectedID = 0;
+    document.body.replaceChildren();
+  });
+
+  describe('controls', () => {
+    it('attaches the zoom buttons and zoom-to-extent with "Zoom Controls" and detaches both without', () => {
+      const { controller, settings } = setup({ zoom: true });
+      controller.updateSettings(settings);
+      expect(controls(controller)).toContain(controller.zoomToExtent);
+      controller.updateSettings({ ...settings, zoom: false });
+      expect(controls(controller)).not.toContain(controller.zoomToExtent);
+      expect(controls(controller).map((c) => c.constructor.name)).not.toContain('Zoom');
+    });
+
+    it('gives the zoom-to-extent button an icon', () => {
+      const { controller } = setup();
+      const viewport = controller.map.getViewport();
+      expect(viewport?.querySelector('.ol-zoom-extent button svg')).toBeInstanceOf(SVGElement);
+    });
+
+    it('removes zoom-to-extent over the imagery from zoom 14 and restores it at 13', () => {
+      const { controller, settings } = setup({ zoom: true, layer: 'satellite' });
+      controller.updateSettings(settings);
+      zoomTo(controller, 13);
+      expect(controls(controller)).toContain(controller.zoomToExtent);
+      zoomTo(controller, 14);
+      expect(baseUrl(controller)).toContain('/styles/v1/mapbox/satellite-streets-v12/tiles/');
+      expect(controls(controller)).not.toContain(controller.zoomToExtent);
+      zoomTo(controller, 13);
+      expect(baseUrl(controller)).toBe('/sat/{z}/{x}/{y}.jpg');
+      expect(controls(controller)).toContain(controller.zoomToExtent);
+    });
+
+    it('restores zoom-to-extent when another base map replaces the imagery', () => {
+      const { controller, settings } = setup({ zoom: true, layer: 'satellite' });
+      controller.updateSettings(settings);
+      zoomTo(controller, 15);
+      expect(controls(controller)).not.toContain(controller.zoomToExtent);
+      controller.changeLayer(baseMap('standard'));
+      expect(controls(controller)).toContain(controller.zoomToExtent);
+      controller.updateSettings(settings);
+      expect(controls(controller)).toContain(controller.zoomToExtent);
+    });
+
+    it('keeps the plain satellite tiles on a return at high zoom until the zoom drops below 14', () => {
+      const { controller } = setup({ layer: 'satellite' });
+      zoomTo(controller, 15);
+      controller.changeLayer(baseMap('dark'));
+      expect(controller.base.darkMode()).toBe(true);
+      expect(AppConfig.map.dark).toBe(true);
+      controller.changeLayer(baseMap('satellite'));
+      zoomTo(controller, 16);
+      expect(baseUrl(controller)).toBe('/sat/{z}/{x}/{y}.jpg');
+      zoomTo(controller, 12);
+      zoomTo(controller, 14);
+      expect(baseUrl(controller)).toContain('mapbox');
+    });
+  });
+
+  describe('refresh', () => {
+    it('asks once for the view it was entered with, not again when the first render ends', async () => {
+      const { controller, positions } = setup();
+      await controller.updateLayers();
+      controller.map.dispatchEvent('moveend');
+      expect(positions).toHaveBeenCalledTimes(1);
+      zoomTo(controller, 5);
+      expect(positions).toHaveBeenCalledTimes(2);
+    });
+
+    it('moves the followed vessel when it comes back with a new report, and keeps it otherwise', async () => {
+      const { controller, owner, calls, answerWith } = setup();
+      const followed = vessel(244000000, 100);
+      answerWith(answer([followed, vessel(211000000)]));
+      await controller.updateLayerShip();
+      followed.select();
+      expect(owner.shipDisplayPosition).toBe(followed);
+      calls.length = 0;
+
+      answerWith(answer([vessel(244000000, 100, 5)]));
+      await controller.updateLayerShip();
+      expect(followed.lon).toBe(4);
+      expect(calls).toEqual([]);
+
+      const fresh = vessel(244000000, 160, 5);
+      answerWith(answer([fresh]));
+      await controller.updateLayerShip();
+      expect(followed.lon).toBe(5);
+      expect(followed.tstamp).toBe(160);
+      expect(owner.shipDisplayPosition).toBe(fresh);
+      expect(calls).toEqual(['controls:ship']);
+      expect(VesselFeature.source.getFeatures()).toEqual([fresh]);
+    });
+
+    it('keeps the vessels it shows when a request fails', async () => {
+      const { controller, answerWith } = setup();
+      const shown = vessel(244000000);
+      answerWith(answer([shown]));
+      await controller.updateLayerShip();
+      answerWith(new Error('offline'));
+      await controller.updateLayerShip();
+      expect(VesselFeature.source.getFeatures()).toEqual([shown]);
+    });
+  });
+
+  describe('limits rule', () => {
+    it('forces the simple map with weather off, then returns to the user’s map and seamarks', async () => {
+      const { controller, calls, answerWith } = setup({ layer: 'dark' });
+      zoomTo(controller, 11);
+      answerWith(answer([], { ...defaultLimits(), layerSimple: true }));
+      await controller.updateLayerShip();
+      expect(baseUrl(controller)).toBe('/simple/{z}/{x}/{y}.png');
+      expect(calls).toContain('weatherOff');
+      expect(controller.seamarks.getVisible()).toBe(false);
+
+      calls.length = 0;
+      answerWith(answer([]));
+      await controller.updateLayerShip();
+      expect(baseUrl(controller)).toBe('/dark/{z}/{x}/{y}.png');
+      expect(calls).not.toContain('weatherOff');
+      expect(controller.seamarks.getVisible()).toBe(true);
+    });
+
+    it('drops the pixel ratio to 1 with low tile quality', async () => {
+      const { controller, answerWith } = setup();
+      answerWith(answer([], { ...defaultLimits(), tileQuality: true }));
+      await controller.updateLayerShip();
+      expect([controller.ratio, AppConfig.map.ratio, AppConfig.map.scale]).toEqual([1, 1, 1]);
+    });
+  });
+
+  describe('selection', () => {
+    it('deselects vessel and port when a map panel opens', async () => {
+      const { controller, owner, calls, answerWith } = setup();
+      const selected = vessel(244000000);
+      answerWith(answer([selected]));
+      await controller.updateLayerShip();
+      selected.select();
+      controller.clearSelection();
+      expect(owner.shipDisplayPosition).toBeNull();
+      expect(VesselFeature.selectedID).toBe(0);
+      expect(calls).toContain('track:false');
+    });
+  });
+
+  it('shows the port layers from zoom 9 itself', () => {
+    const { controller } = setup();
+    const view = controller.map.getView();
+    view.setZoom(PORT_MIN_ZOOM);
+    expect(PortLayer.layer.isVisible(view)).toBe(true);
+    expect(PortLayer.greyLayer.isVisible(view)).toBe(true);
+    view.setZoom(PORT_MIN_ZOOM - 0.01);
+    expect(PortLayer.layer.isVisible(view)).toBe(false);
+  });
+
+  it('on destroy forgets its owner, empties the layers and ignores a late answer', async () => {
+    const { controller, owner, answerWith } = setup();
+    answerWith(answer([vessel(1)]));
+    await controller.updateLayerShip();
+    PortLayer.source.addFeature(new PortFeature({ locode: 'NLRTM001', lon: 4, lat: 52 } as never));
+    let deliver: (value: MapAnswer) => void = () => undefined;
+    answerWith(answer([]));
+    (owner.positions as ReturnType<typeof vi.fn>).mockImplementationOnce(
+      () => new Promise<MapAnswer>((resolve) => (deliver = resolve)),
+    );
+    const late = controller.updateLayerShip();
+    controller.destroy();
+    deliver(answer([vessel(2)]));
+    await late;
+    expect(VesselFeature.source.getFeatures()).toEqual([]);
+    expect(PortLayer.source.getFeatures()).toEqual([]);
+    expect(VesselFeature.click).toBeNull();
+    expect(controller.map.getTarget()).toBeUndefined();
+  });
+});

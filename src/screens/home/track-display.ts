@@ -1,0 +1,103 @@
+import { signal } from '@angular/core';
+import type { MapController } from '../../map/map-controller';
+import { FIT_DURATION_MS } from '../../map/track/track-layers';
+import { TrackPoint } from '../../map/track/track-point';
+import { trackLabelLines } from '../../map/track/track-style';
+import type { PredictedRoute } from '../../map/track/predicted-route';
+import { VesselFeature } from '../../map/vessel-feature';
+import type { SettingValues } from '../../settings/settings-table';
+
+/** Vessel layer opacity while a track is shown, so the track stands out. */
+export const TRACK_MODE_OPACITY = 0.2;
+
+/** What the track layers hold after their last drawing, for the map element's attributes. */
+export interface TrackDrawn {
+  points: number;
+  arrows: number;
+  parts: number;
+  predicted: number;
+  /** Lines of the selected track point's label, "" when none is selected. */
+  label: string;
+}
+
+const NOTHING: TrackDrawn = { points: 0, arrows: 0, parts: 0, predicted: 0, label: '' };
+
+/**
+ * Showing and hiding the selected vessel's past track and predicted route on the home map:
+ * while shown, only track points can be tapped and the other vessels fade.
+ */
+export class TrackDisplay {
+  readonly shown = signal(false);
+  readonly predicted = signal<PredictedRoute | null>(null);
+  readonly drawn = signal<TrackDrawn>(NOTHING);
+  private extent: number[] | null = null;
+
+  constructor(
+    private readonly controller: () => MapController | null,
+    private readonly settings: () => SettingValues,
+  ) {}
+
+  /** Keeps `drawn` in step with what the track layers render. */
+  watch(controller: MapController): void {
+    const { tracks } = controller;
+    const update = () => {
+      const points = tracks.trackPoints.getSource()?.getFeatures() ?? [];
+      const zoom = Math.floor(controller.map.getView().getZoom() ?? 0);
+      const next: TrackDrawn = {
+        points: points.filter((f) => f instanceof TrackPoint).length,
+        arrows: points.filter(
+          (f) => f instanceof TrackPoint && f.thinning === 'shown' && f.thinningZoom === zoom,
+        ).length,
+        parts: tracks.line?.getGeometry()?.getLineStrings().length ?? 0,
+        predicted: tracks.predictedPoints.getSource()?.getFeatures().length ?? 0,
+        label: labelOf(tracks.trackSelect.getFeatures().item(0)),
+      };
+      const now = this.drawn();
+      if (Object.keys(next).some((k) => next[k as keyof TrackDrawn] !== now[k as keyof TrackDrawn]))
+        this.drawn.set(next);
+    };
+    tracks.trackPoints.on('postrender', update);
+    tracks.predictedPoints.getSource()?.on('change', update);
+    tracks.trackPoints.getSource()?.on('change', update);
+  }
+
+  /** Shows or hides the track of the selected vessel. */
+  toggle(vessel: VesselFeature | null, show: boolean): void {
+    const controller = this.controller();
+    if (!controller) return;
+    const map = controller.map;
+    const click = VesselFeature.click;
+    if (show && vessel) {
+      this.shown.set(true);
+      const settings = this.settings();
+      void controller.drawPredictedTrack(vessel.mmsi, vessel.tstamp);
+      void controller.drawTrack(vessel, settings.track, settings.trackFit);
+      controller.tracks.attach(map);
+      if (click) map.removeInteraction(click);
+      VesselFeature.layer.setOpacity(TRACK_MODE_OPACITY);
+      this.extent = controller.getExtent();
+      return;
+    }
+    const wasShown = this.shown();
+    this.shown.set(false);
+    this.predicted.set(null);
+    controller.clearTrack();
+    if (!wasShown) return;
+    VesselFeature.layer.setOpacity(1);
+    controller.tracks.detach(map);
+    if (click) {
+      map.removeInteraction(click);
+      map.addInteraction(click);
+    }
+    if (this.settings().trackFit && this.extent) {
+      map.getView().fit(this.extent, { duration: FIT_DURATION_MS });
+    }
+    this.extent = null;
+  }
+}
+
+function labelOf(feature: unknown): string {
+  if (!(feature instanceof TrackPoint) || feature.isLast) return '';
+  const lines = trackLabelLines(feature);
+  return [lines.time, lines.speed, lines.draught, lines.wind].filter(Boolean).join(' | ');
+}
