@@ -13,6 +13,7 @@ test('the release build is an installable web app that opens without the network
     ...launchOptions,
     viewport,
     baseURL,
+    serviceWorkers: 'allow',
   });
   try {
     await checkInstallable(context);

@@ -4,9 +4,6 @@ import { ensureDevBuild, openApp } from './dev-app';
 
 const DEMO = { email: 'demo@tidewake.local', password: 'harbour-lights-at-dawn' };
 
-// The service worker would answer some requests before the routes below see them.
-test.use({ serviceWorkers: 'block' });
-
 /** The paths (with query) of the service requests the page makes from now on. */
 function recordRequests(page: Page): string[] {
   const seen: string[] = [];
@@ -167,15 +164,21 @@ test.describe('start-up against the local service', () => {
       page,
       request,
     }) => {
-      await request.post('/admin/supported-version', { data: { current: 600, minimum: 600 } });
+      await request.post('/admin/supported-version', { data: { current: 600, minimum: 595 } });
       await page.goto('/');
       // Both flags: the deprecation screen opens first, then the reminder replaces it.
-      await expect(page.getByText('There is a newer app version.')).toBeVisible();
-      await request.post('/admin/supported-version', { data: { current: 592, minimum: 600 } });
+      const reminder = page.locator('tw-release-reminder');
+      await expect(reminder.getByText('There is a newer app version.')).toBeVisible();
+      await reminder.getByRole('button', { name: 'close' }).click();
+      await expectHomeMap(page);
+
+      // With the reminder silenced, the deprecation screen is what the next start shows.
       await page.reload();
-      await expect(page.getByText('This app version is no longer supported.')).toBeVisible();
-      await expect(page.getByText('Please update the application.')).toBeVisible();
+      const deprecation = page.locator('tw-release-deprecate');
+      await expect(deprecation.getByText('This app version is no longer supported.')).toBeVisible();
+      await expect(deprecation.getByText('Please update the application.')).toBeVisible();
       await expect(page.getByRole('button', { name: 'close' })).toHaveCount(0);
+      await expect(page.getByTestId('map')).toHaveCount(0);
       await page.screenshot({ path: 'test-results/startup-deprecate.png' });
     });
   });

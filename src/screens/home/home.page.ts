@@ -8,7 +8,6 @@ import {
   signal,
   untracked,
   viewChild,
-  type AfterViewInit,
   type OnDestroy,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular';
@@ -36,7 +35,7 @@ import { WeatherLegend } from './weather-legend';
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomePage implements AfterViewInit, OnDestroy {
+export class HomePage implements OnDestroy {
   private readonly settings = inject(SettingsService);
   private readonly device = inject(DeviceService);
   private readonly auth = inject(AuthService);
@@ -72,11 +71,15 @@ export class HomePage implements AfterViewInit, OnDestroy {
     });
   }
 
-  ngAfterViewInit(): void {
+  /** The screen has entered and is laid out at its final size. */
+  ionViewDidEnter(): void {
     this.viewReady.set(true);
   }
 
-  /** The first entry: the launch screen goes, and the map comes up. */
+  /**
+   * The first entry: the launch screen goes, and the map comes up at the screen's final size,
+   * so the first refresh asks for the whole visible area.
+   */
   private show(): void {
     if (this.controller) return;
     void this.launchScreen.hide();
