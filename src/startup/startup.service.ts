@@ -66,7 +66,7 @@ export class StartupService {
   start(): void {
     if (this.started) return;
     this.started = true;
-    void this.watchNetwork();
+    void this.watchNetwork().catch(() => undefined);
     // The service address and identity are settled in this first turn, before the login
     // preparation can issue a request.
     this.device.detectDevice();
