@@ -5,9 +5,9 @@ import tseslint from 'typescript-eslint';
 /**
  * Import direction. Screens and widgets sit on top and may use the map engine, the requests
  * and the feature services; those use the app shell below them; the start-up (`src/startup/`,
- * the root component, its start-up sequence and the account guards) brings the features
- * together above them and is reached only from the bootstrap, the router and screens; the map engine never reaches
- * for request modules, and nothing but the router (by lazy loading) reaches a screen. The
+ * the root component and its start-up sequence) brings the features together above them and
+ * is reached only from the bootstrap and screens; the map engine never reaches for request
+ * modules, and nothing but the router (by lazy loading) reaches a screen. The
  * app and the local service share only `common/`. Each entry forbids imports whose path
  * matches one of its patterns; a file takes the restrictions of every entry it falls under.
  */
@@ -27,6 +27,8 @@ const layers = [
       '**/widgets/**',
       '**/settings/**',
       '**/account/**',
+      // The route table guards the account screens with the account's own guards.
+      '!**/account/user-guards',
       '**/photos/**',
       '**/fleets/**',
       '!**/fleets/fleet-models',

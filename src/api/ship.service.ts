@@ -16,9 +16,9 @@ import type { VisibleArea } from '../model/visible-area';
 import type { MapAnswer } from '../map/map-answer';
 import { decodeSinglePosition } from './decode-single-position';
 import { clampRequestZoom, mapQuery } from './map-query';
+import { MapPacketLoader } from './map-packet-loader';
 import type { PositionSummary } from './position-summary';
 import { draughtPath, draughtText, windPath, windRecord, type WindRecord } from './track-lookups';
-import { transformMap } from './transform-map';
 import { transformTrack } from './transform-track';
 import { VesselDetails, type DetailsAnswer } from './vessel-details';
 import { transformMaster, type VesselParticulars } from './vessel-particulars';
@@ -35,6 +35,7 @@ const WIND_MASKS = { lon: environment.windLonMask, lat: environment.windLatMask 
 /** Vessel data from the service: positions of the visible area and per-vessel requests. */
 @Injectable({ providedIn: 'root' })
 export class ShipService {
+  private readonly packets = inject(MapPacketLoader);
   private readonly api = inject(ApiClient);
   private readonly auth = inject(AuthService);
   private readonly fleet = inject(FleetService);
@@ -57,9 +58,8 @@ export class ShipService {
       hours,
     });
     const path = `${loggedIn ? '/api/pro/mp2' : '/api/pub/mp2'}?${query}`;
-    const bytes = await this.api.getBytes(path);
-    return transformMap(
-      bytes,
+    return this.packets.load(
+      path,
       {
         zoom: clampRequestZoom(zoom),
         selected,

@@ -1,9 +1,7 @@
 import type { Routes } from '@angular/router';
+import { guestOnlyGuard, userOnlyGuard } from '../account/user-guards';
 
-/**
- * Every screen by its path, each loaded when first opened. The guards for the account
- * screens are in `src/startup/user-guards.ts`.
- */
+/** Every screen by its path, each loaded when first opened. */
 export const routes: Routes = [
   {
     path: '',
@@ -18,6 +16,39 @@ export const routes: Routes = [
   {
     path: 'release',
     loadChildren: () => import('../screens/release/release.routes').then((m) => m.ReleaseModule),
+  },
+  {
+    path: 'settings',
+    loadComponent: () =>
+      import('../settings/settings-page/settings.page').then((m) => m.SettingsPage),
+  },
+  {
+    path: 'user/register',
+    canActivate: [guestOnlyGuard],
+    loadComponent: () => import('../account/register/register.page').then((m) => m.RegisterPage),
+  },
+  {
+    path: 'user/login',
+    canActivate: [guestOnlyGuard],
+    loadComponent: () => import('../account/login/login.page').then((m) => m.LoginPage),
+  },
+  {
+    path: 'user/profile',
+    canActivate: [userOnlyGuard],
+    loadComponent: () => import('../account/profile/profile.page').then((m) => m.ProfilePage),
+  },
+  {
+    path: 'user/update',
+    loadComponent: () => import('../account/update/update.page').then((m) => m.UpdatePage),
+  },
+  {
+    path: 'user/password',
+    loadComponent: () => import('../account/password/password.page').then((m) => m.PasswordPage),
+  },
+  {
+    path: 'user/delete',
+    canActivate: [userOnlyGuard],
+    loadComponent: () => import('../account/delete/delete.page').then((m) => m.DeletePage),
   },
   { path: '**', redirectTo: '' },
 ];

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { USAGE_ANALYTICS } from '../account/analytics.service';
 import { AuthService } from '../account/auth.service';
 import { CookieStore } from '../api/cookie-store';
-import { encodePortPacket } from '../api/testing/encode-port-packet';
+import { encodePortPacket } from '../testing/encode-port-packet';
 import { browserTestProviders } from '../testing/test-providers';
 import { Toasts } from '../widgets/toasts';
 import { AppConfig, resetAppConfig } from '../app/app-config';

@@ -1,4 +1,5 @@
 import type { Injector } from '@angular/core';
+import { Router } from '@angular/router';
 import { AnalyticsService } from '../account/analytics.service';
 import { AuthService } from '../account/auth.service';
 import { ShipService } from '../api/ship.service';
@@ -16,6 +17,8 @@ export interface ServiceHook {
   ships: ShipService;
   secure: SecureStore;
   settings: SettingsService;
+  /** Moves inside the running app, as a tap on a link would. */
+  router: Router;
 }
 
 declare global {
@@ -38,5 +41,6 @@ export function exposeServices(injector: Injector): void {
     ships: injector.get(ShipService),
     secure: injector.get(SecureStore),
     settings: injector.get(SettingsService),
+    router: injector.get(Router),
   };
 }

@@ -10,18 +10,28 @@ import {
   viewChild,
   type OnDestroy,
 } from '@angular/core';
+import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
 import { IonContent } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { locationOutline } from 'ionicons/icons';
 import { AuthService } from '../../account/auth.service';
 import { ShipService } from '../../api/ship.service';
 import { LAUNCH_SCREEN } from '../../app/platform/launch-screen';
-import { StartupService } from '../../startup/startup.service';
+import { DeviceCompass } from '../../app/device/compass';
+import { DeviceGeolocation } from '../../app/device/geolocation';
 import { DeviceService } from '../../app/storage/device.service';
+import { StartupService } from '../../startup/startup.service';
 import { baseMap } from '../../map/base-maps';
 import { MapController, type MapOwner } from '../../map/map-controller';
+import { MeasureLine } from '../../map/measure-line';
 import type { PortFeature } from '../../map/port-feature';
 import { VesselFeature } from '../../map/vessel-feature';
 import { SettingsService } from '../../settings/settings.service';
+import { Toasts } from '../../widgets/toasts';
+import { LocationControl } from './location-control';
 import { MapChoiceControl, type MapChoice, type MapPanel } from './map-choice-control';
+import { MeasureControl } from './measure-control';
 import { TrackDisplay } from './track-display';
 import { TrackLayers } from '../../map/track/track-layers';
 import { applySummary } from '../../api/position-summary';
@@ -30,7 +40,7 @@ import { WeatherLegend } from './weather-legend';
 /** The root screen: the live map with its base-map and weather controls. */
 @Component({
   selector: 'tw-home',
-  imports: [IonContent, MapChoiceControl, WeatherLegend],
+  imports: [IonContent, MapChoiceControl, WeatherLegend, MeasureControl, LocationControl],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -42,6 +52,9 @@ export class HomePage implements OnDestroy {
   private readonly ships = inject(ShipService);
   private readonly startup = inject(StartupService);
   private readonly launchScreen = inject(LAUNCH_SCREEN);
+  private readonly geolocation = inject(DeviceGeolocation);
+  private readonly compass = inject(DeviceCompass);
+  private readonly toasts = inject(Toasts);
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
   private readonly shipPopup = viewChild.required<ElementRef<HTMLElement>>('shipPopup');
@@ -58,14 +71,23 @@ export class HomePage implements OnDestroy {
   protected readonly weather = computed(() => this.settings.layerWeather());
   /** The last refresh (vessels, labels, outlines), shown on the map element for diagnostics. */
   protected readonly drawn = signal({ vessels: 0, labels: false, outlines: false });
+  /** The device position is followed; it lies off screen; the way towards it (degrees). */
+  protected readonly controlLocationState = signal(false);
+  protected readonly controlLocationAway = signal(true);
+  protected readonly controlLocationAwayRotation = signal(45);
+  protected readonly measuring = signal(false);
+  /** The measure callouts, also read out to assistive technology. */
+  protected readonly measured = signal<string[]>([]);
   private controller: MapController | null = null;
   protected readonly track = new TrackDisplay(
     () => this.controller,
     () => this.settings.values(),
   );
+  private pauseListener: Promise<PluginListenerHandle> | null = null;
 
   constructor() {
-    // The map starts once the start-up has finished and the view exists.
+    addIcons({ locationOutline });
+    // The map starts once the start-up has finished and the screen has entered.
     effect(() => {
       if (this.startup.loaded() && this.viewReady()) untracked(() => this.show());
     });
@@ -85,6 +107,8 @@ export class HomePage implements OnDestroy {
     void this.launchScreen.hide();
     this.controller = new MapController(this.owner(), this.mapElement().nativeElement);
     this.track.watch(this.controller);
+    this.pauseListener ??= App.addListener('pause', () => void this.controller?.pauseLocation());
+    MeasureLine.source.on('change', this.measureChanged);
     this.enter(this.controller);
   }
 
@@ -96,7 +120,8 @@ export class HomePage implements OnDestroy {
   }
 
   private owner(): MapOwner {
-    const { ship, port, track } = this;
+    const { ship, port, track, controlLocationState, controlLocationAway } = this;
+    const { controlLocationAwayRotation } = this;
     const summary = (vessel: VesselFeature | null) => this.summary(vessel);
     return {
       settings: () => this.settings.values(),
@@ -141,6 +166,27 @@ export class HomePage implements OnDestroy {
       shipDisplayTrackEvent: (show) => this.track.toggle(ship(), show),
       openViewModal: () => undefined,
       weatherOff: () => void this.weatherControl()?.choose('off'),
+      geolocation: this.geolocation,
+      compass: this.compass,
+      toast: (message, icon) => void this.toasts.show({ message, icon }),
+      get controlLocationState() {
+        return controlLocationState();
+      },
+      set controlLocationState(on) {
+        controlLocationState.set(on);
+      },
+      get controlLocationAway() {
+        return controlLocationAway();
+      },
+      set controlLocationAway(away) {
+        controlLocationAway.set(away);
+      },
+      get controlLocationAwayRotation() {
+        return controlLocationAwayRotation();
+      },
+      set controlLocationAwayRotation(degrees) {
+        controlLocationAwayRotation.set(degrees);
+      },
     };
   }
 
@@ -182,7 +228,23 @@ export class HomePage implements OnDestroy {
     else this.controller?.weather.changeLayer(choice.id);
   }
 
+  protected locateEvent(): void {
+    void this.controller?.updateLayerLocation();
+  }
+
+  /** Measuring on or off, in the unit of the distance setting. */
+  protected mesureDispacher(on: boolean): void {
+    MeasureLine.unit = this.settings.values().distance;
+    this.measuring.set(on);
+    if (this.controller) this.controller.mesureMode = on;
+  }
+
+  private readonly measureChanged = () => this.measured.set(MeasureLine.callouts());
+
   ngOnDestroy(): void {
+    MeasureLine.source.un('change', this.measureChanged);
+    void this.pauseListener?.then((listener) => listener.remove());
+    this.pauseListener = null;
     this.controller?.destroy();
     this.controller = null;
   }

@@ -1,0 +1,128 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  signal,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonRouterOutlet,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cameraOutline, checkmarkCircleOutline, personOutline } from 'ionicons/icons';
+import { goBack } from '../../widgets/go-back';
+import { Toasts } from '../../widgets/toasts';
+import { Toolbar } from '../../widgets/toolbar';
+import { AuthService } from '../auth.service';
+import { errorText, instagramValidator } from '../form-errors';
+import { HIDE_KEYBOARD_HOST, hideKeyboard } from '../hide-keyboard';
+
+/** Name, Instagram account and the contact permission of the signed-in user. */
+@Component({
+  selector: 'tw-update',
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonIcon,
+    IonCheckbox,
+    IonButton,
+    Toolbar,
+  ],
+  templateUrl: './update.page.html',
+  styleUrl: '../account-form.scss',
+  host: HIDE_KEYBOARD_HOST,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class UpdatePage {
+  private readonly auth = inject(AuthService);
+  private readonly toasts = inject(Toasts);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+
+  protected readonly form = new FormGroup({
+    name: new FormControl(this.auth.userProfile?.name ?? '', {
+      nonNullable: true,
+      validators: [Validators.required],
+    }),
+    instagram: new FormControl(this.auth.userProfile?.instagram ?? '', {
+      nonNullable: true,
+      validators: [instagramValidator],
+    }),
+    allowContact: new FormControl(this.auth.userProfile?.allowContact ?? false, {
+      nonNullable: true,
+    }),
+  });
+  private readonly formEvents = toSignal(this.form.events);
+  protected readonly busy = signal(false);
+
+  protected readonly state = computed(() => {
+    this.formEvents();
+    const { name, instagram } = this.form.controls;
+    const shown = (control: typeof name) => control.touched || control.dirty;
+    return {
+      invalid: this.form.invalid,
+      name: shown(name) ? errorText(name.errors, [['required', 'Name is required.']]) : '',
+      instagram: errorText(instagram.errors, [
+        ['instagram', 'Incorrect Instagram profile format! Correct the account or leave it blank.'],
+      ]),
+    };
+  });
+
+  protected readonly hideKeyboard = hideKeyboard;
+
+  constructor() {
+    addIcons({ personOutline, cameraOutline, checkmarkCircleOutline });
+    // A profile that arrives after the screen opened fills the fields not yet edited.
+    effect(() => {
+      const profile = this.auth.userProfileState();
+      if (profile && this.form.pristine) {
+        this.form.setValue({
+          name: profile.name,
+          instagram: profile.instagram,
+          allowContact: profile.allowContact,
+        });
+      }
+    });
+  }
+
+  protected async update(): Promise<void> {
+    this.form.markAllAsTouched();
+    if (this.form.invalid || this.busy()) return;
+    const { name, instagram, allowContact } = this.form.getRawValue();
+    this.busy.set(true);
+    try {
+      await this.auth.updateProfile(name, instagram, allowContact);
+    } catch {
+      // A failed request shows nothing: the screen stays.
+      return;
+    } finally {
+      this.busy.set(false);
+    }
+    void this.toasts.show({
+      message: 'Your account has been updated successfully.',
+      icon: 'checkmark-circle-outline',
+      duration: 2000,
+    });
+    await goBack(this.nav, this.outlet);
+  }
+
+  protected deleteAccount(): void {
+    void this.router.navigateByUrl('/user/delete');
+  }
+}
