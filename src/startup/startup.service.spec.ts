@@ -268,6 +268,16 @@ describe('StartupService', () => {
     await settle();
     expect(opened).toEqual(['/unavailable']);
     expect(startup.loaded()).toBe(true);
+    // The service is down for the login preparation too; the screen's refresh runs it again.
+    http
+      .expectOne('/api/pro/ports/v4/bin')
+      .flush(new ArrayBuffer(0), { status: 503, statusText: 'Down' });
+    await settle();
+    const ready = startup.ensureReady();
+    await answer(http, '/api/pro/ports/v4/bin', PORTS);
+    await expect(ready).resolves.toBeUndefined();
+    await startup.ensureReady();
+    http.expectNone('/api/pro/ports/v4/bin');
   });
 
   it('covers the screens while offline and restarts an unfinished start-up on reconnection', async () => {
@@ -290,7 +300,7 @@ describe('StartupService', () => {
     http.expectNone('/api/pro/ports/v4/bin');
   });
 
-  it('offers the unavailable screen when the start-up fails while online', async () => {
+  it('shows the screens with what did load when a start-up request fails while online', async () => {
     const { startup, http, opened } = setup();
     startup.start();
     await answer(http, '/api/mv4/supported-version', VERSION_OK);
@@ -298,12 +308,8 @@ describe('StartupService', () => {
       .expectOne('/api/pro/ports/v4/bin')
       .flush(new ArrayBuffer(0), { status: 500, statusText: 'Error' });
     await settle();
-    expect(opened).toEqual(['/unavailable']);
     expect(startup.loaded()).toBe(true);
-    // Its refresh completes the start-up before the home map opens.
-    const ready = startup.ensureReady();
-    await answer(http, '/api/pro/ports/v4/bin', PORTS);
-    await expect(ready).resolves.toBeUndefined();
+    expect(opened).toEqual([]);
   });
 
   it('removes the network watch and stops the keep-alive when the root ends', async () => {

@@ -129,15 +129,17 @@ export class StartupService {
   }
 
   /**
-   * A login preparation whose failure is not the user's business: offline, the next
-   * "connected" event starts it again; online, the service is not answering as it should, so
-   * the unavailable screen offers its refresh instead of an endless launch screen.
+   * A login preparation whose failure is not the user's business. Offline, it stays unfinished
+   * behind the notice and the next "connected" event starts it again. Online, the service
+   * answered one of the profile, port or fleet requests with a failure: the screens come up
+   * with what did load (a map without ports is still a map) rather than an endless launch
+   * screen.
    */
   private async runLogin(): Promise<void> {
     try {
       await this.prepareLogin();
     } catch {
-      if (this.onlineState() && !this.loadedState()) await this.showUnavailable();
+      if (this.onlineState() && !this.loadedState()) this.finish();
     }
   }
 
