@@ -18,6 +18,14 @@ export const routes: Routes = [
     loadChildren: () => import('../screens/release/release.routes').then((m) => m.ReleaseModule),
   },
   {
+    path: 'port/:locode',
+    loadComponent: () => import('../screens/port/port.page').then((m) => m.PortPage),
+  },
+  {
+    path: 'search',
+    loadComponent: () => import('../screens/search/search.page').then((m) => m.SearchPage),
+  },
+  {
     path: 'settings',
     loadComponent: () =>
       import('../settings/settings-page/settings.page').then((m) => m.SettingsPage),
