@@ -10,7 +10,7 @@ import {
   type OnDestroy,
 } from '@angular/core';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { IonContent, IonSpinner, IonText, IonButton } from '@ionic/angular';
+import { IonContent, IonSpinner, IonText, IonButton, NavController } from '@ionic/angular';
 import { AuthService } from '../../account/auth.service';
 import { PortService } from '../../api/port.service';
 import { ShipService } from '../../api/ship.service';
@@ -27,6 +27,12 @@ import { TrackDisplay } from './track-display';
 import { TrackLayers } from '../../map/track/track-layers';
 import { applySummary } from '../../api/position-summary';
 import { WeatherLegend } from './weather-legend';
+import { takeHandover } from '../../app/storage/local-store';
+import { LocalKey } from '../../app/storage/storage-keys';
+import { shipHandover } from './ship-handover';
+
+/** Zoom at which a vessel handed over from another screen is shown. */
+const HANDOVER_ZOOM = 8;
 
 type Start = 'loading' | 'ready' | 'unreachable';
 
@@ -45,6 +51,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly ships = inject(ShipService);
   private readonly ports = inject(PortService);
   private readonly fleet = inject(FleetService);
+  private readonly nav = inject(NavController);
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
   private readonly shipPopup = viewChild.required<ElementRef<HTMLElement>>('shipPopup');
@@ -101,6 +108,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private enter(controller: MapController): void {
     controller.autoupdateStart();
     controller.updateSettings(this.settings.values());
+    this.takeShipHandover(controller);
     controller.resize();
     void controller.updateLayers();
   }
@@ -170,6 +178,30 @@ export class HomePage implements AfterViewInit, OnDestroy {
         this.shipFacts.set(`${vessel.speed} kn / ${vessel.course}°`);
       })
       .catch(() => undefined);
+  }
+
+  /** Shown again (another screen made the map the root): take a vessel handed over to it. */
+  ionViewDidEnter(): void {
+    if (this.controller) this.takeShipHandover(this.controller);
+  }
+
+  /** A vessel another screen handed over: selected and centred at zoom 8, its track if asked. */
+  private takeShipHandover(controller: MapController): void {
+    const handover = shipHandover(takeHandover(LocalKey.handoverShip));
+    if (!handover) return;
+    const vessel = new VesselFeature(handover.position);
+    controller.setZoom(HANDOVER_ZOOM);
+    controller.resetPopupOffset();
+    controller.setPositionSelected(vessel, true);
+    this.track.toggle(vessel, handover.track);
+  }
+
+  /** Opens the selected vessel's full page with the position the map already has. */
+  protected openShip(vessel: VesselFeature): void {
+    const imo = this.summaryOf === vessel.mmsi && this.shipFacts() ? TrackLayers.lastIMO : 0;
+    void this.nav.navigateForward(`/ship/${vessel.mmsi}/${imo}`, {
+      state: { position: vessel.data },
+    });
   }
 
   protected toggleTrack(): void {
