@@ -7,6 +7,17 @@ import type { ServiceContext } from './context';
 /** A report younger than this, heard by a coastal station, counts as in range. */
 const IN_RANGE_SECONDS = 900;
 
+/**
+ * One vessel in this many is known to the service through its register entry and old
+ * reports only: its details say there is no live data to fetch. Aircraft are always live.
+ */
+export const REGISTER_ONLY_SHARE = 40;
+
+export function hasLiveData(ctx: Pick<ServiceContext, 'world'>, i: number): boolean {
+  const w = ctx.world;
+  return w.vessels.klass[i] === SAR_CLASS || hash32(w.seed, i, 0xd7a) % REGISTER_ONLY_SHARE !== 0;
+}
+
 /** Photo ids carry the vessel: MMSI × 10 + the photo's place in the gallery. */
 export function photoId(mmsi: number, n: number): number {
   return mmsi * 10 + n;
@@ -96,7 +107,7 @@ export function vesselDetails(ctx: ServiceContext, i: number, now: number) {
     ...destinationFields(ctx, i, now),
     type: typeText(ctx.world, i),
     y: v.yearBuilt[i],
-    dyn: true,
+    dyn: hasLiveData(ctx, i),
     cog: s.course[i],
     sog: s.speed[i],
     r: inRange(ctx, i, now),

@@ -22,7 +22,10 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
+  alertCircleOutline,
   boatOutline,
+  personCircleOutline,
+  time,
   camera,
   chevronBack,
   chevronForward,
@@ -143,6 +146,9 @@ export class ShipPage implements OnInit {
       chevronForward,
       informationCircleOutline,
       boatOutline,
+      time,
+      personCircleOutline,
+      alertCircleOutline,
     });
   }
 
