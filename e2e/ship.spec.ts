@@ -109,7 +109,11 @@ const voyageRow = (page: Page, label: string) =>
   page.locator(`[data-testid="voyage"] tr[data-row="${label}"] td`);
 async function dismissToasts(page: Page): Promise<void> {
   await page.evaluate(() =>
-    Promise.all([...document.querySelectorAll('ion-toast')].map((t) => t.dismiss())),
+    Promise.all(
+      [...document.querySelectorAll('ion-toast')].map((t) =>
+        (t as unknown as { dismiss(): Promise<boolean> }).dismiss(),
+      ),
+    ),
   );
 }
 
