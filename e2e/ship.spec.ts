@@ -157,10 +157,10 @@ test.describe('vessel screen against the local service', () => {
     // The report time, in UTC by default.
     await page.getByTestId('last-report').click();
     await expect(toast(page)).toHaveJSProperty('icon', 'time');
-    const shown = await toast(page).evaluate((el: HTMLIonToastElement) => [
-      el.message,
-      el.duration,
-    ]);
+    const shown = await toast(page).evaluate((el) => {
+      const shownToast = el as unknown as { message: string; duration: number };
+      return [shownToast.message, shownToast.duration];
+    });
     expect(shown).toEqual([expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d UTC$/), 2500]);
 
     // The gallery pages through the photos and shows who took each.
