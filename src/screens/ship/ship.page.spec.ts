@@ -145,7 +145,11 @@ function render(setup: Setup = {}) {
     await fixture.whenStable();
     return (fixture.nativeElement as HTMLElement).textContent ?? '';
   };
-  return { page, log, handles, details, toasts, nav, fleet, modals, text };
+  const element = async () => {
+    await fixture.whenStable();
+    return fixture.nativeElement as HTMLElement;
+  };
+  return { page, log, handles, details, toasts, nav, fleet, modals, text, element };
 }
 
 describe('ShipPage', () => {
@@ -185,6 +189,40 @@ describe('ShipPage', () => {
     expect(shown).toContain('Port Calls');
     expect(shown).not.toContain('Particulars');
     expect(shown).not.toContain('Map position');
+  });
+
+  it.each([
+    ['no photo', {}, '/assets/nophoto.png', null, 0],
+    [
+      'one photo',
+      { pic_id: 7, pic: 'h7', related_ids: [7], related_pics: ['h7'] },
+      null,
+      '1 / 1',
+      0,
+    ],
+    [
+      'three photos',
+      { pic_id: 7, pic: 'h7', related_ids: [8, 9], related_pics: ['h8', 'h9'] },
+      null,
+      '1 / 3',
+      1,
+    ],
+  ])('shows a gallery of %s', async (_, pictures, placeholder, counter, controls) => {
+    const { handles, details, element } = render();
+    await handles['details 244660000 0'].answer(details(pictures));
+    const root = await element();
+    expect(root.querySelector('.placeholder')?.getAttribute('src') ?? null).toBe(placeholder);
+    expect(root.querySelector('[data-testid=photo-counter]')?.textContent?.trim() ?? null).toBe(
+      counter,
+    );
+    expect(root.querySelectorAll('.step').length).toBe(controls);
+  });
+
+  it('opens the port of a major port call only', async () => {
+    const { page, nav } = render();
+    page.actionPort({ isMajor: false, locode: 'NLVLI001' });
+    page.actionPort({ isMajor: true, locode: 'NLRTM001' });
+    expect(nav.navigateForward.mock.calls).toEqual([['/port/NLRTM001']]);
   });
 
   it('cancels its pending requests when left and never applies their answers', async () => {
