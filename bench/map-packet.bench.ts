@@ -1,7 +1,8 @@
 // Position packet decoding: 200,000 vessels at zoom 3 and zoom 14, side by side with a bare
 // DataView scan of the same bytes (the floor) and JSON.parse of the same vessels.
 import { decodeMapPacket, positionRecords } from '../src/api/decode-map-packet';
-import { encodeMapPacket, iconWord, type PacketVessel } from '../src/api/testing/encode-map-packet';
+import { encodeMapPacket, iconWord, type PacketVessel } from '../src/testing/encode-map-packet';
+import { decodeMapAnswer } from '../src/api/decode-map-answer';
 import { transformMap } from '../src/api/transform-map';
 import Feature from 'ol/Feature';
 import Point from 'ol/geom/Point';
@@ -74,7 +75,13 @@ for (const zoom of [3, 14]) {
       'decode → PositionRecord objects',
       median(() => positionRecords(decodeMapPacket(bytes, request).positions)),
     ],
-    ['transformMap → VesselFeature', median(() => transformMap(bytes, request), 7, 2)],
+    // What the packet worker does: decode, map coordinates, drawing order, spatial index.
+    ['decodeMapAnswer (worker side)', median(() => decodeMapAnswer(bytes, request), 7, 2)],
+    ['transformMap → position list', median(() => transformMap(bytes, request), 7, 2)],
+    [
+      'position list → every VesselFeature',
+      median(() => [...transformMap(bytes, request).positions], 7, 2),
+    ],
     // The least any feature of the map kit costs: a bare feature with a point, kept.
     ['bare ol/Feature + Point, kept', median(() => bareFeatures(COUNT), 7, 2)],
     ['JSON.parse of the same objects', median(() => JSON.parse(json), 7, 2)],

@@ -1,16 +1,19 @@
-// Vessel layer rendering in headless Chromium at zoom 3, every vessel in view: the app's
-// Canvas path (packet → transformMap → VesselFeature layer and its style function) side by
-// side with a bare WebGL vector layer over the same sprite atlas. For each count: bytes in
-// hand to the first complete frame, then the frame times of a scripted drag-like pan.
-// Run: npx tsx bench/map-render.bench.ts
-import { chromium, type Browser } from '@playwright/test';
+// Vessel layer rendering in headless Chromium at zoom 3, every vessel in view, phone size:
+// the app's vessel layer drawn with WebGL and with its Canvas fallback (packets fetched and
+// decoded by the app's packet worker) side by side with the kit's bare WebGL vector layer
+// (one feature per vessel, built on the page's thread) over the same sprite atlas. For each
+// count: main-thread time from the packet to the layer ready to draw, the longest task of
+// that refresh, and the main-thread work per pan frame; then the same under 4× CPU
+// throttling.
+// Run: npx tsx bench/map-render.bench.ts [counts...]
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { encodeMapPacket } from '../src/api/testing/encode-map-packet';
+import { encodeMapPacket } from '../src/testing/encode-map-packet';
 import { fleet, viewBox } from './render/fleet';
-import type { RenderPath, RunOptions, RunResult } from './render/protocol';
+import type { LoadResult, PanOptions, PanResult, RenderPath } from './render/protocol';
 import { startBenchServer, type BenchServer } from './render/server';
 
 const DEFAULT_COUNTS = [5_000, 20_000, 50_000, 200_000];
@@ -23,13 +26,18 @@ if (COUNTS.length === 0) COUNTS.push(...DEFAULT_COUNTS);
 const WARMUP_COUNT = 2_000;
 const VIEWPORT = { width: 390, height: 844 };
 const ZOOM = 3;
-/** Half a frame at 30 frames per second: the pan still reads as motion below this. */
-const SMOOTH_ENOUGH_MS = 33;
-/** 60 frames unless frames are slow: a pan stops after 2.5 s once it has 3 frames, or at 20 s. */
-const PAN = { frames: 60, stepPx: 4, panBudgetMs: 2_500, minFrames: 3, panCapMs: 20_000 };
-/** Below this many frames the 95th percentile is the slowest frame. */
-const FEW_FRAMES = 20;
-const PATHS: readonly RenderPath[] = ['canvas', 'webgl'];
+const THROTTLE = 4;
+/** Up to 60 frames: a pan stops after 2.5 s once it has 8 frames, or at 20 s. */
+const PAN: PanOptions = {
+  frames: 60,
+  stepPx: 4,
+  panBudgetMs: 2_500,
+  minFrames: 8,
+  panCapMs: 20_000,
+};
+/** Aims at 200,000 vessels, and for the longest task of a 50,000-vessel refresh. */
+const AIM = { readyMs: 150, panMs: 4, panThrottledMs: 16, longTaskMs: 50 };
+const PATHS: readonly RenderPath[] = ['vessels-webgl', 'vessels-canvas', 'bare-webgl'];
 const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
@@ -50,9 +58,7 @@ function quantile(values: readonly number[], q: number): number {
 const median = (values: readonly number[]) => quantile(values, 0.5);
 
 async function bundlePage(outdir: string): Promise<void> {
-  await build({
-    entryPoints: [join(import.meta.dirname, 'render', 'page.ts')],
-    outfile: join(outdir, 'page.js'),
+  const common = {
     bundle: true,
     format: 'esm',
     platform: 'browser',
@@ -60,6 +66,16 @@ async function bundlePage(outdir: string): Promise<void> {
     minify: true,
     legalComments: 'none',
     logLevel: 'warning',
+  } as const;
+  await build({
+    ...common,
+    entryPoints: [join(import.meta.dirname, 'render', 'page.ts')],
+    outfile: join(outdir, 'page.js'),
+  });
+  await build({
+    ...common,
+    entryPoints: [join(root, 'src', 'api', 'map-packet.worker.ts')],
+    outfile: join(outdir, 'worker.js'),
   });
 }
 
@@ -90,69 +106,103 @@ async function probeWebgl(browser: Browser, origin: string): Promise<string | nu
   }
 }
 
-async function measure(browser: Browser, origin: string, options: RunOptions): Promise<RunResult> {
+/** Main-thread busy time of the page so far, in ms (the DevTools protocol's TaskDuration). */
+async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+interface Measured {
+  load: LoadResult;
+  /** DevTools TaskDuration over the refresh and the frames still in flight. */
+  taskMs: number;
+  pan: PanResult;
+}
+
+interface PathResult {
+  path: RenderPath;
+  normal: Measured;
+  throttled: Measured;
+  drawn: number | null;
+}
+
+async function refreshAndPan(page: Page, cdp: CDPSession): Promise<Measured> {
+  await page.evaluate(() => window.mapBench?.fetchPacket());
+  const before = await taskMs(cdp);
+  const load = await page.evaluate(() => {
+    const bench = window.mapBench;
+    if (!bench) throw new Error('bench page not loaded');
+    return bench.load();
+  });
+  const busy = (await taskMs(cdp)) - before;
+  const pan = await page.evaluate((o) => window.mapBench!.pan(o), PAN);
+  return { load, taskMs: busy, pan };
+}
+
+async function measure(
+  browser: Browser,
+  origin: string,
+  path: RenderPath,
+  count: number,
+  checkDrawn: boolean,
+): Promise<PathResult> {
   const { page, errors } = await openPage(browser, origin);
+  const cdp = await page.context().newCDPSession(page);
   try {
-    const result = await page.evaluate((o) => {
-      const bench = window.mapBench;
-      if (!bench) throw new Error('bench page not loaded');
-      return bench.run(o);
-    }, options);
+    await cdp.send('Performance.enable');
+    await page.evaluate((o) => window.mapBench!.prepare(o), {
+      path,
+      packet: `/packet/${count}`,
+      warmup: '/packet/warmup',
+    });
+    const normal = await refreshAndPan(page, cdp);
+    const drawn = checkDrawn ? await page.evaluate(() => window.mapBench!.drawn()) : null;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const throttled = await refreshAndPan(page, cdp);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if (errors.length) throw new Error(errors.join('; '));
-    return result;
+    return { path, normal, throttled, drawn };
   } finally {
+    await cdp.detach().catch(() => undefined);
     await page.close();
   }
 }
 
-interface Row {
-  count: number;
-  canvas: RunResult;
-  webgl: RunResult | null;
-  webglError?: string;
-}
-
 const ms = (value: number) => (Number.isFinite(value) ? value.toFixed(1) : '-');
-const times = (a: number, b: number | undefined) =>
-  b !== undefined && b > 0 ? `${(a / b).toFixed(1)}×` : '-';
 
-function printTable(rows: readonly Row[]): void {
+function printTable(rows: ReadonlyArray<{ count: number; results: PathResult[] }>): void {
   const header = [
     'count',
     'path',
-    'first frame ms',
-    'decode ms',
-    'pan median ms',
-    'pan p95 ms',
-    'step work ms',
+    'ready ms',
+    'main ms',
+    'task ms',
+    'longest task',
+    'pan work med',
+    'pan work p95',
     'frames',
-    'first ×GL',
-    'median ×GL',
-    'p95 ×GL',
-    'work ×GL',
+    '4× main ms',
+    '4× work med',
+    '4× work p95',
+    'frame med',
   ];
   const lines: string[][] = [header];
   for (const row of rows) {
-    const gl = row.webgl;
-    for (const result of [row.canvas, gl]) {
-      if (!result) {
-        lines.push([row.count.toLocaleString('en'), 'webgl', `unavailable: ${row.webglError}`]);
-        continue;
-      }
-      const canvas = result.path === 'canvas';
+    for (const r of row.results) {
       lines.push([
-        result.vessels.toLocaleString('en'),
-        result.path,
-        ms(result.firstFrameMs),
-        ms(result.decodeMs),
-        ms(median(result.frameMs)),
-        ms(quantile(result.frameMs, 0.95)),
-        ms(median(result.workMs)),
-        String(result.frameMs.length),
-        canvas ? times(result.firstFrameMs, gl?.firstFrameMs) : '',
-        canvas && gl ? times(median(result.frameMs), median(gl.frameMs)) : '',
-        canvas && gl ? times(quantile(result.frameMs, 0.95), quantile(gl.frameMs, 0.95)) : '',
-        canvas && gl ? times(median(result.workMs), median(gl.workMs)) : '',
+        r.normal.load.vessels.toLocaleString('en'),
+        r.path,
+        ms(r.normal.load.readyMs),
+        ms(r.normal.load.stepsMs),
+        ms(r.normal.taskMs),
+        ms(r.normal.load.longestTaskMs),
+        ms(median(r.normal.pan.workMs)),
+        ms(quantile(r.normal.pan.workMs, 0.95)),
+        String(r.normal.pan.workMs.length),
+        ms(r.throttled.load.stepsMs),
+        ms(median(r.throttled.pan.workMs)),
+        ms(quantile(r.throttled.pan.workMs, 0.95)),
+        ms(median(r.normal.pan.frameMs)),
       ]);
     }
   }
@@ -191,81 +241,84 @@ async function main(): Promise<number> {
       `Chromium ${browser.version()}, ${VIEWPORT.width}×${VIEWPORT.height} @1x, zoom ${ZOOM}; ` +
         `${cpus().length} cores, load ${load}`,
     );
-    console.log(webgl ? `WebGL: ${webgl}` : 'WebGL: unavailable; WebGL figures are left out');
+    console.log(webgl ? `WebGL: ${webgl}` : 'WebGL: unavailable; WebGL paths are left out');
     console.log(
-      `pan: up to ${PAN.frames} frames of ${PAN.stepPx} px (fewer when frames are slow), view ` +
-        'flagged as interacting (as a drag); frame = requestAnimationFrame delta, ' +
-        'step work = setCenter + renderSync\n',
+      'ready = packet asked for (bare layer: bytes in hand) to rendercomplete; main = main-thread ' +
+        'busy time of that refresh (DevTools TaskDuration); steps = its decode/build/draw calls ' +
+        'on the page thread; longest task = longest main-thread task >= 50 ms (0: none); pan ' +
+        `work = setCenter + renderSync per frame of a ${PAN.stepPx}-px drag-like pan; 4× = the ` +
+        `same under Emulation.setCPUThrottlingRate ${THROTTLE}; frame med = rAF delta (software ` +
+        'WebGL: not a GPU figure)\n',
     );
 
-    const rows: Row[] = [];
+    const rows: Array<{ count: number; results: PathResult[] }> = [];
     for (const count of COUNTS) {
-      const results = new Map<RenderPath, RunResult>();
-      let webglError: string | undefined = webgl ? undefined : 'no WebGL context';
+      const results: PathResult[] = [];
       for (const path of PATHS) {
-        if (path === 'webgl' && !webgl) continue;
-        const options: RunOptions = {
-          path,
-          packet: `/packet/${count}`,
-          warmup: '/packet/warmup',
-          ...PAN,
-          checkDrawn: count === COUNTS[0],
-        };
+        if (path !== 'vessels-canvas' && !webgl) continue;
+        const begun = performance.now();
         try {
-          const begun = performance.now();
-          const result = await measure(browser, server.origin, options);
-          results.set(path, result);
+          const result = await measure(browser, server.origin, path, count, count === COUNTS[0]);
+          results.push(result);
           console.log(
-            `  ${count.toLocaleString('en')} ${path}: first frame ${ms(result.firstFrameMs)} ms, ` +
-              `${result.frameMs.length} pan frames, median ${ms(median(result.frameMs))} ms ` +
+            `  ${count.toLocaleString('en')} ${path}: main ${ms(result.normal.load.stepsMs)} ms, pan ` +
+              `work ${ms(median(result.normal.pan.workMs))} ms ` +
               `(run ${((performance.now() - begun) / 1000).toFixed(1)} s)`,
           );
         } catch (error) {
-          // A WebGL failure leaves the Canvas figures standing; a Canvas failure is fatal.
-          if (path === 'canvas') throw error;
-          webglError = error instanceof Error ? error.message.split('\n')[0] : String(error);
+          // One path failing leaves the others standing.
+          const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+          console.log(`  ${count.toLocaleString('en')} ${path}: failed: ${message}`);
         }
       }
-      const canvas = results.get('canvas');
-      if (!canvas) throw new Error(`no Canvas result for ${count}`);
-      rows.push({ count, canvas, webgl: results.get('webgl') ?? null, webglError });
+      rows.push({ count, results });
     }
 
     printTable(rows);
-    const check = rows[0];
-    const share = (result: RunResult | null) =>
-      result && result.drawn !== null ? `${(result.drawn * 100).toFixed(0)} %` : '-';
+    const share = (r: PathResult | undefined) =>
+      r && r.drawn !== null ? `${(r.drawn * 100).toFixed(0)} %` : '-';
+    const first = rows[0]?.results ?? [];
     console.log(
-      `painted share of the map at ${check.count.toLocaleString('en')}: ` +
-        `canvas ${share(check.canvas)}, webgl ${share(check.webgl)} (same vessels, same cells)`,
+      `painted share of the map at ${COUNTS[0].toLocaleString('en')}: ` +
+        PATHS.map((path) => `${path} ${share(first.find((r) => r.path === path))}`).join(', '),
     );
-    console.log(
-      `×GL: Canvas figure ÷ WebGL figure. With fewer than ${FEW_FRAMES} frames the p95 is ` +
-        `the slowest frame; a pan is cut at ${PAN.panCapMs / 1000} s.`,
-    );
-    if (webgl?.includes('SwiftShader')) {
-      console.log(
-        'WebGL is software (SwiftShader): its frame deltas measure CPU rasterisation in the ' +
-          'GPU process; its step work is the main-thread share a real GPU would leave.',
-      );
-    }
     console.log('');
-    for (const row of rows) {
-      const panMedian = median(row.canvas.frameMs);
-      const verdict = panMedian < SMOOTH_ENOUGH_MS ? 'yes' : 'no';
+    const ours = (count: number) =>
+      rows.find((row) => row.count === count)?.results.find((r) => r.path === 'vessels-webgl');
+    const largest = ours(200_000);
+    if (largest) {
+      const verdict = (value: number, aim: number) =>
+        `${ms(value)} ms (aim ≤ ${aim}: ${value <= aim ? 'met' : 'missed'})`;
       console.log(
-        `${row.count.toLocaleString('en').padStart(7)} vessels: Canvas pan median ` +
-          `${ms(panMedian)} ms, under ${SMOOTH_ENOUGH_MS} ms: ${verdict}`,
+        `200,000 vessels, WebGL: packet to ready ${verdict(largest.normal.load.stepsMs, AIM.readyMs)} of main-thread time`,
+      );
+      console.log(
+        `  pan work median ${verdict(median(largest.normal.pan.workMs), AIM.panMs)}, p95 ${ms(quantile(largest.normal.pan.workMs, 0.95))} ms`,
+      );
+      console.log(
+        `  under 4×: pan work median ${verdict(median(largest.throttled.pan.workMs), AIM.panThrottledMs)}`,
       );
     }
-    const breaks = rows.find((row) => median(row.canvas.frameMs) >= SMOOTH_ENOUGH_MS);
-    console.log(
-      breaks
-        ? `Canvas pan median first reaches ${SMOOTH_ENOUGH_MS} ms at ` +
-            `${breaks.count.toLocaleString('en')} vessels`
-        : `Canvas pan median stays under ${SMOOTH_ENOUGH_MS} ms up to ` +
-            `${COUNTS[COUNTS.length - 1].toLocaleString('en')} vessels`,
-    );
+    const fifty = ours(50_000);
+    if (fifty) {
+      console.log(
+        `50,000 vessels, WebGL: longest main-thread task of a refresh ${fifty.normal.load.longestTaskMs ? ms(fifty.normal.load.longestTaskMs) + ' ms' : 'under 50 ms'} (aim < ${AIM.longTaskMs} ms)`,
+      );
+    }
+    for (const row of rows) {
+      const gl = row.results.find((r) => r.path === 'vessels-webgl');
+      const bare = row.results.find((r) => r.path === 'bare-webgl');
+      if (!gl || !bare) continue;
+      const worse =
+        gl.normal.load.stepsMs > bare.normal.load.stepsMs ||
+        median(gl.normal.pan.workMs) > median(bare.normal.pan.workMs);
+      console.log(
+        `${row.count.toLocaleString('en').padStart(7)}: vessel layer vs bare WebGL layer: main ` +
+          `${ms(gl.normal.load.stepsMs)} vs ${ms(bare.normal.load.stepsMs)} ms, pan work ` +
+          `${ms(median(gl.normal.pan.workMs))} vs ${ms(median(bare.normal.pan.workMs))} ms` +
+          (worse ? ' (worse)' : ''),
+      );
+    }
     console.log(`\nbench time ${((performance.now() - started) / 1000).toFixed(0)} s`);
     return 0;
   } finally {

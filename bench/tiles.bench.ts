@@ -1,6 +1,7 @@
 // Tile rendering times: for each kind of tile, a set of typical tiles drawn from scratch
 // (after the world geometry is loaded) and then served again from the tile cache.
 // Run: npx tsx bench/tiles.bench.ts
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +10,8 @@ import { tileRoutes } from '../server/tiles/routes';
 import { geometryIndex } from '../server/tiles/geometry-index';
 import { renderTile, type TileKind } from '../server/tiles/tile-kinds';
 import type { TileAddress } from '../server/tiles/tile-address';
+import { latToY, lonToX } from '../server/tiles/mercator';
+import { ensureLand } from '../server/coast/ensure-land';
 
 /** Typical views: the Channel, Singapore Strait, the Bering Strait, open Pacific, Europe. */
 const ADDRESSES: TileAddress[] = [
@@ -116,4 +119,84 @@ async function main(): Promise<void> {
   rmSync(cacheDir, { recursive: true, force: true });
 }
 
-await main();
+/** Harbour views: tiles at the berths of Rotterdam and Singapore. */
+const HARBOURS: Array<[string, number, number]> = [
+  ['Rotterdam', 51.98, 4.05],
+  ['Singapore', 1.262, 103.835],
+];
+const HARBOUR_ZOOMS = [12, 14, 15];
+const HARBOUR_KINDS = KINDS.filter(([name]) =>
+  ['bright', 'bright@2x', 'simple', 'dark', 'noaatiles', 'ftm_tiles'].includes(name),
+);
+
+/** Cold (first drawing, land read from disk) and warm (drawn again) harbour tiles. */
+function harbourTiles(label: string): void {
+  const rows = [];
+  for (const [name, kind] of HARBOUR_KINDS) {
+    for (const z of HARBOUR_ZOOMS) {
+      const cold: number[] = [];
+      const warm: number[] = [];
+      for (const [, lat, lon] of HARBOURS) {
+        const x = Math.floor(lonToX(lon) * 2 ** z);
+        const y = Math.floor(latToY(lat) * 2 ** z);
+        for (let dx = 0; dx < 2; dx++) {
+          const a = { z, x: x + dx, y };
+          cold.push(timed(() => renderTile(kind, a, 0))[1]);
+          warm.push(timed(() => renderTile(kind, a, 0))[1]);
+        }
+      }
+      rows.push({
+        tile: `${name} z${z}`,
+        'cold median (ms)': ms(quantile(cold, 0.5)),
+        'cold max (ms)': ms(Math.max(...cold)),
+        'warm median (ms)': ms(quantile(warm, 0.5)),
+      });
+    }
+  }
+  console.log(`Harbour tiles, ${label} (Rotterdam and Singapore, two tiles each):`);
+  printTable(rows);
+}
+
+function child(args: string[], env: NodeJS.ProcessEnv = {}): string {
+  const result = spawnSync('npx', ['tsx', ...args], {
+    encoding: 'utf8',
+    env: { ...process.env, ...env },
+  });
+  if (result.status !== 0) throw new Error(`${args.join(' ')}: ${result.stderr}`);
+  return result.stdout.trim();
+}
+
+async function harbourAndStart(): Promise<void> {
+  // Before: the same tiles drawn from Natural Earth only, as without the land file.
+  const empty = mkdtempSync(join(tmpdir(), 'no-land-'));
+  console.log(
+    child([join(import.meta.dirname, 'tiles.bench.ts'), '--harbour-only'], {
+      TIDEWAKE_GEO_CACHE: empty,
+    }),
+  );
+  rmSync(empty, { recursive: true, force: true });
+  ensureLand();
+  harbourTiles('after: harbour-scale land');
+
+  const helper = join(import.meta.dirname, 'world-start.ts');
+  const rows = [
+    { run: 'land preprocessing (first start)', ...JSON.parse(child([helper, 'prepare'])) },
+  ];
+  for (const n of [20_000, 200_000, 250_000]) {
+    rows.push({ run: `world of ${n} vessels`, ...JSON.parse(child([helper, 'world', String(n)])) });
+  }
+  console.log('First start and steady memory (each in its own process):');
+  const columns = ['run', 'seconds', 'ready', 'rssMb', 'peakMb', 'cells'];
+  printTable(
+    rows.map((r: Record<string, unknown>) =>
+      Object.fromEntries(columns.map((k) => [k, r[k] === undefined ? '-' : String(r[k])])),
+    ),
+  );
+}
+
+if (process.argv.includes('--harbour-only')) {
+  harbourTiles('before: Natural Earth land only');
+} else {
+  await main();
+  await harbourAndStart();
+}

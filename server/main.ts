@@ -3,6 +3,9 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { seedUsersFromEnv } from './accounts/seed-users';
 import { buildApp } from './app';
+import { ensureLand } from './coast/ensure-land';
+import { geoCacheDir } from './coast/geo-cache';
+import { ensurePlaces } from './tiles/place-names';
 import { defaultConfig } from './config';
 import { serviceLogger } from './logging';
 import { openDatabase } from './store/database';
@@ -53,10 +56,15 @@ async function main(): Promise<void> {
   const appDir = join(project, 'dist', 'tidewake-mobile', 'browser');
 
   const started = performance.now();
-  if (!existsSync(join(dataDir, 'sea-lanes.json'))) {
-    console.log(`Routing sea lanes once (kept in ${dataDir}) ...`);
+  // Coastlines, harbours and lanes depend on the data packages only: one copy for every
+  // data folder.
+  ensureLand();
+  ensurePlaces();
+  const geoDir = geoCacheDir();
+  if (!existsSync(join(geoDir, 'sea-lanes.json'))) {
+    console.log(`Routing sea lanes once (kept in ${geoDir}) ...`);
   }
-  const world = createWorld({ seed, vessels, cacheDir: dataDir });
+  const world = createWorld({ seed, vessels, cacheDir: geoDir });
   world.snapshot(Date.now() / 1000);
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   const rss = Math.round(process.memoryUsage().rss / 1e6);

@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['server/**/*.test.ts', 'common/**/*.test.ts', 'src/**/*.node.test.ts'],
+    globalSetup: ['server/coast/test-setup.ts'],
     reporters: ['default', './tools/count-reporter.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,

@@ -1,6 +1,6 @@
 // Seeded vessel sets for the render bench: every vessel inside the phone's view at zoom 3,
 // bunched around traffic hubs with a thinner spread over open water.
-import { iconWord, type PacketVessel } from '../../src/api/testing/encode-map-packet';
+import { iconWord, type PacketVessel } from '../../src/testing/encode-map-packet';
 import { mercatorToLonLat } from '../../src/map/geo/mercator';
 
 /** OpenLayers' resolution at zoom 0 in EPSG:3857 (one 256-pixel tile for the world). */

@@ -1,6 +1,6 @@
-// The bench page: one full-screen map with either the app's vessel layer (Canvas, the app's
-// own decoding, features and style function) or a bare WebGL vector layer over the same
-// sprite atlas. The bench script drives it through `window.mapBench`.
+// The bench page: one full-screen map with the app's vessel layer (WebGL or Canvas, fed by
+// the app's packet worker) or a bare WebGL vector layer over the same sprite atlas, fed on
+// this thread. The bench script drives it through `window.mapBench`.
 import Feature from 'ol/Feature';
 import OlMap from 'ol/Map';
 import Point from 'ol/geom/Point';
@@ -10,13 +10,17 @@ import type RenderEvent from 'ol/render/Event';
 import VectorSource from 'ol/source/Vector';
 import type { FlatStyle } from 'ol/style/flat';
 import { decodeMapPacket, ICON_OLD } from '../../src/api/decode-map-packet';
-import { transformMap } from '../../src/api/transform-map';
-import { AppConfig } from '../../src/app/app-config';
+import {
+  settleMapPacket,
+  type MapPacketJob,
+  type MapPacketReply,
+} from '../../src/api/map-packet-job';
+import { mapAnswer } from '../../src/api/transform-map';
 import { lonLatToMercator } from '../../src/map/geo/mercator';
 import { createView } from '../../src/map/map-view';
-import { VesselFeature } from '../../src/map/vessel-feature';
+import { VesselLayer } from '../../src/map/vessel-layer';
 import { ASSET_FOLDER, MARKER_SIZE, OLD_OPACITY } from '../../src/map/vessel-style';
-import type { BenchPage, RenderPath, RunOptions, RunResult } from './protocol';
+import type { BenchPage, LoadOptions, LoadResult, PanOptions, RenderPath } from './protocol';
 
 const ZOOM = 3;
 const REQUEST = { zoom: ZOOM, selected: 0, terrestrial: false };
@@ -24,9 +28,9 @@ const REQUEST = { zoom: ZOOM, selected: 0, terrestrial: false };
 const SPRITE = `${ASSET_FOLDER}/@1/vessel_s.png`;
 const CELL = MARKER_SIZE.s;
 /** A hung render fails the run instead of stalling the bench. */
-const RENDER_GUARD_MS = 120_000;
+const RENDER_GUARD_MS = 180_000;
 
-/** Same cells as the app's style: column by direction sector, row by colour index. */
+/** Same cells as the app's markers: column by direction sector, row by colour index. */
 const webglStyle: FlatStyle = {
   'icon-src': SPRITE,
   'icon-size': [CELL, CELL],
@@ -37,29 +41,51 @@ const webglStyle: FlatStyle = {
 interface Scene {
   map: OlMap;
   layer: Layer;
-  /** Replaces the drawn vessels with the packet's, as a refresh does. */
-  load(bytes: Uint8Array): void;
+  /** Replaces the drawn vessels with a packet's, as a refresh does; returns main-thread ms. */
+  load(url: string): Promise<number>;
   count(): number;
 }
 
-function canvasScene(map: OlMap): Scene {
-  AppConfig.map.ratio = 1;
-  AppConfig.map.scale = 1;
-  AppConfig.map.dark = false;
-  AppConfig.map.zoom = ZOOM;
-  // What styleCalculate gives at zoom 3 with names off: markers only.
-  VesselFeature.labels = false;
-  VesselFeature.outlines = false;
-  map.addLayer(VesselFeature.layer);
+/** The app's packet worker, bundled beside this page. */
+function packetWorker(): (url: string) => Promise<{ reply: MapPacketReply; received: number }> {
+  const worker = new Worker('/worker.js', { type: 'module' });
+  let next = 1;
+  const waiting = new Map<number, (reply: MapPacketReply) => void>();
+  worker.onmessage = (event: MessageEvent<MapPacketReply>) => {
+    waiting.get(event.data.id)?.(event.data);
+    waiting.delete(event.data.id);
+  };
+  return (url) =>
+    new Promise((resolve) => {
+      const job: MapPacketJob = {
+        id: next++,
+        url: new URL(url, location.href).href,
+        headers: {},
+        request: REQUEST,
+      };
+      waiting.set(job.id, (reply) => resolve({ reply, received: performance.now() }));
+      worker.postMessage(job);
+    });
+}
+
+function vesselScene(map: OlMap, rendering: 'webgl' | 'canvas'): Scene {
+  const layer = new VesselLayer({
+    name: 'ship',
+    rendering,
+    sprites: () => ({ ratio: 1, dark: false }),
+  });
+  map.addLayer(layer);
+  const fetchAndDecode = packetWorker();
   return {
     map,
-    layer: VesselFeature.layer,
-    load(bytes) {
-      const { positions } = transformMap(bytes, REQUEST);
-      VesselFeature.source.clear(true);
-      VesselFeature.source.addFeatures(positions);
+    layer,
+    async load(url) {
+      const { reply } = await fetchAndDecode(url);
+      const start = performance.now();
+      layer.setVessels(mapAnswer(settleMapPacket(reply)).positions);
+      return performance.now() - start;
     },
-    count: () => VesselFeature.source.getFeatures().length,
+    count: () => layer.getVessels()?.count ?? 0,
   };
 }
 
@@ -78,30 +104,34 @@ function plainFeatures(bytes: Uint8Array): Feature<Point>[] {
   return features;
 }
 
-function webglScene(map: OlMap): Scene {
+function bareScene(map: OlMap, fetched: Map<string, Uint8Array>): Scene {
   const source = new VectorSource<Feature<Point>>({ wrapX: true });
   const layer = new WebGLVectorLayer({ source, style: webglStyle });
   map.addLayer(layer);
   return {
     map,
     layer,
-    load(bytes) {
+    async load(url) {
+      const bytes = fetched.get(url) ?? (await fetchBytes(url));
+      const start = performance.now();
       const features = plainFeatures(bytes);
       source.clear(true);
       source.addFeatures(features);
+      return performance.now() - start;
     },
     count: () => source.getFeatures().length,
   };
 }
 
-function createScene(path: RenderPath): Scene {
+function createScene(path: RenderPath, fetched: Map<string, Uint8Array>): Scene {
   const map = new OlMap({
     target: 'map',
     view: createView({ zoom: ZOOM, center: [0, 0] }),
     controls: [],
     interactions: [],
   });
-  return path === 'canvas' ? canvasScene(map) : webglScene(map);
+  if (path === 'bare-webgl') return bareScene(map, fetched);
+  return vesselScene(map, path === 'vessels-webgl' ? 'webgl' : 'canvas');
 }
 
 function nextFrame(): Promise<number> {
@@ -130,17 +160,38 @@ async function preloadSprite(): Promise<void> {
   await image.decode();
 }
 
-/** Bytes in hand to the first complete frame; returns both figures in ms. */
-async function refresh(
-  scene: Scene,
-  bytes: Uint8Array,
-): Promise<{ total: number; decode: number }> {
+/** Main-thread tasks of 50 ms and more, as the browser reports them. */
+function watchLongTasks(): () => number {
+  let longest = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  return () => {
+    for (const entry of observer.takeRecords()) longest = Math.max(longest, entry.duration);
+    observer.disconnect();
+    return longest;
+  };
+}
+
+/** One refresh, timed from the packet asked for (or bytes in hand) to `rendercomplete`. */
+async function refresh(scene: Scene, url: string): Promise<Omit<LoadResult, 'path'>> {
+  const stopWatching = watchLongTasks();
   const done = renderComplete(scene.map);
   const start = performance.now();
-  scene.load(bytes);
-  const loaded = performance.now();
+  const loadMs = await scene.load(url);
+  const drawStart = performance.now();
+  scene.map.renderSync();
+  const drawMs = performance.now() - drawStart;
   const end = await done;
-  return { total: end - start, decode: loaded - start };
+  // Long-task entries arrive after their task.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return {
+    vessels: scene.count(),
+    readyMs: end - start,
+    stepsMs: loadMs + drawMs,
+    longestTaskMs: stopWatching(),
+  };
 }
 
 /** Share of pixels with any paint in the layer's output, sampled on a 2-pixel grid. */
@@ -158,7 +209,6 @@ function paintedShare(event: RenderEvent): number {
     width = context.drawingBufferWidth;
     height = context.drawingBufferHeight;
     pixels = new Uint8Array(width * height * 4);
-    // The layer draws its hit-detection pass last, into its own target: read the screen.
     context.bindFramebuffer(context.FRAMEBUFFER, null);
     context.readPixels(0, 0, width, height, context.RGBA, context.UNSIGNED_BYTE, pixels);
   }
@@ -173,12 +223,30 @@ function paintedShare(event: RenderEvent): number {
   return samples ? painted / samples : 0;
 }
 
-function measureDrawn(scene: Scene): number {
+/** Share of the map's pixels painted, read from the drawn canvas after one full frame. */
+function drawnShare(scene: Scene): number {
   let share = 0;
   scene.layer.once('postrender', (event) => {
     share = paintedShare(event);
   });
   scene.map.renderSync();
+  if (share === 0) {
+    // The vessel layer's Canvas drawing has no render events: read its canvas.
+    const canvas = document.querySelector<HTMLCanvasElement>('#map canvas');
+    const context = canvas?.getContext('2d');
+    if (canvas && context) {
+      const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      let painted = 0;
+      let samples = 0;
+      for (let y = 0; y < canvas.height; y += 2) {
+        for (let x = 0; x < canvas.width; x += 2) {
+          samples++;
+          if (data[(y * canvas.width + x) * 4 + 3] > 0) painted++;
+        }
+      }
+      share = samples ? painted / samples : 0;
+    }
+  }
   return share;
 }
 
@@ -186,17 +254,12 @@ function measureDrawn(scene: Scene): number {
  * Pans right as a drag does (the view is flagged as interacting), one step per animation
  * frame, each step rendered at once; records frame deltas and per-step main-thread time.
  */
-async function pan(
-  scene: Scene,
-  options: RunOptions,
-): Promise<{ frameMs: number[]; workMs: number[] }> {
+async function pan(scene: Scene, options: PanOptions) {
   const view = scene.map.getView();
   const [x, y] = view.getCenter() ?? [0, 0];
   const step = options.stepPx * (view.getResolution() ?? 1);
   const frameMs: number[] = [];
   const workMs: number[] = [];
-  // The interaction is left open: the page is closed after the run, and ending it would only
-  // start a full redraw that nobody measures and the next page would queue behind.
   view.beginInteraction();
   let last = await nextFrame();
   const started = last;
@@ -212,40 +275,19 @@ async function pan(
     if (i >= options.minFrames && elapsed > options.panBudgetMs) break;
     if (elapsed > options.panCapMs) break;
   }
+  view.endInteraction();
+  view.setCenter([x, y]);
+  await renderComplete(scene.map);
   return { frameMs, workMs };
 }
 
 let scene: Scene | null = null;
+let current: LoadOptions | null = null;
+const fetched = new Map<string, Uint8Array>();
 
-async function run(options: RunOptions): Promise<RunResult> {
-  if (scene) throw new Error('one run per page');
-  await preloadSprite();
-  const current = createScene(options.path);
-  scene = current;
-  // Warm-up refresh: sprite decoded into the layer, shaders compiled, code paths hot.
-  await refresh(current, await fetchBytes(options.warmup));
-  await nextFrame();
-  await new Promise((resolve) => setTimeout(resolve, 200));
-  current.map.renderSync();
-  await nextFrame();
-
-  const bytes = await fetchBytes(options.packet);
-  const first = await refresh(current, bytes);
-  const vessels = current.count();
-  const drawn = options.checkDrawn ? measureDrawn(current) : null;
-  // Let the compositor catch up with the frames drawn so far before the pan starts.
-  await nextFrame();
-  await nextFrame();
-  const { frameMs, workMs } = await pan(current, options);
-  return {
-    path: options.path,
-    vessels,
-    firstFrameMs: first.total,
-    decodeMs: first.decode,
-    frameMs,
-    workMs,
-    drawn,
-  };
+function active(): Scene {
+  if (!scene) throw new Error('prepare first');
+  return scene;
 }
 
 function webglRenderer(): string | null {
@@ -256,5 +298,28 @@ function webglRenderer(): string | null {
   return typeof name === 'string' ? name : 'WebGL 2';
 }
 
-const page: BenchPage = { webgl: webglRenderer(), run };
+const page: BenchPage = {
+  webgl: webglRenderer(),
+  async prepare(options) {
+    if (scene) throw new Error('one path per page');
+    await preloadSprite();
+    current = options;
+    scene = createScene(options.path, fetched);
+    // Warm-up refresh: sprite decoded into the layer, shaders compiled, code paths hot.
+    await refresh(scene, options.warmup);
+    await nextFrame();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  },
+  async fetchPacket() {
+    if (current?.path === 'bare-webgl')
+      fetched.set(current.packet, await fetchBytes(current.packet));
+  },
+  async load() {
+    if (!current) throw new Error('prepare first');
+    const result = await refresh(active(), current.packet);
+    return { path: current.path, ...result };
+  },
+  pan: (options) => pan(active(), options),
+  drawn: () => drawnShare(active()),
+};
 window.mapBench = page;

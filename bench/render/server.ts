@@ -36,7 +36,7 @@ export interface BenchServer {
 }
 
 export interface BenchServerOptions {
-  /** Folder holding the bundled `page.js`. */
+  /** Folder holding the bundled `page.js` and `worker.js`. */
   bundle: string;
   /** Served under `/assets/`. */
   assets: string;
@@ -75,6 +75,7 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
     const answer = async (): Promise<Answer | null> => {
       if (path === '/') return { type: HTML, body: Buffer.from(PAGE), keep: false };
       if (path === '/page.js') return send(join(options.bundle, 'page.js'));
+      if (path === '/worker.js') return send(join(options.bundle, 'worker.js'));
       if (path.startsWith('/packet/')) {
         const body = options.packets.get(path.slice('/packet/'.length));
         return body ? { type: 'application/octet-stream', body, keep: false } : null;

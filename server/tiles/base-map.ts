@@ -1,5 +1,6 @@
 // The three vector-look base maps: light, plain and night.
 import { createCanvas, type Canvas } from '@napi-rs/canvas';
+import { drawLabels, type LabelStyle } from './label-painter';
 import { tileGeometry, traceBorders, traceLand, type TileFrame } from './tile-frame';
 
 export type BaseStyleId = 'bright' | 'simple' | 'dark';
@@ -20,7 +21,10 @@ interface BaseStyle {
   borders?: Stroke;
   /** Zoom from which borders are drawn. */
   bordersFrom?: number;
+  labels: LabelStyle;
 }
+
+const SANS = 'sans-serif';
 
 export const BASE_STYLES: Readonly<Record<BaseStyleId, BaseStyle>> = {
   bright: {
@@ -29,14 +33,43 @@ export const BASE_STYLES: Readonly<Record<BaseStyleId, BaseStyle>> = {
     coast: { color: '#7fa9bd', width: 0.8 },
     borders: { color: '#9d8db5', width: 0.9, dash: [5, 2], dashFrom: 5 },
     bordersFrom: 1,
+    labels: {
+      density: 'full',
+      text: '#2f3a45',
+      halo: 'rgba(255, 255, 255, 0.85)',
+      sea: '#3f7593',
+      dot: '#4a4a4a',
+      family: SANS,
+    },
   },
-  simple: { sea: '#cfe0ea', land: '#f6f5f1' },
+  // Muted greys with few names, so that vessels stand out.
+  simple: {
+    sea: '#e2e6e9',
+    land: '#fafafa',
+    coast: { color: '#c4cbd0', width: 0.6 },
+    labels: {
+      density: 'few',
+      text: '#8a9096',
+      halo: 'rgba(250, 250, 250, 0.9)',
+      sea: '#a3adb5',
+      dot: '#a0a5aa',
+      family: SANS,
+    },
+  },
   dark: {
     sea: '#111c27',
     land: '#26303b',
     coast: { color: '#3c5064', width: 0.9 },
     borders: { color: '#56657a', width: 0.8, dash: [4, 3], dashFrom: 5 },
     bordersFrom: 1,
+    labels: {
+      density: 'full',
+      text: '#cfd6de',
+      halo: 'rgba(17, 28, 39, 0.85)',
+      sea: '#6d8aa6',
+      dot: '#9aa7b4',
+      family: SANS,
+    },
   },
 };
 
@@ -65,7 +98,7 @@ export function renderBase(id: BaseStyleId, frame: TileFrame, ratio: number): Ca
     ctx.beginPath();
     traceLand(ctx, frame, geo);
     ctx.fillStyle = style.land;
-    ctx.fill('evenodd');
+    ctx.fill(geo.fill ?? 'evenodd');
     if (style.coast) {
       applyStroke(ctx, style.coast, ratio, frame.z);
       ctx.stroke();
@@ -77,5 +110,6 @@ export function renderBase(id: BaseStyleId, frame: TileFrame, ratio: number): Ca
     applyStroke(ctx, style.borders, ratio, frame.z);
     ctx.stroke();
   }
+  drawLabels(ctx, frame, style.labels);
   return canvas;
 }

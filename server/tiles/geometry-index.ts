@@ -18,6 +18,8 @@ export interface Line {
 export interface IndexNode {
   land: Piece[];
   borders: Line[];
+  /** How the land rings fill: even-odd (the default) or non-zero for overlapping polygons. */
+  fill?: 'evenodd' | 'nonzero';
 }
 
 /** Margin around a node or tile, as a fraction of its side; wider than any stroke. */

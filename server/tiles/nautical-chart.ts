@@ -1,6 +1,7 @@
 // Nautical-chart look: pale land, white sea, tinted shallows with depth contours that
 // follow the coast at fixed pixel distances, and scattered soundings.
 import { createCanvas, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
+import { drawLabels, type LabelStyle } from './label-painter';
 import { hash3, seededRandom } from './noise';
 import {
   lonLatToPixel,
@@ -22,25 +23,48 @@ interface ChartStyle {
   shallows: [string, string, string];
   sounding: string;
   grid?: string;
+  /** Depth areas filled in tints (otherwise only their contour lines are drawn). */
+  depthAreas: boolean;
+  labels: LabelStyle;
 }
 
 const CHART_STYLES: Readonly<Record<ChartStyleId, ChartStyle>> = {
+  // Paper-chart colours: buff land, depth areas in blue tints, the deep water white.
   noaatiles: {
     sea: '#ffffff',
-    land: '#f7e9b8',
+    land: '#f5e3a9',
     coast: '#4d4330',
-    contour: '#7ea6c9',
-    shallows: ['#ffffff', '#e1f0fa', '#c2e0f4'],
+    contour: '#6f98bf',
+    shallows: ['#d6ebf8', '#b3d9f2', '#8fc5ec'],
     sounding: '#5d6470',
+    depthAreas: true,
+    labels: {
+      density: 'full',
+      text: '#3d3526',
+      halo: 'rgba(245, 227, 169, 0.8)',
+      sea: '#2f6690',
+      dot: '#3d3526',
+      family: 'serif',
+    },
   },
+  // Plotting-sheet look: white water with contour lines only, green land, a lat/lon grid.
   ftm_tiles: {
-    sea: '#f7fbfd',
-    land: '#efdca0',
-    coast: '#5a4a2c',
-    contour: '#8aa9c0',
-    shallows: ['#eaf4fa', '#d2e8f5', '#afd4ee'],
-    sounding: '#4c5560',
+    sea: '#fbfdfe',
+    land: '#dfe8c4',
+    coast: '#3f4a2c',
+    contour: '#9a7bb0',
+    shallows: ['#fbfdfe', '#fbfdfe', '#fbfdfe'],
+    sounding: '#6a4f80',
     grid: 'rgba(120, 120, 140, 0.45)',
+    depthAreas: false,
+    labels: {
+      density: 'few',
+      text: '#3f4a2c',
+      halo: 'rgba(223, 232, 196, 0.8)',
+      sea: '#6a4f80',
+      dot: '#3f4a2c',
+      family: 'sans-serif',
+    },
   },
 };
 
@@ -53,6 +77,18 @@ function contourOffsets(z: number): number[] {
 
 function drawShallows(ctx: SKRSContext2D, style: ChartStyle, z: number): void {
   const offsets = contourOffsets(z);
+  if (!style.depthAreas) {
+    // Contour lines only: a thin line at each distance, the water between left white.
+    offsets.forEach((d) => {
+      ctx.strokeStyle = style.contour;
+      ctx.lineWidth = 2 * d + 0.8;
+      ctx.stroke();
+      ctx.strokeStyle = style.sea;
+      ctx.lineWidth = 2 * d - 0.8;
+      ctx.stroke();
+    });
+    return;
+  }
   offsets.forEach((d, i) => {
     const tint = style.shallows[Math.min(style.shallows.length - 1, i + 3 - offsets.length)];
     ctx.strokeStyle = style.contour;
@@ -126,7 +162,7 @@ export function renderChart(id: ChartStyleId, frame: TileFrame): Canvas {
     ctx.beginPath();
     traceLand(ctx, frame, geo);
     ctx.fillStyle = style.land;
-    ctx.fill('evenodd');
+    ctx.fill(geo.fill ?? 'evenodd');
     ctx.strokeStyle = style.coast;
     ctx.lineWidth = 0.9;
     ctx.stroke();
@@ -140,5 +176,6 @@ export function renderChart(id: ChartStyleId, frame: TileFrame): Canvas {
     ctx.stroke();
     ctx.setLineDash([]);
   }
+  drawLabels(ctx, frame, style.labels);
   return canvas;
 }

@@ -73,7 +73,7 @@ describe('tile answers', () => {
 
   it('keeps rendered base tiles on disk', async () => {
     const res = await app.inject('/simple/4/8/5.png');
-    const file = join(cacheDir, 'tiles', 'v1', 'simple', '4', '8', '5.png');
+    const file = join(cacheDir, 'tiles', 'v2', 'simple', '4', '8', '5.png');
     await expect.poll(() => readFileSync(file, { flag: 'r' }).length).toBe(res.rawPayload.length);
   });
 

@@ -33,7 +33,7 @@ export interface TileOptions {
 }
 
 /** Bump when the drawing changes, so old files on disk are left behind. */
-const CACHE_VERSION = 'v1';
+const CACHE_VERSION = 'v2';
 const MEMORY_BYTES = 128 * 1024 * 1024;
 const DISK_BYTES = 1024 * 1024 * 1024;
 

@@ -115,7 +115,7 @@ function coastMask(frame: TileFrame): Uint8ClampedArray {
     for (const [colour, blur] of layers) {
       ctx.filter = blur > 0 ? `blur(${blur}px)` : 'none';
       ctx.fillStyle = colour;
-      ctx.fill('evenodd');
+      ctx.fill(geo.fill ?? 'evenodd');
     }
   }
   return ctx.getImageData(0, 0, size, size).data;

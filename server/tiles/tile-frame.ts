@@ -2,6 +2,7 @@
 // clipped geometry into a canvas path in tile pixels (computed in double precision here,
 // so deep zoom levels keep their accuracy).
 import type { SKRSContext2D } from '@napi-rs/canvas';
+import { coastLand } from './coast-index';
 import { geometryIndex, type IndexNode } from './geometry-index';
 import { resolutionFor } from './world-geometry';
 import { latToY, lonToX, xToLon, yToLat } from './mercator';
@@ -36,7 +37,10 @@ export function pixelToLonLat(frame: TileFrame, px: number, py: number): [number
 
 /** Land and borders of the tile, at the resolution its zoom calls for. */
 export function tileGeometry(frame: TileFrame): IndexNode {
-  return geometryIndex(resolutionFor(detailZoom(frame))).tile(frame.z, frame.x, frame.y);
+  const base = geometryIndex(resolutionFor(detailZoom(frame))).tile(frame.z, frame.x, frame.y);
+  const land = coastLand(frame.z, frame.x, frame.y);
+  // Country polygons that overlap along their borders: filled by the non-zero rule.
+  return land ? { land, borders: base.borders, fill: 'nonzero' } : base;
 }
 
 /** Points closer than this (in pixels) to the last traced one are skipped. */

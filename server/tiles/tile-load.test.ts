@@ -81,9 +81,14 @@ describe('tiles on disk', () => {
       // The first tile is asked for again and again: it stays on disk.
       await service.inject(first);
     }
-    const stored = files(join(dir, 'tiles'));
-    const total = [...stored.values()].reduce((a, b) => a + b, 0);
-    expect(total).toBeLessThanOrEqual(cap);
+    // Evicted files are unlinked in the background: give the last few a moment to go.
+    let stored = files(join(dir, 'tiles'));
+    const sum = () => [...stored.values()].reduce((a, b) => a + b, 0);
+    for (let wait = 0; wait < 20 && sum() > cap; wait++) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      stored = files(join(dir, 'tiles'));
+    }
+    expect(sum()).toBeLessThanOrEqual(cap);
     expect(stored.size).toBeGreaterThan(1);
     expect(stored.size).toBeLessThan(25);
     expect([...stored.keys()].some((path) => path.endsWith(join('6', '32', '21.png')))).toBe(true);

@@ -25,7 +25,7 @@ function landCoverage(frame: TileFrame): Uint8ClampedArray {
     ctx.beginPath();
     traceLand(ctx, frame, geo);
     ctx.fillStyle = '#000';
-    ctx.fill('evenodd');
+    ctx.fill(geo.fill ?? 'evenodd');
   }
   return ctx.getImageData(0, 0, frame.size, frame.size).data;
 }

@@ -4,6 +4,7 @@ import { distanceNm, greatCircle } from './geo';
 import { planLanes, type LanePlan } from './lane-plan';
 import type { PortTable } from './ports';
 import { seaRoute } from './sea-router';
+import { clearLine, waterPath, type IsLand } from './water-path';
 
 /**
  * Sea lanes between hub ports, all points of all lanes in shared columns. Longitudes along a
@@ -38,7 +39,7 @@ interface LaneCache {
   lanes: CachedLane[];
 }
 
-const CACHE_VERSION = 2;
+const CACHE_VERSION = 6;
 /** A port farther than this from the network is not joined to it. */
 const MAX_JOIN_NM = 180;
 
@@ -81,12 +82,59 @@ function tidy(path: ReadonlyArray<[number, number]>): Array<[number, number]> {
   return out;
 }
 
-function buildLane(plan: LanePlan, ports: PortTable): Array<[number, number]> | null {
+/** What lanes are checked against: where each port's lanes begin, and land. */
+export interface LaneGround {
+  /** The water off port p where its lanes begin, [lat, lon]; null for a port without. */
+  gate(p: number): [number, number] | null;
+  isLand: IsLand;
+}
+
+/** The first point of a path whose leg from the previous point meets land, or -1. */
+export function firstLandPoint(path: ReadonlyArray<[number, number]>, isLand: IsLand): number {
+  for (let k = 1; k < path.length; k++) if (!clearLine(path[k - 1], path[k], isLand)) return k;
+  return -1;
+}
+
+/**
+ * The path with every stretch that crosses land replaced by a detour over water; null when
+ * some stretch has none. The network behind the router is drawn at a coarser scale than the
+ * land, so its lines clip headlands and islands.
+ */
+function detourLand(
+  path: ReadonlyArray<[number, number]>,
+  isLand: IsLand,
+): Array<[number, number]> | null {
+  if (isLand(path[0][0], path[0][1])) return null;
+  const out: Array<[number, number]> = [path[0]];
+  let i = 0;
+  while (i < path.length - 1) {
+    if (clearLine(path[i], path[i + 1], isLand)) {
+      out.push(path[i + 1]);
+      i++;
+      continue;
+    }
+    let j = i + 1;
+    while (j < path.length - 1 && isLand(path[j][0], path[j][1])) j++;
+    if (isLand(path[j][0], path[j][1])) return null;
+    const detour = waterPath(path[i], path[j], isLand);
+    if (!detour) return null;
+    out.push(...detour.slice(1).map(([la, lo]): [number, number] => [round4(la), round4(lo)]));
+    i = j;
+  }
+  return out;
+}
+
+function buildLane(
+  plan: LanePlan,
+  ports: PortTable,
+  ground: LaneGround,
+): Array<[number, number]> | null {
   const a = ports.byCode.get(`${plan.from}001`);
   const b = ports.byCode.get(`${plan.to}001`);
   if (a === undefined || b === undefined) return null;
-  const pa: [number, number] = [ports.lat[a], ports.lon[a]];
-  const pb: [number, number] = [ports.lat[b], ports.lon[b]];
+  const pa = ground.gate(a);
+  const pb = ground.gate(b);
+  if (!pa || !pb) return null;
   let path: Array<[number, number]> | null;
   if (plan.ocean) {
     const head = routeBetween(pa, plan.ocean.from);
@@ -105,7 +153,9 @@ function buildLane(plan: LanePlan, ports: PortTable): Array<[number, number]> | 
   const direct = distanceNm(pa[0], pa[1], pb[0], pb[1]);
   const length = pathLength(tidied);
   if (!plan.ocean && length > Math.max(3 * direct, direct + 400)) return null;
-  return tidied.length >= 2 ? tidied : null;
+  if (tidied.length < 2) return null;
+  const repaired = detourLand(tidied, ground.isLand);
+  return repaired && firstLandPoint(repaired, ground.isLand) < 0 ? repaired : null;
 }
 
 function readCache(file: string, planKey: string): Map<string, CachedLane> | null {
@@ -129,15 +179,26 @@ function writeCache(file: string, cache: LaneCache): void {
  * Lanes of the world. Routing all of them takes seconds, so the result is kept as JSON in
  * `cacheDir` and read back on later starts (the plan is part of the cache's identity).
  */
-export function loadLanes(ports: PortTable, hubs: readonly number[], cacheDir: string): LaneSet {
+export function loadLanes(
+  ports: PortTable,
+  hubs: readonly number[],
+  cacheDir: string,
+  ground: LaneGround,
+): LaneSet {
   const plans = planLanes(ports, hubs);
-  const planKey = plans.map((p) => `${p.from}-${p.to}`).join(',');
+  // Where each port's lanes begin is part of the identity: new harbours, new lanes.
+  const gateOf = (locode: string): string => {
+    const p = ports.byCode.get(`${locode}001`);
+    const g = p === undefined ? null : ground.gate(p);
+    return g ? `${g[0].toFixed(4)},${g[1].toFixed(4)}` : '-';
+  };
+  const planKey = plans.map((p) => `${p.from}@${gateOf(p.from)}-${p.to}@${gateOf(p.to)}`).join(',');
   const file = join(cacheDir, 'sea-lanes.json');
   let cached = readCache(file, planKey);
   if (!cached) {
     const lanes: CachedLane[] = [];
     for (const plan of plans) {
-      const path = buildLane(plan, ports);
+      const path = buildLane(plan, ports, ground);
       if (path) lanes.push({ from: plan.from, to: plan.to, path });
     }
     mkdirSync(cacheDir, { recursive: true });

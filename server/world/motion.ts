@@ -1,9 +1,10 @@
 import { destination, normalizeLon } from './geo';
 import { alongLane, type LanePoint } from './lane-walk';
+import type { Berthing, HarbourTable } from './harbours';
 import type { LaneSet } from './lanes';
 import type { PortTable } from './ports';
 import { between, SALT, unit } from './random';
-import { outboundLane, tripBase, type TripPlan } from './trips';
+import { figureEight, outboundLane, tripBase, type TripPlan } from './trips';
 import { Behaviour } from './vessel-classes';
 import type { VesselTable } from './vessels';
 import { loopAt, type LoopPosition, type VoyagePlan } from './voyages';
@@ -66,6 +67,9 @@ export function emptyMotion(): Motion {
 export interface MotionWorld {
   readonly seed: number;
   readonly ports: PortTable;
+  readonly harbours: HarbourTable;
+  readonly berthing: Berthing;
+  readonly land: { isLand(lat: number, lon: number): boolean };
   readonly lanes: LaneSet;
   readonly vessels: VesselTable;
   readonly voyages: VoyagePlan;
@@ -79,41 +83,58 @@ function mod(x: number, m: number): number {
   return ((x % m) + m) % m;
 }
 
-/** A berth in port: a fixed spot within a few hundred metres of the port's position. */
+/** Distance between rows of hulls lying abreast, nm (about 45 m). */
+const ROW_NM = 0.025;
+
+/**
+ * A berth in port: one of the port's berths along its waterfront, hull along the quay. When
+ * the waterfront is full, further vessels lie abreast in rows out on the water.
+ */
 function berth(w: MotionWorld, i: number, port: number, out: Motion): void {
-  const [lat, lon] = destination(
-    w.ports.lat[port],
-    w.ports.lon[port],
-    unit(w.seed, i, SALT.berth) * 360,
-    unit(w.seed, i, SALT.berth + 1) * 0.25,
-  );
-  out.lat = lat;
-  out.lon = normalizeLon(lon);
-  out.course = Math.floor(unit(w.seed, i, SALT.heading) * 360);
+  const slots = w.harbours[port].berths;
+  const n = slots.lat.length;
+  const residents = w.berthing.residents[port];
+  const own = w.vessels.homePort[i] === port ? w.berthing.slot[i] : -1;
+  const free = n - residents;
+  // Visitors take the berths the port's own vessels leave free, or a place in the rows.
+  const rank =
+    own >= 0
+      ? own
+      : free > 0
+        ? residents + Math.floor(unit(w.seed, i, SALT.berth) * free)
+        : Math.floor(unit(w.seed, i, SALT.berth) * n * 3);
+  const k = rank % n;
+  const row = Math.floor(rank / n);
+  const heading = slots.heading[k];
+  out.lat = slots.lat[k];
+  out.lon = slots.lon[k];
+  if (row > 0) {
+    for (const side of [90, -90]) {
+      const [la, lo] = destination(slots.lat[k], slots.lon[k], heading + side, row * ROW_NM);
+      if (!w.land.isLand(la, lo)) {
+        out.lat = la;
+        out.lon = normalizeLon(lo);
+        break;
+      }
+    }
+  }
+  const reversed = unit(w.seed, i, SALT.heading) < 0.5;
+  out.course = Math.floor((heading + (reversed ? 180 : 0)) % 360);
   out.speed = 0;
   out.navstat = NAVSTAT.moored;
   out.port = port;
 }
 
-/** A spot in the port's anchorage, some miles out along its first lane. */
+/** A spot in the port's anchorage off the coast, swinging round the anchor. */
 function anchorage(w: MotionWorld, i: number, port: number, t: number, out: Motion): void {
-  const lane = w.lanes.byPort[port][0];
-  let lat = w.ports.lat[port];
-  let lon = w.ports.lon[port];
-  if (lane !== undefined) {
-    const code = lane * 2 + (w.lanes.from[lane] === port ? 0 : 1);
-    alongLane(w.lanes, code, Math.min(4, w.lanes.length[lane] / 3), point);
-    lat = point.lat;
-    lon = point.lon;
+  const slots = w.harbours[port].anchorage;
+  if (slots.lat.length === 0) {
+    berth(w, i, port, out);
+    return;
   }
-  const [la, lo] = destination(
-    lat,
-    lon,
-    unit(w.seed, i, SALT.anchor) * 360,
-    unit(w.seed, i, 7) * 1.5,
-  );
-  out.lat = la;
-  out.lon = normalizeLon(lo);
+  const k = Math.floor(unit(w.seed, i, SALT.anchor) * slots.lat.length);
+  out.lat = slots.lat[k];
+  out.lon = normalizeLon(slots.lon[k]);
   // Swinging round the anchor with the tide.
   out.course = Math.floor(mod(unit(w.seed, i, SALT.heading) * 360 + (t / 3600) * 15, 360));
   out.speed = 0.1 + 0.3 * unit(w.seed, i, Math.floor(t / 600));
@@ -232,8 +253,8 @@ function tripper(w: MotionWorld, i: number, t: number, out: Motion): void {
     return;
   }
   alongLane(w.lanes, trip.lane, trip.reach, point);
-  const fishing = w.vessels.behaviour[i] === Behaviour.Fishing;
-  if (!fishing) {
+  const radius = plan.ground[i];
+  if (radius === 0) {
     // Harbour craft wait at the far point (a pilot boarding, a tow made fast).
     out.lat = point.lat;
     out.lon = point.lon;
@@ -243,21 +264,11 @@ function tripper(w: MotionWorld, i: number, t: number, out: Motion): void {
     return;
   }
   // A figure of eight over the fishing ground, one round every 90 minutes.
-  const radius = between(1.5, 4, w.seed, i, 6);
   const theta = (2 * Math.PI * (phase - out1)) / 5400;
-  const east = radius * Math.sin(theta);
-  const north = (radius * Math.sin(2 * theta)) / 2;
+  const [lat, lon] = figureEight(point.lat, point.lon, point.course, radius, theta);
   const dEast = Math.cos(theta);
   const dNorth = Math.cos(2 * theta);
   const rot = (point.course * Math.PI) / 180;
-  const x = east * Math.cos(rot) + north * Math.sin(rot);
-  const y = -east * Math.sin(rot) + north * Math.cos(rot);
-  const [lat, lon] = destination(
-    point.lat,
-    point.lon,
-    (Math.atan2(x, y) * 180) / Math.PI,
-    Math.hypot(x, y),
-  );
   const vx = dEast * Math.cos(rot) + dNorth * Math.sin(rot);
   const vy = -dEast * Math.sin(rot) + dNorth * Math.cos(rot);
   out.lat = lat;

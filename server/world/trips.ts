@@ -1,3 +1,5 @@
+import { destination } from './geo';
+import { alongLane, type LanePoint } from './lane-walk';
 import type { LaneSet } from './lanes';
 import { between, hash32, SALT } from './random';
 import { Behaviour } from './vessel-classes';
@@ -18,6 +20,42 @@ export interface TripPlan {
   readonly reach: Float64Array;
   /** Start of some trip cycle, seconds since 1970. */
   readonly origin: Float64Array;
+  /** Radius of the fishing ground round the far point (nm); 0 to wait at the point. */
+  readonly ground: Float64Array;
+}
+
+/** Position on the figure of eight of `radius` nm round a point, at angle theta. */
+export function figureEight(
+  lat: number,
+  lon: number,
+  course: number,
+  radius: number,
+  theta: number,
+): [number, number] {
+  const east = radius * Math.sin(theta);
+  const north = (radius * Math.sin(2 * theta)) / 2;
+  const rot = (course * Math.PI) / 180;
+  const x = east * Math.cos(rot) + north * Math.sin(rot);
+  const y = -east * Math.sin(rot) + north * Math.cos(rot);
+  return destination(lat, lon, (Math.atan2(x, y) * 180) / Math.PI, Math.hypot(x, y));
+}
+
+/** The largest of the radii whose whole figure of eight stays on water, or 0. */
+function groundRadius(
+  at: LanePoint,
+  radii: readonly number[],
+  isLand: (lat: number, lon: number) => boolean,
+): number {
+  if (isLand(at.lat, at.lon)) return 0;
+  for (const r of radii) {
+    let water = true;
+    for (let k = 0; k < 96 && water; k++) {
+      const [la, lo] = figureEight(at.lat, at.lon, at.course, r, (k * Math.PI) / 48);
+      water = !isLand(la, lo);
+    }
+    if (water) return r;
+  }
+  return 0;
 }
 
 export function outboundLane(seed: number, lanes: LaneSet, i: number, port: number): number {
@@ -27,7 +65,13 @@ export function outboundLane(seed: number, lanes: LaneSet, i: number, port: numb
   return id * 2 + (lanes.from[id] === port ? 0 : 1);
 }
 
-export function planTrips(seed: number, vessels: VesselTable, lanes: LaneSet): TripPlan {
+export function planTrips(
+  seed: number,
+  vessels: VesselTable,
+  lanes: LaneSet,
+  isLand: (lat: number, lon: number) => boolean,
+): TripPlan {
+  const far: LanePoint = { lat: 0, lon: 0, course: 0 };
   const n = vessels.count;
   const plan = {
     lane: new Int32Array(n).fill(-1),
@@ -36,6 +80,7 @@ export function planTrips(seed: number, vessels: VesselTable, lanes: LaneSet): T
     transit: new Float64Array(n),
     reach: new Float64Array(n),
     origin: new Float64Array(n),
+    ground: new Float64Array(n),
   };
   for (let i = 0; i < n; i++) {
     const behaviour = vessels.behaviour[i];
@@ -59,6 +104,11 @@ export function planTrips(seed: number, vessels: VesselTable, lanes: LaneSet): T
     plan.transit[i] = transit;
     plan.reach[i] = (transit / 3600) * knots;
     plan.origin[i] = WORLD_EPOCH + between(0, period, seed, i, 5);
+    if (fishing) {
+      alongLane(lanes, lane, plan.reach[i], far);
+      const r = between(1.5, 4, seed, i, 6);
+      plan.ground[i] = groundRadius(far, [r, r / 2, 0.5, 0.2], isLand);
+    }
   }
   return plan;
 }

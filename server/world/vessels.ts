@@ -1,5 +1,7 @@
 import { MID_TABLE } from '../../common/mid-table';
+import type { HarbourTable } from './harbours';
 import type { LaneSet } from './lanes';
+import { hubWeight } from './port-weights';
 import type { PortTable } from './ports';
 import { Rng } from './random';
 import {
@@ -110,6 +112,7 @@ export function buildVessels(
   count: number,
   ports: PortTable,
   lanes: LaneSet,
+  harbours: HarbourTable,
 ): VesselTable {
   const rng = new Rng(seed);
   const mids = midsByFlag();
@@ -118,11 +121,15 @@ export function buildVessels(
   const classTotal = classWeights.reduce((sum, w) => sum + w, 0);
   const lanePorts: number[] = [];
   for (let p = 0; p < ports.count; p++) if (lanes.byPort[p].length > 0) lanePorts.push(p);
+  // Ports the land data leaves without water (lakes and rivers filled in) base no vessels.
   const berthPorts: number[] = [];
   for (let p = 0; p < ports.count; p++) {
-    if (ports.status[p] === 1 || ports.status[p] === 2) berthPorts.push(p);
+    if ((ports.status[p] === 1 || ports.status[p] === 2) && !harbours[p].dry) berthPorts.push(p);
   }
   const aircraft = Math.max(3, Math.floor(count / VESSELS_PER_AIRCRAFT));
+  // Busy hubs base more vessels, though less than in proportion to their voyages.
+  const laneWeights = lanePorts.map((p) => Math.sqrt(hubWeight(ports.locode[p])));
+  const laneTotal = laneWeights.reduce((sum, w) => sum + w, 0);
 
   const t = {
     mmsi: new Int32Array(count),
@@ -157,9 +164,9 @@ export function buildVessels(
     const cls = isAircraft ? SAR_AIRCRAFT : VESSEL_CLASSES[klass];
     const behaviour = rng.weighted(cls.behaviour);
     const home =
-      behaviour === Behaviour.Moored && rng.next() < 0.5
+      behaviour === Behaviour.Moored && rng.next() < 0.85
         ? rng.pick(berthPorts)
-        : rng.pick(lanePorts);
+        : lanePorts[rng.weighted(laneWeights, laneTotal)];
     // Harbour craft and fishing boats fly their home country's flag; traders mostly not.
     const local = behaviour !== Behaviour.Liner || rng.next() < 0.3;
     const homeMids = mids.get(ports.a2[home]);

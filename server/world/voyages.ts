@@ -1,4 +1,6 @@
 import type { LaneSet } from './lanes';
+import { hubWeight } from './port-weights';
+import type { PortTable } from './ports';
 import { between, hash32, Rng, SALT, unit } from './random';
 import { Behaviour, classOf } from './vessel-classes';
 import type { VesselTable } from './vessels';
@@ -32,13 +34,18 @@ export const WORLD_EPOCH = 1704067200;
 function pickLane(
   rng: Rng,
   lanes: LaneSet,
+  ports: PortTable,
   at: number,
   previous: number,
   shortSea: boolean,
 ): number {
   const options = lanes.byPort[at].filter((l) => l !== previous);
   const list = options.length > 0 ? options : lanes.byPort[at];
-  const weights = list.map((l) => (shortSea ? 1 / (lanes.length[l] + 60) : 1));
+  // Busy ports at the far end draw more of the voyages.
+  const weights = list.map(
+    (l) =>
+      hubWeight(ports.locode[otherEnd(lanes, l, at)]) * (shortSea ? 1 / (lanes.length[l] + 60) : 1),
+  );
   return list[rng.weighted(weights)];
 }
 
@@ -47,7 +54,12 @@ function otherEnd(lanes: LaneSet, lane: number, port: number): number {
 }
 
 /** Builds the loops of every liner (other vessels get no legs). */
-export function planVoyages(seed: number, vessels: VesselTable, lanes: LaneSet): VoyagePlan {
+export function planVoyages(
+  seed: number,
+  vessels: VesselTable,
+  lanes: LaneSet,
+  ports: PortTable,
+): VoyagePlan {
   const n = vessels.count;
   const first = new Int32Array(n + 1);
   const lane: number[] = [];
@@ -69,7 +81,7 @@ export function planVoyages(seed: number, vessels: VesselTable, lanes: LaneSet):
     let at = home;
     let previous = -1;
     for (let k = 0; k < out; k++) {
-      const l = pickLane(rng, lanes, at, previous, cls.shortSea);
+      const l = pickLane(rng, lanes, ports, at, previous, cls.shortSea);
       route.push({ lane: l, from: at });
       at = otherEnd(lanes, l, at);
       previous = l;

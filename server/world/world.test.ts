@@ -65,13 +65,11 @@ describe('voyages', () => {
         motionAt(w, i, (call.arrive + call.depart) / 2, motion);
         expect(motion.port).toBe(call.port);
         expect(motion.navstat).toBe(NAVSTAT.moored);
-        const off = distanceNm(
-          motion.lat,
-          motion.lon,
-          w.ports.lat[call.port],
-          w.ports.lon[call.port],
+        const berths = w.harbours[call.port].berths;
+        const at = Array.from(berths.lat).findIndex(
+          (lat, k) => lat === motion.lat && berths.lon[k] === motion.lon,
         );
-        expect(off).toBeLessThan(1);
+        expect(at).toBeGreaterThanOrEqual(0);
         motionAt(w, i, call.depart + 1800, motion);
         expect(motion.port).toBe(-1);
         expect(motion.speed).toBeGreaterThan(3);
@@ -88,16 +86,15 @@ describe('voyages', () => {
       checked++;
       expect(voyage.port).toBe(motion.to);
       const [lon, lat] = voyage.path[voyage.path.length - 1];
-      expect(distanceNm(lat, lon, w.ports.lat[voyage.port], w.ports.lon[voyage.port])).toBeLessThan(
-        1,
-      );
+      const [gateLat, gateLon] = w.harbours[voyage.port].gate;
+      expect(distanceNm(lat, lon, gateLat, gateLon)).toBeLessThan(1);
       motionAt(w, i, TEST_TIME + voyage.t + 60, motion);
       expect([motion.port, w.ports.anchorageOf[motion.port]]).toContain(voyage.port);
     }
     expect(checked).toBeGreaterThan(10);
   });
 
-  it('draws a past track that ends at the last report and moves at sea speed', () => {
+  it('draws a past track that ends at the last report and moves at sea speed under way', () => {
     const s = w.snapshot(TEST_TIME);
     for (const i of liners.slice(0, 20)) {
       const points = trackPoints(w, i, TEST_TIME - 7 * DAY, TEST_TIME, s.ts[i]);
@@ -107,6 +104,8 @@ describe('voyages', () => {
       for (let k = 1; k < points.length; k++) {
         const a = points[k - 1];
         const b = points[k];
+        // Leaving or reaching a berth is a hop between the quay and the lane's end.
+        if (a.speed < 1 || b.speed < 1) continue;
         const knots = distanceNm(a.lat, a.lon, b.lat, b.lon) / ((b.time - a.time) / 3600);
         expect(knots).toBeLessThan(45);
       }
@@ -121,10 +120,8 @@ describe('voyages', () => {
     for (const i of indexes(behaviour).slice(0, 40)) {
       for (let t = TEST_TIME; t < TEST_TIME + 3 * DAY; t += 7919) {
         motionAt(w, i, t, motion);
-        const home = v.homePort[i];
-        expect(
-          distanceNm(motion.lat, motion.lon, w.ports.lat[home], w.ports.lon[home]),
-        ).toBeLessThan(60);
+        const [lat, lon] = w.harbours[v.homePort[i]].gate;
+        expect(distanceNm(motion.lat, motion.lon, lat, lon)).toBeLessThan(60);
       }
     }
   });

@@ -1,10 +1,18 @@
+import { landFile } from '../coast/geo-cache';
+import { ensureLand } from '../coast/ensure-land';
+import { landCells } from '../coast/land-cells';
+import { LandMask } from '../coast/land-mask';
 import { CoastDistance } from './coast';
+import { latToY, lonToX } from '../tiles/mercator';
+import { assignBerths, loadHarbours, type Berthing, type HarbourTable } from './harbours';
+import type { IsLand } from './water-path';
 import { loadLanes, type LaneSet } from './lanes';
 import { buildPorts, hubIndexes, type PortTable } from './ports';
 import { buildGrid, type PositionGrid } from './position-grid';
 import { planReports, type ReportPlan, type ReportWorld } from './reports';
 import { advanceSnapshot, takeSnapshot, type Snapshot } from './snapshot';
 import { planTrips, type TripPlan } from './trips';
+import { Behaviour } from './vessel-classes';
 import { buildVessels, type VesselTable } from './vessels';
 import { planVoyages, type VoyagePlan } from './voyages';
 
@@ -23,6 +31,11 @@ export interface WorldOptions {
 export interface World extends ReportWorld {
   readonly seed: number;
   readonly ports: PortTable;
+  /** Berths and anchorage of every port, on the water. */
+  readonly harbours: HarbourTable;
+  readonly berthing: Berthing;
+  /** Land at harbour scale. */
+  readonly land: LandMask;
   readonly lanes: LaneSet;
   readonly vessels: VesselTable;
   readonly voyages: VoyagePlan;
@@ -36,21 +49,60 @@ export interface World extends ReportWorld {
 }
 
 /** Ports and lanes do not depend on the seed; worlds built in one process share them. */
-const shared = new Map<string, { ports: PortTable; lanes: LaneSet }>();
+interface WorldBase {
+  ports: PortTable;
+  harbours: HarbourTable;
+  land: LandMask;
+  lanes: LaneSet;
+}
+const shared = new Map<string, WorldBase>();
+
+function loadLandMask(): LandMask {
+  ensureLand();
+  const cells = landCells();
+  if (!cells) throw new Error('the land file could not be read');
+  return new LandMask(cells);
+}
+
+/** Point and line tests against the land, in degrees. */
+export function landTest(land: LandMask): IsLand {
+  const test: IsLand = (lat, lon) => land.isLand(lat, lon);
+  test.crosses = (a, b) =>
+    land.crossesCoastXY(lonToX(a[1]), latToY(a[0]), lonToX(b[1]), latToY(b[0]));
+  return test;
+}
+
+function buildBase(cacheDir: string): WorldBase {
+  const land = loadLandMask();
+  const ports = buildPorts();
+  const harbours = loadHarbours(ports, land, landFile().replace(/\.bin$/, '-harbours.json'));
+  const hubs = hubIndexes(ports).filter((p) => !harbours[p].dry);
+  const lanes = loadLanes(ports, hubs, cacheDir, {
+    gate: (p) => (harbours[p].dry ? null : harbours[p].gate),
+    isLand: landTest(land),
+  });
+  return { ports, harbours, land, lanes };
+}
 
 export function createWorld(options: WorldOptions): World {
   const { seed, cacheDir } = options;
   const count = Math.min(Math.max(Math.floor(options.vessels), 1), MAX_VESSELS);
   let base = shared.get(cacheDir);
   if (!base) {
-    const ports = buildPorts();
-    base = { ports, lanes: loadLanes(ports, hubIndexes(ports), cacheDir) };
+    base = buildBase(cacheDir);
     shared.set(cacheDir, base);
   }
-  const { ports, lanes } = base;
-  const vessels = buildVessels(seed, count, ports, lanes);
-  const voyages = planVoyages(seed, vessels, lanes);
-  const trips = planTrips(seed, vessels, lanes);
+  const { ports, harbours, land, lanes } = base;
+  const vessels = buildVessels(seed, count, ports, lanes, harbours);
+  const voyages = planVoyages(seed, vessels, lanes, ports);
+  const berthing = assignBerths(
+    vessels.homePort,
+    (i) =>
+      vessels.behaviour[i] !== Behaviour.Liner && vessels.behaviour[i] !== Behaviour.SarAircraft,
+    (i) => vessels.a[i] + vessels.b[i],
+    harbours,
+  );
+  const trips = planTrips(seed, vessels, lanes, (lat, lon) => land.isLand(lat, lon));
   const reports = planReports(seed, vessels);
   const coast = new CoastDistance(ports);
   let latest: Snapshot | null = null;
@@ -58,6 +110,9 @@ export function createWorld(options: WorldOptions): World {
   const world: World = {
     seed,
     ports,
+    harbours,
+    berthing,
+    land,
     lanes,
     vessels,
     voyages,

@@ -5,7 +5,7 @@ import {
   positionRecords,
   type MapPacketRequest,
 } from './decode-map-packet';
-import { encodeMapPacket, iconWord, type PacketVessel } from './testing/encode-map-packet';
+import { encodeMapPacket, iconWord, type PacketVessel } from '../testing/encode-map-packet';
 
 const at = (zoom: number, selected = 0, terrestrial = false): MapPacketRequest => ({
   zoom,

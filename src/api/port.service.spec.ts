@@ -8,7 +8,7 @@ import { PacketError } from './byte-buffer';
 import { decodePortPacket, type PortPacketRecord } from './decode-port-packet';
 import { portCallPath, transformPortCalls } from './port-calls';
 import { PortService } from './port.service';
-import { encodePortPacket } from './testing/encode-port-packet';
+import { encodePortPacket } from '../testing/encode-port-packet';
 
 const rotterdam: PortPacketRecord = { l: 'NLRTM001', t: 'ROTTERDAM', a: 51.9, o: 4.4833333, s: 1 };
 const ports = (n: number): PortPacketRecord[] =>

@@ -7,7 +7,7 @@ import { FleetService } from '../fleets/fleet.service';
 import { VesselFeature } from '../map/vessel-feature';
 import { environment } from '../environments/environment';
 import { ShipService } from './ship.service';
-import { encodeMapPacket, iconWord } from './testing/encode-map-packet';
+import { encodeMapPacket, iconWord } from '../testing/encode-map-packet';
 
 const box = { south: 50, west: 0, north: 52, east: 5 };
 const filter = { terrestrial: 0 as const, types: 511, fleet: false };
@@ -51,8 +51,9 @@ describe('ShipService.map', () => {
     request.flush(bytes.slice().buffer);
     const { positions } = await answer;
     expect(positions).toHaveLength(1);
-    expect(positions[0]).toBeInstanceOf(VesselFeature);
-    expect([positions[0].getTitle(), positions[0].course]).toEqual(['244000000', 90]);
+    const vessel = positions.at(0);
+    expect(vessel).toBeInstanceOf(VesselFeature);
+    expect([vessel.getTitle(), vessel.course]).toEqual(['244000000', 90]);
   });
 
   it('asks the logged-in edition with the clamped zoom, the selection and the age limit', async () => {
@@ -91,7 +92,7 @@ describe('ShipService.map', () => {
         { zoom: 8, selected: 0 },
       ).slice().buffer,
     );
-    expect((await answer).positions.map((v) => v.mmsi)).toEqual([2]);
+    expect([...(await answer).positions].map((v) => v.mmsi)).toEqual([2]);
   });
 });
 

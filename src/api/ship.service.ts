@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { map, type Observable } from 'rxjs';
 import { AuthService } from '../account/auth.service';
 import { AppConfig } from '../app/app-config';
 import { FleetService } from '../fleets/fleet.service';
@@ -16,9 +17,9 @@ import type { VisibleArea } from '../model/visible-area';
 import type { MapAnswer } from '../map/map-answer';
 import { decodeSinglePosition } from './decode-single-position';
 import { clampRequestZoom, mapQuery } from './map-query';
+import { MapPacketLoader } from './map-packet-loader';
 import type { PositionSummary } from './position-summary';
 import { draughtPath, draughtText, windPath, windRecord, type WindRecord } from './track-lookups';
-import { transformMap } from './transform-map';
 import { transformTrack } from './transform-track';
 import { VesselDetails, type DetailsAnswer } from './vessel-details';
 import { transformMaster, type VesselParticulars } from './vessel-particulars';
@@ -40,6 +41,7 @@ const WIND_MASKS = { lon: environment.windLonMask, lat: environment.windLatMask 
 /** Vessel data from the service: positions of the visible area and per-vessel requests. */
 @Injectable({ providedIn: 'root' })
 export class ShipService {
+  private readonly packets = inject(MapPacketLoader);
   private readonly api = inject(ApiClient);
   private readonly auth = inject(AuthService);
   private readonly fleet = inject(FleetService);
@@ -62,9 +64,8 @@ export class ShipService {
       hours,
     });
     const path = `${loggedIn ? '/api/pro/mp2' : '/api/pub/mp2'}?${query}`;
-    const bytes = await this.api.getBytes(path);
-    return transformMap(
-      bytes,
+    return this.packets.load(
+      path,
       {
         zoom: clampRequestZoom(zoom),
         selected,
@@ -144,5 +145,10 @@ export class ShipService {
 
   async search(term: string): Promise<VesselFeature[]> {
     return transformSearch(await this.api.getJson<unknown>(searchPath(term)));
+  }
+
+  /** The same search as a stream of one answer; unsubscribing cancels the request. */
+  watchSearch(term: string): Observable<VesselFeature[]> {
+    return this.api.watchJson<unknown>(searchPath(term)).pipe(map(transformSearch));
   }
 }

@@ -1,6 +1,12 @@
 import type { MapAnswer } from '../map/map-answer';
-import { VesselFeature } from '../map/vessel-feature';
-import { decodeMapPacket, positionRecordAt, type MapPacketRequest } from './decode-map-packet';
+import { decodeMapAnswer, type DecodedMap } from './decode-map-answer';
+import type { MapPacketRequest } from './decode-map-packet';
+import { MapPositionList } from './map-position-list';
+
+/** The answer of a packet already decoded (here or in the packet worker). */
+export function mapAnswer(decoded: DecodedMap): MapAnswer {
+  return { limits: decoded.limits, positions: new MapPositionList(decoded) };
+}
 
 /**
  * Turns a position packet into the limits record and the vessels, in packet order. A
@@ -11,10 +17,5 @@ export function transformMap(
   request: MapPacketRequest,
   onStamp?: (stamp: number) => void,
 ): MapAnswer {
-  const { limits, positions } = decodeMapPacket(bytes, request, onStamp);
-  const features = new Array<VesselFeature>(positions.count);
-  for (let i = 0; i < positions.count; i++) {
-    features[i] = new VesselFeature(positionRecordAt(positions, i));
-  }
-  return { limits, positions: features };
+  return mapAnswer(decodeMapAnswer(bytes, request, onStamp));
 }

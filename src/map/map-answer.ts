@@ -1,8 +1,9 @@
 import type { Limits } from '../app/limits';
-import type { VesselFeature } from './vessel-feature';
+import type { VesselPositions } from './vessel-set';
 
 /** One position refresh as the map applies it: the service's switches and the vessels. */
 export interface MapAnswer {
   limits: Limits;
-  positions: VesselFeature[];
+  /** The vessels in packet order; features are built on demand. */
+  positions: VesselPositions;
 }

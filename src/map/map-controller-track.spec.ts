@@ -5,6 +5,8 @@ import { MapController, type MapOwner, type TrackRequests } from './map-controll
 import { PredictedRouteLine, type PredictedRoute } from './track/predicted-route';
 import { TrackPoint } from './track/track-point';
 import { VesselFeature } from './vessel-feature';
+import { FakeCompass, FakeGeolocation } from '../testing/fake-location';
+import { featurePositions } from '../testing/feature-positions';
 
 /** An answer the test hands out when it wants to. */
 function later<T>() {
@@ -47,6 +49,12 @@ function harness() {
     openViewModal: () => undefined,
     weatherOff: () => undefined,
     tracks: tracks as unknown as TrackRequests,
+    geolocation: new FakeGeolocation(),
+    compass: new FakeCompass(),
+    toast: () => undefined,
+    controlLocationState: false,
+    controlLocationAway: true,
+    controlLocationAwayRotation: 45,
   };
   const controller = new MapController(owner, document.createElement('div'));
   return { controller, owner, tracks };
@@ -155,7 +163,7 @@ describe('MapController tracks', () => {
     VesselFeature.click?.getFeatures().push(followed);
     tracks.track.mockResolvedValue(points(2));
     const moved = new VesselFeature({ mmsi: 244000000, lon: 4.2, lat: 51, ts: 1600 });
-    const answer = { positions: [moved], limits: defaultLimits() } as never;
+    const answer = { positions: featurePositions([moved]), limits: defaultLimits() };
     vi.mocked(owner.positions).mockResolvedValue(answer);
 
     await controller.updateLayerShip();
@@ -164,9 +172,9 @@ describe('MapController tracks', () => {
     owner.shipDisplayTrack = true;
     const again = new VesselFeature({ mmsi: 244000000, lon: 4.4, lat: 51, ts: 2200 });
     vi.mocked(owner.positions).mockResolvedValue({
-      positions: [again],
+      positions: featurePositions([again]),
       limits: defaultLimits(),
-    } as never);
+    });
     await controller.updateLayerShip();
     expect(tracks.track).toHaveBeenCalledWith(244000000, 3, 'kn');
     await vi.waitFor(() => expect(drawn(controller)).toBe(3));

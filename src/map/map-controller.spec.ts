@@ -8,6 +8,13 @@ import { MapController, type MapOwner } from './map-controller';
 import { PORT_MIN_ZOOM, PortLayer } from './port-layer';
 import { PortFeature } from './port-feature';
 import { VesselFeature } from './vessel-feature';
+import Draw from 'ol/interaction/Draw';
+import Snap from 'ol/interaction/Snap';
+import { FakeCompass, FakeGeolocation } from '../testing/fake-location';
+import { MeasureDrag } from './measure-drag';
+import { MeasureLine } from './measure-line';
+import { MeasurePoint } from './measure-point';
+import { featurePositions } from '../testing/feature-positions';
 
 // The kit watches its target's size; jsdom has no layout, so nothing is ever observed.
 globalThis.ResizeObserver ??= class {
@@ -21,7 +28,7 @@ const vessel = (mmsi: number, ts = 0, lon = 4) =>
 
 const answer = (positions: VesselFeature[], limits: Limits = defaultLimits()): MapAnswer => ({
   limits,
-  positions,
+  positions: featurePositions(positions),
 });
 
 /** A home screen stand-in that records what the map asks of it. */
@@ -53,6 +60,12 @@ function fakeOwner(change: Partial<SettingValues> = {}) {
     shipDisplayTrackEvent: (show) => calls.push(`track:${show}`),
     openViewModal: () => calls.push('viewModal'),
     weatherOff: () => calls.push('weatherOff'),
+    geolocation: new FakeGeolocation(),
+    compass: new FakeCompass(),
+    toast: (message) => calls.push(`toast:${message}`),
+    controlLocationState: false,
+    controlLocationAway: true,
+    controlLocationAwayRotation: 45,
   };
   return {
     owner,
@@ -189,7 +202,8 @@ describe('MapController', () => {
       await controller.updateLayerShip();
       answerWith(new Error('offline'));
       await controller.updateLayerShip();
-      expect(VesselFeature.source.getFeatures()).toEqual([shown]);
+      expect(VesselFeature.layer.getVessels()?.at(0)).toBe(shown);
+      expect(VesselFeature.layer.getVessels()?.length).toBe(1);
     });
   });
 
@@ -261,5 +275,83 @@ describe('MapController', () => {
     expect(PortLayer.source.getFeatures()).toEqual([]);
     expect(VesselFeature.click).toBeNull();
     expect(controller.map.getTarget()).toBeUndefined();
+  });
+
+  describe('measure mode', () => {
+    const kinds = (c: MapController) =>
+      c.map
+        .getInteractions()
+        .getArray()
+        .map((i) =>
+          i instanceof Draw
+            ? 'draw'
+            : i instanceof Snap
+              ? 'snap'
+              : i instanceof MeasureDrag
+                ? 'drag'
+                : i === VesselFeature.click
+                  ? 'vessels'
+                  : i === PortLayer.click
+                    ? 'ports'
+                    : null,
+        )
+        .filter((kind) => kind !== null);
+
+    it('swaps the vessel and port selections for draw, snap and drag, and back', () => {
+      const { controller } = setup();
+      expect(kinds(controller)).toEqual(['vessels', 'ports']);
+      controller.mesureMode = true;
+      expect(controller.mesureMode).toBe(true);
+      expect(kinds(controller)).toEqual(['draw', 'snap', 'drag']);
+      controller.mesureMode = true; // switching on twice attaches nothing twice
+      expect(kinds(controller)).toEqual(['draw', 'snap', 'drag']);
+      controller.mesureMode = false;
+      expect(kinds(controller)).toEqual(['vessels', 'ports']);
+    });
+
+    it('leaves the vessel selection off afterwards when a track had it off before', () => {
+      const { controller } = setup();
+      if (VesselFeature.click) controller.map.removeInteraction(VesselFeature.click);
+      controller.mesureMode = true;
+      controller.mesureMode = false;
+      expect(kinds(controller)).toEqual(['ports']);
+    });
+
+    it('stacks the measure line and points on top, the points last', () => {
+      const { controller } = setup();
+      const layers = controller.map.getLayers().getArray();
+      expect(layers.slice(-2)).toEqual([MeasureLine.layer, MeasurePoint.layer]);
+      expect(MeasurePoint.layer.get('name')).toBe('mesurePoint');
+      expect(MeasureLine.layer.get('name')).toBe('mesureLine');
+    });
+
+    it('a placed point joins the line on the next turn; leaving the mode clears everything', async () => {
+      const { controller } = setup();
+      controller.mesureMode = true;
+      const draw = controller.map
+        .getInteractions()
+        .getArray()
+        .find((i) => i instanceof Draw) as Draw;
+      for (const at of [
+        [0, 0],
+        [0, 20000],
+      ]) {
+        draw.appendCoordinates([at]);
+        draw.finishDrawing();
+      }
+      expect(MeasureLine.points.map((p) => p.getId())).toEqual([0, 1]);
+      expect(MeasurePoint.source.getFeatures()).toHaveLength(2);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(MeasureLine.source.getFeatures()).toHaveLength(1);
+      expect(MeasureLine.callouts()).toEqual(['Start Point / 0.0°', expect.stringMatching(/ nm$/)]);
+
+      controller.mesureMode = false;
+      expect(MeasureLine.points).toEqual([]);
+      expect(MeasurePoint.source.getFeatures()).toEqual([]);
+      expect(MeasureLine.source.getFeatures()).toEqual([]);
+      controller.mesureMode = true;
+      expect(MeasurePoint.source.getFeatures()).toEqual([]);
+      controller.mesureMode = false;
+    });
   });
 });

@@ -6,6 +6,7 @@ import Zoom from 'ol/control/Zoom';
 import ZoomToExtent from 'ol/control/ZoomToExtent';
 import { equals } from 'ol/extent';
 import { defaults as defaultInteractions } from 'ol/interaction/defaults';
+import type Select from 'ol/interaction/Select';
 import type { SelectEvent } from 'ol/interaction/Select';
 import type { MapAnswer } from './map-answer';
 import type { VisibleArea } from '../model/visible-area';
@@ -29,10 +30,14 @@ import {
   createEcaLayer,
   createGraticule,
   createSeamarkLayer,
-  createVectorPlaceholder,
   SEAMARK_MIN_ZOOM,
   seamarkSource,
 } from './overlay-layers';
+import { LocationFollow, type LocationOwner } from './location-follow';
+import { LocationMarker } from './location-marker';
+import { MeasureLine } from './measure-line';
+import { MeasurePoint } from './measure-point';
+import { MeasureTool } from './measure-tool';
 import { PortFeature } from './port-feature';
 import { PortLayer } from './port-layer';
 import type { PredictedRoute } from './track/predicted-route';
@@ -46,7 +51,7 @@ export const LONG_PRESS_MS = 500;
 export const RESIZE_DELAYS_MS = [100, 800];
 
 /** What the map asks of the screen that hosts it. */
-export interface MapOwner {
+export interface MapOwner extends LocationOwner {
   settings(): SettingValues;
   isLogin(): boolean;
   /** Positions of the visible area (the vessel service). */
@@ -109,6 +114,9 @@ export class MapController {
   private restricted = false;
   /** Extent of the last position request: a move that ends there needs no new one. */
   private requestedExtent: number[] | null = null;
+  private readonly measure = new MeasureTool();
+  private measureDetached: Select[] = [];
+  private readonly location: LocationFollow;
 
   constructor(owner: MapOwner, target: HTMLElement) {
     this.owner = owner;
@@ -152,16 +160,16 @@ export class MapController {
         this.seamarks,
         this.eca,
         this.graticule,
-        createVectorPlaceholder('location'),
+        LocationMarker.layer,
         this.tracks.predictedLine,
         this.tracks.predictedPoints,
         PortLayer.layer,
         PortLayer.greyLayer,
-        VesselFeature.layer,
+        VesselFeature.layers,
         this.tracks.trackLine,
         this.tracks.trackPoints,
-        createVectorPlaceholder('measureLine'),
-        createVectorPlaceholder('measurePoints'),
+        MeasureLine.layer,
+        MeasurePoint.layer,
       ],
       controls: [
         this.scaleLine,
@@ -175,6 +183,13 @@ export class MapController {
         zoomDuration: 150,
       }),
       overlays: [this.popups.ship, this.popups.port],
+    });
+    this.location = new LocationFollow(owner, {
+      visibleExtent: () => this.getExtent(),
+      centerOn: (point, zoom) => {
+        this.setCenter(point, false);
+        this.setZoom(zoom);
+      },
     });
     this.attachEvents();
     this.updateLayerPort();
@@ -209,6 +224,7 @@ export class MapController {
     AppConfig.map.zoom = this.zoom;
     if (this.base.satelliteSwitch(view.getZoom() ?? this.zoom) !== null) this.attachZoomToExtent();
     writeStoredView(view);
+    this.location.viewSettled(this.getExtent(), view.getCenter() ?? [0, 0]);
     // The first render (and a resize to the same extent) ends a "move" that shows nothing new.
     if (this.requestedExtent && equals(this.requestedExtent, this.getExtent())) return;
     void this.updateLayers();
@@ -250,10 +266,9 @@ export class MapController {
     }
     if (!this.owner) return; // the map went away while the answer was on its way
     this.applyLimits(answer.limits);
-    VesselFeature.source.clear(true);
-    VesselFeature.source.addFeatures(answer.positions);
+    VesselFeature.layer.setVessels(answer.positions);
     if (!followed) return;
-    const fresh = answer.positions.find((vessel) => vessel.mmsi === followed.mmsi);
+    const fresh = answer.positions.find(followed.mmsi);
     if (!fresh || fresh.tstamp === followed.tstamp) return;
     followed.move(fresh);
     this.owner.shipDisplayPosition = fresh;
@@ -420,6 +435,41 @@ export class MapController {
     PortLayer.layer.changed();
   }
 
+  /** Measure mode: taps place measure points instead of selecting vessels and ports. */
+  get mesureMode(): boolean {
+    return this.measure.active;
+  }
+
+  set mesureMode(on: boolean) {
+    if (on === this.measure.active) return;
+    if (on) {
+      // Only the selections attached now come back afterwards: while a track is shown the
+      // vessel selection stays off.
+      const attached = this.map.getInteractions().getArray();
+      this.measureDetached = [VesselFeature.click, PortLayer.click].filter(
+        (click): click is Select => click !== null && attached.includes(click),
+      );
+      for (const click of this.measureDetached) this.map.removeInteraction(click);
+      this.measure.start(this.map);
+      return;
+    }
+    this.measure.stop();
+    for (const click of this.measureDetached.splice(0)) {
+      this.map.removeInteraction(click);
+      this.map.addInteraction(click);
+    }
+  }
+
+  /** The location control's tap: start following the device, re-centre, or stop. */
+  updateLayerLocation(): Promise<void> {
+    return this.location.toggle();
+  }
+
+  /** The application went to the background: following the device ends. */
+  pauseLocation(): Promise<void> {
+    return this.location.pause();
+  }
+
   resize(): void {
     this.map.updateSize();
   }
@@ -495,11 +545,14 @@ export class MapController {
       if (click) this.map.removeInteraction(click);
     VesselFeature.click = null;
     PortLayer.click = null;
+    VesselFeature.layer.setVessels(null);
     VesselFeature.source.clear(true);
     PortLayer.source.clear(true);
     PortLayer.greySource.clear(true);
     this.clearTrack();
     this.tracks.detach(this.map);
+    this.measure.stop();
+    void this.location.stop();
     this.map.setTarget(undefined);
   }
 }

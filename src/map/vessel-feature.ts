@@ -3,6 +3,7 @@ import type { Map as OlMap } from 'ol';
 import Feature, { type FeatureLike } from 'ol/Feature';
 import Point from 'ol/geom/Point';
 import Select from 'ol/interaction/Select';
+import LayerGroup from 'ol/layer/Group';
 import VectorLayer from 'ol/layer/Vector';
 import VectorSource from 'ol/source/Vector';
 import { AppConfig } from '../app/app-config';
@@ -13,7 +14,9 @@ import { HEADING_NOT_AVAILABLE } from '../model/position-record';
 import { lonLatToMercator } from './geo/mercator';
 import { ageColor, ageText, delayText, periodCalculate, periodFromNow } from './report-age';
 import { deselectAll, selectOnly } from './selection';
-import { vesselStyle } from './vessel-style';
+import { VesselLayer } from './vessel-layer';
+import type { VesselSet } from './vessel-set';
+import { vesselLabel, vesselUnderlay } from './vessel-style';
 
 /** A port a vessel is heading for, as the position summary names it. */
 export interface DestinationPort {
@@ -63,20 +66,43 @@ export class VesselFeature extends Feature<Point> {
   static labels = false;
   static outlines = false;
 
-  /** The one vessel source and layer of the process; they outlive the map screen. */
+  /**
+   * The one vessel layer of the process; it outlives the map screen. Its markers are drawn
+   * from the columns of the last refresh; `source` holds the vessels that also get a halo, a
+   * hull outline or a label, drawn by the Canvas style rule under and over the markers.
+   */
   static readonly source = new VectorSource<VesselFeature>({ wrapX: true });
-  static readonly layer = new VectorLayer({
+  static readonly layer: VesselLayer = new VesselLayer({
+    name: VesselFeature.layerName,
+    sprites: () => ({ ratio: AppConfig.map.ratio, dark: AppConfig.map.dark }),
+    onChange: (vessels) => VesselFeature.decorate(vessels),
+  });
+  /** Halo and hull outline, under the markers. */
+  static readonly underlay = new VectorLayer({
     source: VesselFeature.source,
-    properties: { name: VesselFeature.layerName },
-    // Larger MMSIs are drawn above smaller ones.
-    renderOrder: (a: FeatureLike, b: FeatureLike) =>
-      (a as VesselFeature).mmsi - (b as VesselFeature).mmsi,
+    renderOrder: byMmsi,
     style: (feature: FeatureLike, resolution: number) => {
-      const vessel = feature as VesselFeature;
-      vessel.selected = VesselFeature.selectedID !== 0 && VesselFeature.selectedID === vessel.id;
-      return vesselStyle(vessel, VesselFeature.labels, VesselFeature.outlines, resolution);
+      const vessel = markSelected(feature as VesselFeature);
+      return vesselUnderlay(vessel, VesselFeature.outlines, resolution);
     },
   });
+  /** Labels, over the markers. */
+  static readonly labelLayer = new VectorLayer({
+    source: VesselFeature.source,
+    renderOrder: byMmsi,
+    style: (feature: FeatureLike) =>
+      vesselLabel(markSelected(feature as VesselFeature), VesselFeature.labels),
+  });
+  /** What the map stacks: underlay, markers, labels. */
+  static readonly layers = new LayerGroup({
+    layers: [VesselFeature.underlay, VesselFeature.layer, VesselFeature.labelLayer],
+  });
+  /** What the decorated source was last filled for. */
+  private static decorated: { vessels: VesselSet | null; all: boolean; selected: number } = {
+    vessels: null,
+    all: false,
+    selected: 0,
+  };
   /** Tap selection of the vessel layer, made by the map controller. */
   static click: Select | null = null;
 
@@ -195,6 +221,31 @@ export class VesselFeature extends Feature<Point> {
     setTimeout(() => navigator.navigateRoot('/'), 0);
   }
 
+  /**
+   * Fills the decorated source for the layer's vessels: all of them while labels or outlines
+   * are drawn (zooms where few vessels are in view), else only the selected one, for its halo.
+   */
+  static decorate(vessels: VesselSet | null): void {
+    const all = VesselFeature.labels || VesselFeature.outlines;
+    const selected = VesselFeature.selectedID;
+    const last = VesselFeature.decorated;
+    if (last.vessels === vessels && last.all === all && (all || last.selected === selected)) {
+      VesselFeature.underlay.changed();
+      VesselFeature.labelLayer.changed();
+      return;
+    }
+    VesselFeature.decorated = { vessels, all, selected };
+    const features: VesselFeature[] = [];
+    if (vessels && all) {
+      for (let i = 0; i < vessels.count; i++) features.push(vessels.at(i));
+    } else if (vessels && selected !== 0) {
+      const i = vessels.indexOf(selected);
+      if (i >= 0) features.push(vessels.at(i));
+    }
+    VesselFeature.source.clear(true);
+    VesselFeature.source.addFeatures(features);
+  }
+
   /** Labels and outlines for the coming refresh, from the settings and the current zoom. */
   static styleCalculate(settings: VesselSettings, zoom = AppConfig.map.zoom): void {
     VesselFeature.labels =
@@ -224,6 +275,16 @@ export class VesselFeature extends Feature<Point> {
 
   static periodFromNow = periodFromNow;
   static periodCalculate = periodCalculate;
+}
+
+function byMmsi(a: FeatureLike, b: FeatureLike): number {
+  return (a as VesselFeature).mmsi - (b as VesselFeature).mmsi;
+}
+
+/** The style rule first marks the vessel that is selected. */
+function markSelected(vessel: VesselFeature): VesselFeature {
+  vessel.selected = VesselFeature.selectedID !== 0 && VesselFeature.selectedID === vessel.id;
+  return vessel;
 }
 
 // Fields that start at the same value for every vessel live on the prototype until a later

@@ -124,6 +124,26 @@ function outlineStyle(vessel: VesselFeature, resolution: number): Style | null {
   return new Style({ geometry: new Polygon([ring]), fill: paint.fill, stroke: paint.stroke });
 }
 
+/** What is drawn under the marker: the selection halo and the hull outline. */
+export function vesselUnderlay(
+  vessel: VesselFeature,
+  showOutlines: boolean,
+  resolution: number,
+): Style[] {
+  const parts: Style[] = [];
+  if (vessel.selected) parts.push(halo);
+  if (showOutlines) {
+    const outline = outlineStyle(vessel, resolution);
+    if (outline) parts.push(outline);
+  }
+  return parts;
+}
+
+/** The label, drawn over the markers; none for the selected vessel. */
+export function vesselLabel(vessel: VesselFeature, showLabels: boolean): Style[] {
+  return showLabels && !vessel.selected ? [labelStyle(vessel, AppConfig.map.dark)] : [];
+}
+
 /**
  * The style parts of one vessel, in drawing order: selection halo, label (not for the
  * selected vessel), hull outline, marker.

@@ -9,20 +9,30 @@ import {
   type AfterViewInit,
   type OnDestroy,
 } from '@angular/core';
+import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { IonContent, IonSpinner, IonText, IonButton, NavController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { locationOutline } from 'ionicons/icons';
 import { AuthService } from '../../account/auth.service';
 import { PortService } from '../../api/port.service';
 import { ShipService } from '../../api/ship.service';
 import { AppConfig } from '../../app/app-config';
+import { DeviceCompass } from '../../app/device/compass';
+import { DeviceGeolocation } from '../../app/device/geolocation';
 import { DeviceService } from '../../app/storage/device.service';
 import { FleetService } from '../../fleets/fleet.service';
 import { baseMap } from '../../map/base-maps';
 import { MapController, type MapOwner } from '../../map/map-controller';
+import { MeasureLine } from '../../map/measure-line';
 import type { PortFeature } from '../../map/port-feature';
 import { VesselFeature } from '../../map/vessel-feature';
 import { SettingsService } from '../../settings/settings.service';
+import { Toasts } from '../../widgets/toasts';
+import { LocationControl } from './location-control';
 import { MapChoiceControl, type MapChoice, type MapPanel } from './map-choice-control';
+import { MeasureControl } from './measure-control';
 import { TrackDisplay } from './track-display';
 import { TrackLayers } from '../../map/track/track-layers';
 import { applySummary } from '../../api/position-summary';
@@ -39,7 +49,16 @@ type Start = 'loading' | 'ready' | 'unreachable';
 /** The root screen: the live map with its base-map and weather controls. */
 @Component({
   selector: 'tw-home',
-  imports: [IonContent, IonSpinner, IonText, IonButton, MapChoiceControl, WeatherLegend],
+  imports: [
+    IonContent,
+    IonSpinner,
+    IonText,
+    IonButton,
+    MapChoiceControl,
+    WeatherLegend,
+    MeasureControl,
+    LocationControl,
+  ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -51,6 +70,9 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly ships = inject(ShipService);
   private readonly ports = inject(PortService);
   private readonly fleet = inject(FleetService);
+  private readonly geolocation = inject(DeviceGeolocation);
+  private readonly compass = inject(DeviceCompass);
+  private readonly toasts = inject(Toasts);
   private readonly nav = inject(NavController);
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
@@ -68,11 +90,23 @@ export class HomePage implements AfterViewInit, OnDestroy {
   protected readonly weather = computed(() => this.settings.layerWeather());
   /** The last refresh (vessels, labels, outlines), shown on the map element for diagnostics. */
   protected readonly drawn = signal({ vessels: 0, labels: false, outlines: false });
+  /** The device position is followed; it lies off screen; the way towards it (degrees). */
+  protected readonly controlLocationState = signal(false);
+  protected readonly controlLocationAway = signal(true);
+  protected readonly controlLocationAwayRotation = signal(45);
+  protected readonly measuring = signal(false);
+  /** The measure callouts, also read out to assistive technology. */
+  protected readonly measured = signal<string[]>([]);
   private controller: MapController | null = null;
   protected readonly track = new TrackDisplay(
     () => this.controller,
     () => this.settings.values(),
   );
+  private pauseListener: Promise<PluginListenerHandle> | null = null;
+
+  constructor() {
+    addIcons({ locationOutline });
+  }
 
   ngAfterViewInit(): void {
     void this.prepare();
@@ -102,6 +136,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
       this.controller = new MapController(this.owner(), this.mapElement().nativeElement);
       this.track.watch(this.controller);
     }
+    this.pauseListener ??= App.addListener('pause', () => void this.controller?.pauseLocation());
+    MeasureLine.source.on('change', this.measureChanged);
     this.enter(this.controller);
   }
 
@@ -114,7 +150,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
   }
 
   private owner(): MapOwner {
-    const { ship, port, track } = this;
+    const { ship, port, track, controlLocationState, controlLocationAway } = this;
+    const { controlLocationAwayRotation } = this;
     const summary = (vessel: VesselFeature | null) => this.summary(vessel);
     return {
       settings: () => this.settings.values(),
@@ -159,6 +196,27 @@ export class HomePage implements AfterViewInit, OnDestroy {
       shipDisplayTrackEvent: (show) => this.track.toggle(ship(), show),
       openViewModal: () => undefined,
       weatherOff: () => void this.weatherControl()?.choose('off'),
+      geolocation: this.geolocation,
+      compass: this.compass,
+      toast: (message, icon) => void this.toasts.show({ message, icon }),
+      get controlLocationState() {
+        return controlLocationState();
+      },
+      set controlLocationState(on) {
+        controlLocationState.set(on);
+      },
+      get controlLocationAway() {
+        return controlLocationAway();
+      },
+      set controlLocationAway(away) {
+        controlLocationAway.set(away);
+      },
+      get controlLocationAwayRotation() {
+        return controlLocationAwayRotation();
+      },
+      set controlLocationAwayRotation(degrees) {
+        controlLocationAwayRotation.set(degrees);
+      },
     };
   }
 
@@ -204,6 +262,15 @@ export class HomePage implements AfterViewInit, OnDestroy {
     });
   }
 
+  /** A tap on the port pop-up opens the port's screen with the port already known. */
+  protected openPort(): void {
+    const selected = this.port();
+    if (!selected) return;
+    void this.nav.navigateForward(['/port', selected.locode], {
+      state: { position: selected.data },
+    });
+  }
+
   protected toggleTrack(): void {
     this.track.toggle(this.ship(), !this.track.shown());
   }
@@ -224,7 +291,23 @@ export class HomePage implements AfterViewInit, OnDestroy {
     else this.controller?.weather.changeLayer(choice.id);
   }
 
+  protected locateEvent(): void {
+    void this.controller?.updateLayerLocation();
+  }
+
+  /** Measuring on or off, in the unit of the distance setting. */
+  protected mesureDispacher(on: boolean): void {
+    MeasureLine.unit = this.settings.values().distance;
+    this.measuring.set(on);
+    if (this.controller) this.controller.mesureMode = on;
+  }
+
+  private readonly measureChanged = () => this.measured.set(MeasureLine.callouts());
+
   ngOnDestroy(): void {
+    MeasureLine.source.un('change', this.measureChanged);
+    void this.pauseListener?.then((listener) => listener.remove());
+    this.pauseListener = null;
     this.controller?.destroy();
     this.controller = null;
   }

@@ -1,4 +1,4 @@
-import type { BackupLayerConfig } from '../../app/limits';
+import type { BackupLayerConfig } from '../app/limits';
 
 /** One vessel as a test packet carries it. */
 export interface PacketVessel {

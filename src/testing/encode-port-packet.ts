@@ -1,4 +1,4 @@
-import type { PortPacketRecord } from '../decode-port-packet';
+import type { PortPacketRecord } from '../api/decode-port-packet';
 
 /** Builds a port list packet as the service sends it. */
 export function encodePortPacket(

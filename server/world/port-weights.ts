@@ -1,0 +1,58 @@
+// How much traffic each hub draws, roughly after its yearly cargo and calls: the world's
+// busiest ports base more vessels and more voyages end there, which fills their approaches
+// and the straits between them as in reality. Hubs not listed weigh 1.
+const WEIGHTS: Readonly<Record<string, number>> = {
+  SGSIN: 12,
+  CNSHA: 10,
+  CNNGB: 8,
+  CNSZX: 7,
+  KRPUS: 6,
+  HKHKG: 6,
+  CNCAN: 6,
+  CNTAO: 6,
+  NLRTM: 8,
+  BEANR: 6,
+  DEHAM: 5,
+  DEBRV: 3,
+  GBFXT: 3,
+  GBSOU: 3,
+  FRLEH: 3,
+  AEJEA: 5,
+  MYPKG: 5,
+  MYTPP: 4,
+  TWKHH: 4,
+  CNTSN: 4,
+  CNXMN: 4,
+  CNDLC: 3,
+  JPTYO: 3,
+  JPYOK: 3,
+  USLAX: 4,
+  USLGB: 4,
+  USNYC: 4,
+  USSAV: 3,
+  USHOU: 3,
+  ESALG: 4,
+  ESVLC: 3,
+  GRPIR: 3,
+  EGPSD: 3,
+  LKCMB: 3,
+  INNSA: 3,
+  INMUN: 3,
+  THLCH: 3,
+  VNSGN: 3,
+  IDJKT: 3,
+  BRSSZ: 3,
+  PAPTY: 3,
+  PABLB: 3,
+  TRIST: 3,
+  SAJED: 3,
+  // Ferry ports across the Strait of Dover: busy crossings, few vessels based there.
+  GBDVR: 0.4,
+  FRCQF: 0.4,
+  FRDKK: 0.6,
+  BEZEE: 0.8,
+};
+
+export function hubWeight(locode: string): number {
+  return WEIGHTS[locode] ?? 1;
+}

@@ -1,0 +1,64 @@
+import { TYPE_GROUPS } from './vessel-types';
+import { ASSET_FOLDER, MARKER_SIZE, OLD_OPACITY, SAR_SIZE } from './vessel-style';
+
+/** Icon-word bits the markers read (the wire layout of the position packet). */
+const ICON_OLD = 1;
+const ICON_SAR = 2;
+/** Colour index drawn for groups the service does not define. */
+const FALLBACK_ROW = 1;
+/** The vessel sprites have one column per value of the six-bit direction sector. */
+export const SPRITE_COLUMNS = 64;
+
+/** The sprite pictures a marker comes from, by sheet number. */
+export const SHEETS = ['s', 'm', 'lx', 'sar-left', 'sar-right'] as const;
+export type Sheet = (typeof SHEETS)[number];
+const SHEET_OF_SIZE = [1, 0, 2] as const; // size class 0 medium, 1 small, 2 large
+
+/** Where one marker comes from and how large it is drawn, in points (pixels at ratio 1). */
+export interface MarkerCell {
+  /** Index into SHEETS. */
+  sheet: number;
+  /** Cell column and row in the sheet (0 for the search-and-rescue pictures). */
+  column: number;
+  row: number;
+  width: number;
+  height: number;
+  opacity: number;
+}
+
+/** The sprite cell of a vessel from its icon word and size class (2 large, 0 medium, 1 small). */
+export function markerCell(icon: number, size: number, out: MarkerCell): MarkerCell {
+  const sector = (icon >> 8) & 63;
+  out.opacity = icon & ICON_OLD ? OLD_OPACITY : 1;
+  if (icon & ICON_SAR) {
+    out.sheet = sector === 1 ? 4 : 3;
+    out.column = 0;
+    out.row = 0;
+    out.width = SAR_SIZE[0];
+    out.height = SAR_SIZE[1];
+    return out;
+  }
+  const color = (icon >> 4) & 15;
+  const sheet = SHEET_OF_SIZE[size] ?? 0;
+  const points = MARKER_SIZE[SHEETS[sheet] as keyof typeof MARKER_SIZE];
+  out.sheet = sheet;
+  out.column = sector;
+  out.row = color < TYPE_GROUPS.length ? color : FALLBACK_ROW;
+  out.width = points;
+  out.height = points;
+  return out;
+}
+
+export function emptyCell(): MarkerCell {
+  return { sheet: 0, column: 0, row: 0, width: 0, height: 0, opacity: 1 };
+}
+
+/** Address of a sheet's picture at a pixel ratio, with the dark-map pictures for aircraft. */
+export function sheetUrl(sheet: number, ratio: number, dark: boolean): string {
+  const name = SHEETS[sheet];
+  const file = sheet >= 3 ? `${name}${dark ? '_d' : ''}.png` : `vessel_${name}.png`;
+  return `${ASSET_FOLDER}/@${ratio}/${file}`;
+}
+
+/** Half the larger side of the largest marker, in points. */
+export const LARGEST_MARKER_HALF = Math.max(MARKER_SIZE.lx, SAR_SIZE[0]) / 2;
