@@ -5,7 +5,7 @@ import { defaultConfig } from '../config';
 import { TEST_TIME, testWorld } from '../world/test-world';
 import { Behaviour, SAR_CLASS } from '../world/vessel-classes';
 import { testService } from './test-service';
-import { hasLiveData, REGISTER_ONLY_SHARE } from './vessel-records';
+import { hasLiveData, REGISTER_ONLY_SHARE } from '../world/simulated-records';
 
 const w = testWorld();
 const config = defaultConfig();
@@ -224,7 +224,7 @@ describe('vessel requests', () => {
   });
 
   it('mark a share of the vessels, never an aircraft, as having no live data', async () => {
-    const live = Array.from({ length: w.vessels.count }, (_, i) => hasLiveData({ world: w }, i));
+    const live = Array.from({ length: w.vessels.count }, (_, i) => hasLiveData(w, i));
     const registerOnly = live.filter((on) => !on).length;
     expect(registerOnly).toBeGreaterThan(w.vessels.count / (2 * REGISTER_ONLY_SHARE));
     expect(registerOnly).toBeLessThan((2 * w.vessels.count) / REGISTER_ONLY_SHARE);
