@@ -58,5 +58,9 @@ export const routes: Routes = [
     canActivate: [userOnlyGuard],
     loadComponent: () => import('../account/delete/delete.page').then((m) => m.DeletePage),
   },
+  {
+    path: 'ship/:mmsi/:imo',
+    loadComponent: () => import('../screens/ship/ship.page').then((m) => m.ShipPage),
+  },
   { path: '**', redirectTo: '' },
 ];

@@ -36,6 +36,12 @@ import { TrackDisplay } from './track-display';
 import { TrackLayers } from '../../map/track/track-layers';
 import { applySummary } from '../../api/position-summary';
 import { WeatherLegend } from './weather-legend';
+import { takeHandover } from '../../app/storage/local-store';
+import { LocalKey } from '../../app/storage/storage-keys';
+import { shipHandover } from './ship-handover';
+
+/** Zoom at which a vessel handed over from another screen is shown. */
+const HANDOVER_ZOOM = 8;
 
 /** The root screen: the live map with its base-map and weather controls. */
 @Component({
@@ -116,6 +122,7 @@ export class HomePage implements OnDestroy {
   private enter(controller: MapController): void {
     controller.autoupdateStart();
     controller.updateSettings(this.settings.values());
+    this.takeShipHandover(controller);
     controller.resize();
     void controller.updateLayers();
   }
@@ -207,6 +214,30 @@ export class HomePage implements OnDestroy {
         this.shipFacts.set(`${vessel.speed} kn / ${vessel.course}°`);
       })
       .catch(() => undefined);
+  }
+
+  /** Shown again (another screen made the map the root): take a vessel handed over to it. */
+  ionViewDidEnter(): void {
+    if (this.controller) this.takeShipHandover(this.controller);
+  }
+
+  /** A vessel another screen handed over: selected and centred at zoom 8, its track if asked. */
+  private takeShipHandover(controller: MapController): void {
+    const handover = shipHandover(takeHandover(LocalKey.handoverShip));
+    if (!handover) return;
+    const vessel = new VesselFeature(handover.position);
+    controller.setZoom(HANDOVER_ZOOM);
+    controller.resetPopupOffset();
+    controller.setPositionSelected(vessel, true);
+    this.track.toggle(vessel, handover.track);
+  }
+
+  /** Opens the selected vessel's full page with the position the map already has. */
+  protected openShip(vessel: VesselFeature): void {
+    const imo = this.summaryOf === vessel.mmsi && this.shipFacts() ? TrackLayers.lastIMO : 0;
+    void this.nav.navigateForward(`/ship/${vessel.mmsi}/${imo}`, {
+      state: { position: vessel.data },
+    });
   }
 
   /** A tap on the port pop-up opens the port's screen with the port already known. */
