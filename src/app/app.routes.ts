@@ -36,5 +36,14 @@ export const routes: Routes = [
     canActivate: [userOnlyGuard],
     loadComponent: () => import('../account/delete/delete.page').then((m) => m.DeletePage),
   },
+  {
+    path: 'photo',
+    loadComponent: () =>
+      import('../photos/my-photos-page/my-photos.page').then((m) => m.MyPhotosPage),
+  },
+  {
+    path: 'upload/:mmsi/:imo',
+    loadComponent: () => import('../photos/upload-page/upload.page').then((m) => m.UploadPage),
+  },
   { path: '**', redirectTo: '' },
 ];
