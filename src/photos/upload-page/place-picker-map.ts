@@ -1,3 +1,4 @@
+import { Injectable } from '@angular/core';
 import OlMap from 'ol/Map';
 import View from 'ol/View';
 import { Attribution, Zoom } from 'ol/control';
@@ -27,11 +28,25 @@ export function brightTiles(ratio: number): { url: string; tilePixelRatio: numbe
     : { url: `${environment.mapTileServer}/bright/{z}/{x}/{y}.png`, tilePixelRatio: 1 };
 }
 
+/** What the photo form asks of its map. */
+export interface PlacePicker {
+  moveTo(lat: number, lon: number, zoom: number): void;
+  dispose(): void;
+}
+
+/** Makes the photo form's map in its container; each drag step reports the new centre. */
+@Injectable({ providedIn: 'root' })
+export class PlacePickers {
+  create(target: HTMLElement, onDrag: (lat: number, lon: number) => void): PlacePicker {
+    return new PlacePickerMap(target, onDrag);
+  }
+}
+
 /**
  * The small map of the photo form: the user moves the world under a pin fixed in its middle.
  * Every step of a drag reports the new centre.
  */
-export class PlacePickerMap {
+export class PlacePickerMap implements PlacePicker {
   private readonly map: OlMap;
   private readonly view: View;
 

@@ -58,7 +58,7 @@ import {
 } from './photo-place';
 import { PhotoDevices } from './photo-devices';
 import { PhotoStandardsModal } from './photo-standards.modal';
-import { PlacePickerMap } from './place-picker-map';
+import { PlacePickers, type PlacePicker } from './place-picker-map';
 
 const TOAST_MS = 2000;
 /** The form's map is made once its container is in the page. */
@@ -111,6 +111,7 @@ export class UploadPage implements OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly uploads = inject(UploadService);
   private readonly devices = inject(PhotoDevices);
+  private readonly pickers = inject(PlacePickers);
   private readonly toasts = inject(Toasts);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
@@ -142,7 +143,9 @@ export class UploadPage implements OnDestroy {
   /** The photo's own place was known: the "Exif" button shows. */
   protected readonly exifPlace = signal(false);
   private data = emptyDetails();
-  private map: PlacePickerMap | null = null;
+  /** Counts the photos taken; an answer applies only to the photo still shown. */
+  private shot = 0;
+  private map: PlacePicker | null = null;
   private mapTimer: ReturnType<typeof setTimeout> | undefined;
 
   protected readonly form = new FormGroup({
@@ -192,13 +195,13 @@ export class UploadPage implements OnDestroy {
   protected async capture(source: PhotoSource): Promise<void> {
     const url = await this.devices.capture(source);
     if (!url) return;
+    const shot = ++this.shot;
     this.url.set(url);
     this.source = source;
     this.uploadSource.set(false);
     const answer = await this.uploads.image(url);
-    if (answer.failed) return;
+    if (answer.failed || shot !== this.shot || !this.url()) return;
     if (answer.error === '') {
-      if (this.url() !== url) return;
       const loc = answer.loc ?? {};
       this.data = {
         ...this.data,
@@ -213,7 +216,6 @@ export class UploadPage implements OnDestroy {
       this.uploadSource.set(true);
       return;
     }
-    if (this.url() !== url) return;
     this.clearPicture();
     const message = refusalMessage(answer);
     if (message) void this.toasts.show({ message, duration: TOAST_MS });
@@ -261,7 +263,7 @@ export class UploadPage implements OnDestroy {
     const target = this.mapTarget()?.nativeElement;
     if (!target || this.scene() !== SCENE_FORM) return;
     this.dropMap();
-    this.map = new PlacePickerMap(target, (lat, lon) => this.setPlace(lat, lon));
+    this.map = this.pickers.create(target, (lat, lon) => this.setPlace(lat, lon));
     const first = firstPlace(this.data, this.source);
     if (first === LOCATION_EXIF) this.exif();
     else if (first === LOCATION_CURRENT) void this.current();
