@@ -54,7 +54,13 @@ test.describe('photos against the local service', () => {
     await expect(standards.getByText('Do not upload:')).toBeVisible();
     await expect(standards.getByText('Minimum photo size 768x580 pixels')).toBeVisible();
     await expect(standards.getByText('Photos with identifiable persons')).toBeVisible();
+    await page.screenshot({ path: `${shots}/upload-standards.png` });
     await standards.getByTestId('standards-back').click();
+    await expect(standards).toHaveCount(0);
+    // A tap on the screen above the sheet closes it as well.
+    await view.getByTestId('photo-standards').click();
+    await expect(standards.getByText('Do not upload:')).toBeVisible();
+    await page.mouse.click(195, 60);
     await expect(standards).toHaveCount(0);
 
     // A portrait photo is refused by the service, and the screen says why.
@@ -100,6 +106,8 @@ test.describe('photos against the local service', () => {
     // A day in the calendar replaces the photo's own date.
     await view.getByTestId('upload-date').click();
     const calendar = page.getByTestId('upload-calendar');
+    await expect(calendar.locator('button[data-day="16"][data-month="6"]')).toBeVisible();
+    await page.screenshot({ path: `${shots}/upload-calendar.png` });
     await calendar.locator('button[data-day="16"][data-month="6"]').click();
     await expect(view.getByTestId('upload-date')).toHaveText('2026-06-16');
 

@@ -1,6 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import type { InfiniteScrollCustomEvent, SearchbarCustomEvent } from '@ionic/angular';
+import type {
+  InfiniteScrollCustomEvent,
+  ScrollCustomEvent,
+  SearchbarCustomEvent,
+} from '@ionic/angular';
 import { ShipService } from '../../api/ship.service';
 import { VesselFeature } from '../../map/vessel-feature';
 import { browserTestProviders } from '../../testing/test-providers';
@@ -68,6 +72,7 @@ async function render() {
   };
   const page = fixture.componentInstance as unknown as {
     more(event: InfiniteScrollCustomEvent): void;
+    scrolled(event: ScrollCustomEvent): void;
   };
   return {
     requests,
@@ -92,6 +97,11 @@ async function render() {
       await settle();
       return complete;
     },
+    scrollTo: async (scrollTop: number) => {
+      page.scrolled({ detail: { scrollTop } } as ScrollCustomEvent);
+      await settle();
+    },
+    topButton: () => element.querySelector('[data-testid=to-top]'),
     title: () => element.querySelector('tw-toolbar')?.textContent?.trim(),
     text: () => element.textContent ?? '',
     cards: () => [...element.querySelectorAll('[data-testid=my-photo]')] as HTMLElement[],
@@ -171,6 +181,18 @@ describe('MyPhotosPage', () => {
     await view.type('');
     expect(view.requests.at(-1)!.args).toEqual([1, 1, 0]);
     expect(view.text()).not.toContain('No ships found');
+  });
+
+  it('offers the way back to the top only beyond 200 pixels', async () => {
+    const view = await render();
+    for (const [scrollTop, shown] of [
+      [201, true],
+      [200, false],
+      [0, false],
+    ] as const) {
+      await view.scrollTo(scrollTop);
+      expect(view.topButton() !== null).toBe(shown);
+    }
   });
 
   it('drops a list answer overtaken by another vessel choice', async () => {

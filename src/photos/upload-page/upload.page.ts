@@ -64,6 +64,8 @@ const TOAST_MS = 2000;
 /** The form's map is made once its container is in the page. */
 const MAP_DELAY_MS = 100;
 const INPUT_DEBOUNCE_MS = 500;
+/** Share of the screen height the photo standards take. */
+const STANDARDS_SHEET = 0.7;
 
 const emptyDetails = (): PhotoDetails => ({
   uplId: '',
@@ -332,7 +334,14 @@ export class UploadPage implements OnDestroy {
   }
 
   protected async standards(): Promise<void> {
-    const modal = await this.modals.create({ component: PhotoStandardsModal });
+    // A sheet over the screen: a tap on the screen around it closes it too.
+    const modal = await this.modals.create({
+      component: PhotoStandardsModal,
+      breakpoints: [0, STANDARDS_SHEET],
+      initialBreakpoint: STANDARDS_SHEET,
+      handle: false,
+      backdropDismiss: true,
+    });
     await modal.present();
   }
 }
