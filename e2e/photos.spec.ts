@@ -156,6 +156,8 @@ test.describe('photos against the local service', () => {
     await expect(view.getByText('No ships found')).toBeVisible();
     await expect(view.getByTestId('my-photo')).toHaveCount(0);
     await search.fill(vessel.name);
+    await expect(view.getByTestId('photo-ship').first()).toContainText(vessel.name);
+    await page.screenshot({ path: `${shots}/my-photos-search.png` });
     await view.getByTestId('photo-ship').first().click();
     await expect(view.getByTestId('my-photo')).toHaveCount(1);
     await expect(view.getByText('My Photos (1)')).toBeVisible();
