@@ -99,7 +99,8 @@ test.describe('vessel track', () => {
     });
     expect(login.ok()).toBe(true);
     const { vessel } = await vesselUnderWay(page);
-    const zoom = 12;
+    // Zoom 11 keeps the last hours of even a fast vessel on screen.
+    const zoom = 11;
     const center = await selectVessel(page, vessel, zoom);
     const track = await showTrack(page);
     // The newest reports on screen that are clear of the vessel's marker and of its pop-up;
