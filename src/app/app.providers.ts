@@ -17,8 +17,9 @@ export const appProviders: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // Screen transitions are not animated anywhere in the app.
-    provideIonicAngular({ animated: false, useSetInputAPI: true }),
+    // Screen transitions are not animated anywhere in the app. Alerts may bold a name (the
+    // callers escape it; Ionic sanitizes the rest).
+    provideIonicAngular({ animated: false, useSetInputAPI: true, innerHTMLTemplatesEnabled: true }),
     provideRouter(routes),
   ],
 };
