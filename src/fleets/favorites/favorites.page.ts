@@ -193,8 +193,8 @@ export class FavoritesPage {
     const tab = Number(value) === TAB_VIEWS ? TAB_VIEWS : TAB_FLEET;
     if (tab === this.selectedTab()) return;
     this.selectedTab.set(tab);
+    // The Views tab loads its list as it starts.
     if (tab === TAB_FLEET) void this.refresh();
-    else void this.viewsTab()?.load();
   }
 
   protected selectGroup(group: FleetGroup): void {
@@ -258,7 +258,12 @@ export class FavoritesPage {
   }
 
   private async openDemo(): Promise<void> {
-    const dialog = await this.modal.create({ component: DemoDialog, cssClass: 'tw-small-dialog' });
+    // A sheet over the screen: a tap above it closes it.
+    const dialog = await this.modal.create({
+      component: DemoDialog,
+      breakpoints: [0, 0.4],
+      initialBreakpoint: 0.4,
+    });
     await dialog.present();
   }
 

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import {
   AlertController,
   IonIcon,
@@ -26,7 +34,7 @@ import { filterViews } from './views-tab-rules';
   styleUrl: './views-tab.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ViewsTab {
+export class ViewsTab implements OnInit {
   private readonly views = inject(ViewService);
   private readonly modal = inject(ModalController);
   private readonly alerts = inject(AlertController);
@@ -42,6 +50,11 @@ export class ViewsTab {
 
   constructor() {
     addIcons({ createOutline, trashOutline });
+  }
+
+  /** The tab is built each time it is chosen, so starting it is choosing it. */
+  ngOnInit(): void {
+    void this.load();
   }
 
   /** Loads the list again; a failure leaves the tab as it was. */
