@@ -249,13 +249,22 @@ test.describe('favorites against the local service', () => {
       'rgb(230, 30, 30)',
     );
     await shot(page, 'demo-group-updated');
+    await action(page, 'edit').click();
+    await groupRow(page, `${name} B`).locator('[data-tool="delete"]').click();
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Delete Fleet');
+    await expect(page.locator('ion-alert .alert-message b')).toHaveText(`${name} B`);
+    await shot(page, 'demo-group-delete-alert');
+    await alertButton(page, 'Delete');
+    await toast(page, 'Fleet has been deleted.');
+    await expect(groupRow(page, `${name} B`)).toHaveCount(0);
+    await action(page, 'edit').click();
 
     // The moved entry opens on the home map.
     await groupRow(page, 'Default Fleet').locator('ion-label').click();
     const moveEntry = page
       .getByTestId('entry-list')
       .locator('ion-item', {
-        has: page.locator(`a[href="/ship/${mmsis[0]}/0"], a[href^="/ship/${mmsis[0]}/"]`),
+        has: page.locator(`a[href^="/ship/${mmsis[0]}/"]`),
       })
       .first();
     await moveEntry.getByTestId('entry-map').click();
@@ -278,6 +287,7 @@ test.describe('favorites against the local service', () => {
     await expect(page.getByTestId('form-title')).toHaveText('Update View');
     await expect(page.getByTestId('form-error')).toHaveText('Name already in use');
     await expect(page.getByTestId('form-save')).toHaveJSProperty('disabled', true);
+    await shot(page, 'demo-update-view-form');
     await page.getByTestId('form-name').locator('input').fill('Harbour Entrance');
     await page.getByTestId('form-save').click();
     await toast(page, 'View has been updated.');

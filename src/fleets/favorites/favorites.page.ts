@@ -27,6 +27,10 @@ import {
 import { addIcons } from 'ionicons';
 import {
   arrowBack,
+  arrowRedoCircleOutline,
+  boatOutline,
+  checkmarkCircleOutline,
+  closeCircleOutline,
   cellular,
   chevronForward,
   create,
@@ -110,6 +114,8 @@ export class FavoritesPage {
   protected readonly selectedTab = signal<FormTab>(TAB_FLEET);
   protected readonly modeUpdate = signal(false);
   protected readonly searchValue = signal('');
+  /** A search is active: the search text holds more than blanks. */
+  protected readonly searching = computed(() => this.searchValue().trim() !== '');
   protected readonly bulkList = signal<readonly number[]>([]);
   private readonly selectedId = signal<number | null>(null);
 
@@ -156,8 +162,13 @@ export class FavoritesPage {
   protected readonly destinationStands = destinationStands;
 
   constructor() {
+    // The toast icons as well as the screen's own.
     addIcons({
       arrowBack,
+      arrowRedoCircleOutline,
+      boatOutline,
+      checkmarkCircleOutline,
+      closeCircleOutline,
       cellular,
       chevronForward,
       create,
@@ -207,7 +218,7 @@ export class FavoritesPage {
   }
 
   protected search(value: string | null | undefined): void {
-    this.searchValue.set((value ?? '').trim());
+    this.searchValue.set(value ?? '');
   }
 
   /** Enter searches at once and puts the keyboard away. */

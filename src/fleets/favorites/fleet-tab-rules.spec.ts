@@ -6,6 +6,7 @@ import {
   moveTargets,
   searchEntries,
 } from './fleet-tab-rules';
+import { escapeHtml } from './escape-html';
 import { filterViews } from './views-tab-rules';
 
 function group(id: number, fields: Partial<FleetGroup> = {}): FleetGroup {
@@ -134,5 +135,13 @@ describe('views filter', () => {
     ['x', 0],
   ])('"%s" keeps %d', (text, count) => {
     expect(filterViews(views, text)).toHaveLength(count);
+  });
+});
+
+describe('names in alert messages', () => {
+  it('reach the alert as text, never as markup', () => {
+    expect(escapeHtml(`<img src=x onerror="alert(1)"> & 'Co'`)).toBe(
+      '&lt;img src=x onerror=&quot;alert(1)&quot;&gt; &amp; &#39;Co&#39;',
+    );
   });
 });
