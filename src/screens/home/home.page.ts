@@ -12,7 +12,7 @@ import {
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { IonContent, IonSpinner, IonText, IonButton } from '@ionic/angular';
+import { IonContent, IonSpinner, IonText, IonButton, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { locationOutline } from 'ionicons/icons';
 import { AuthService } from '../../account/auth.service';
@@ -67,6 +67,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly geolocation = inject(DeviceGeolocation);
   private readonly compass = inject(DeviceCompass);
   private readonly toasts = inject(Toasts);
+  private readonly nav = inject(NavController);
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
   private readonly shipPopup = viewChild.required<ElementRef<HTMLElement>>('shipPopup');
@@ -228,6 +229,15 @@ export class HomePage implements AfterViewInit, OnDestroy {
         this.shipFacts.set(`${vessel.speed} kn / ${vessel.course}°`);
       })
       .catch(() => undefined);
+  }
+
+  /** A tap on the port pop-up opens the port's screen with the port already known. */
+  protected openPort(): void {
+    const selected = this.port();
+    if (!selected) return;
+    void this.nav.navigateForward(['/port', selected.locode], {
+      state: { position: selected.data },
+    });
   }
 
   protected toggleTrack(): void {
