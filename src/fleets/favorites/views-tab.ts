@@ -2,9 +2,11 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  effect,
   inject,
   input,
   signal,
+  viewChild,
   type OnInit,
 } from '@angular/core';
 import {
@@ -48,8 +50,19 @@ export class ViewsTab implements OnInit {
   protected readonly searchValue = signal('');
   protected readonly display = computed(() => filterViews(this.source(), this.searchValue()));
 
+  private readonly bar = viewChild(IonSearchbar);
+  private focused = false;
+
   constructor() {
     addIcons({ createOutline, trashOutline });
+    // The search field takes the focus once it first shows.
+    effect(() => {
+      const bar = this.bar();
+      if (bar && !this.focused) {
+        this.focused = true;
+        void bar.setFocus();
+      }
+    });
   }
 
   /** The tab is built each time it is chosen, so starting it is choosing it. */
