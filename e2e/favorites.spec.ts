@@ -303,6 +303,15 @@ test.describe('favorites against the local service', () => {
       /Press and hold the map to\s*save the current map view\./,
     );
     await shot(page, 'demo-views-empty');
+
+    // New views are saved from the map: the form says so and opens it.
+    await action(page, 'create').click();
+    await expect(page.getByTestId('form-title')).toHaveText('Add new View');
+    await expect(page.getByTestId('form-hint')).toHaveText(
+      /Press and hold the map\s*to save the current map view\./,
+    );
+    await page.getByTestId('form-open-map').click();
+    await expect(page).toHaveURL(/\/$/);
   });
 
   test('a manager shares a group that the demonstration user sees and removes', async ({

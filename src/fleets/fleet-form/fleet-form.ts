@@ -5,6 +5,7 @@ import {
   inject,
   input,
   signal,
+  viewChild,
   type OnInit,
 } from '@angular/core';
 import {
@@ -76,6 +77,7 @@ export class FleetForm implements OnInit {
   protected readonly colorSelected = signal(1);
   protected readonly touched = signal(false);
   protected readonly saving = signal(false);
+  private readonly field = viewChild(IonInput);
 
   /** Something is edited: the name field started with a name. */
   protected readonly update = computed(() =>
@@ -131,6 +133,9 @@ export class FleetForm implements OnInit {
   }
 
   protected async save(): Promise<void> {
+    // A tap on Save within the typing pause takes what the field holds now.
+    const current = this.field()?.value;
+    if (current !== null && current !== undefined) this.name.set(String(current));
     if (this.error() || this.saving()) return;
     const name = this.name().trim();
     const { fleet, view } = this.model();
