@@ -198,6 +198,16 @@ test.describe('favorites against the local service', () => {
     await expect(page.getByTestId('group-list')).toHaveCount(0);
     await expect(page.getByTestId('entry-group').first()).toHaveText(name);
     await shot(page, 'demo-search');
+    const word = await page.evaluate(
+      (mmsi) => window.tidewakeServices!.fleet.vessels.find((v) => v.mmsi === mmsi)!.name,
+      mmsis[1],
+    );
+    await page.getByTestId('fleet-search').locator('input').fill(word.toLowerCase());
+    await expect(page.getByTestId('entry-list')).toContainText(word);
+    await expect(page.getByTestId('fleet-search').locator('input')).toHaveCSS(
+      'text-transform',
+      'uppercase',
+    );
     await page.getByTestId('fleet-search').locator('input').fill('');
     await expect(page.getByTestId('group-list')).toBeVisible();
 
