@@ -71,7 +71,7 @@ import { FleetService } from '../fleet.service';
           <ion-button
             data-testid="share-apply"
             [strong]="true"
-            [disabled]="users() === null"
+            [disabled]="users() === null || failed()"
             (click)="apply()"
             >Apply</ion-button
           >
@@ -95,6 +95,8 @@ export class ShareDialog implements OnInit {
   readonly groupId = input.required<number>();
   protected readonly users = signal<GroupUser[] | null>(null);
   protected readonly selection = signal<number[]>([]);
+  /** The users did not load: applying would unshare the group from everyone. */
+  protected readonly failed = signal(false);
   private applying = false;
 
   ngOnInit(): void {
@@ -104,7 +106,10 @@ export class ShareDialog implements OnInit {
         this.users.set(users);
         this.selection.set(users.filter((user) => user.share).map((user) => user.id));
       })
-      .catch(() => this.users.set([]));
+      .catch(() => {
+        this.failed.set(true);
+        this.users.set([]);
+      });
   }
 
   protected tick(id: number, checked: boolean): void {
@@ -118,7 +123,7 @@ export class ShareDialog implements OnInit {
   }
 
   protected async apply(): Promise<void> {
-    if (this.applying) return;
+    if (this.applying || this.users() === null || this.failed()) return;
     this.applying = true;
     try {
       const reply = await this.fleet.shareGroup(this.groupId(), this.selection());
