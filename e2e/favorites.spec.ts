@@ -97,7 +97,7 @@ test.describe('favorites against the local service', () => {
       );
       if (key === 'create') await shot(page, 'guest-demo-dialog');
       // A tap above the sheet closes it.
-      await page.mouse.click(195, 100);
+      await page.locator('ion-modal ion-backdrop').click({ position: { x: 195, y: 100 } });
       await expect(page.locator('tw-demo-dialog')).toHaveCount(0);
     }
     // Edit mode never started: the group rows keep their badges.
