@@ -108,13 +108,12 @@ test.describe('search screen against the local service', () => {
     await expect(ship).toContainText(vessel.name);
     await ship.getByTestId('show-on-map').click();
     await expect.poll(async () => (await navigations(page)).at(-1)?.url).toBe('/');
-    const handed = JSON.parse(
-      (await page.evaluate(() => localStorage.getItem('state_key_ship'))) ?? 'null',
-    );
-    expect(handed).toMatchObject({
-      position: { mmsi: vessel.mmsi, name: vessel.name },
-      track: false,
-    });
+    // The home map takes the record on entry: the vessel is selected under the row's name.
+    const popup = page.getByTestId('ship-popup');
+    await expect(popup).toContainText(`MMSI ${vessel.mmsi}`);
+    await expect(popup.getByTestId('ship-name')).toHaveText(vessel.name);
+    await expect(page.getByTestId('map')).toHaveAttribute('data-track', 'false');
+    expect(await page.evaluate(() => localStorage.getItem('state_key_ship'))).toBeNull();
     const stored = await page.evaluate(() => localStorage.getItem('storage_search-last'));
     expect(JSON.parse(stored ?? '[]')).toEqual([
       expect.objectContaining({ mmsi: vessel.mmsi, imo: 0, isShip: true, isPort: false }),

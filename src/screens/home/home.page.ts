@@ -2,27 +2,26 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  effect,
   ElementRef,
   inject,
   signal,
+  untracked,
   viewChild,
-  type AfterViewInit,
   type OnDestroy,
 } from '@angular/core';
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { IonContent, IonSpinner, IonText, IonButton, NavController } from '@ionic/angular';
+import { IonContent, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { locationOutline } from 'ionicons/icons';
 import { AuthService } from '../../account/auth.service';
-import { PortService } from '../../api/port.service';
 import { ShipService } from '../../api/ship.service';
-import { AppConfig } from '../../app/app-config';
+import { LAUNCH_SCREEN } from '../../app/platform/launch-screen';
 import { DeviceCompass } from '../../app/device/compass';
 import { DeviceGeolocation } from '../../app/device/geolocation';
 import { DeviceService } from '../../app/storage/device.service';
-import { FleetService } from '../../fleets/fleet.service';
+import { StartupService } from '../../startup/startup.service';
 import { baseMap } from '../../map/base-maps';
 import { MapController, type MapOwner } from '../../map/map-controller';
 import { MeasureLine } from '../../map/measure-line';
@@ -37,33 +36,28 @@ import { TrackDisplay } from './track-display';
 import { TrackLayers } from '../../map/track/track-layers';
 import { applySummary } from '../../api/position-summary';
 import { WeatherLegend } from './weather-legend';
+import { takeHandover } from '../../app/storage/local-store';
+import { LocalKey } from '../../app/storage/storage-keys';
+import { shipHandover } from './ship-handover';
 
-type Start = 'loading' | 'ready' | 'unreachable';
+/** Zoom at which a vessel handed over from another screen is shown. */
+const HANDOVER_ZOOM = 8;
 
 /** The root screen: the live map with its base-map and weather controls. */
 @Component({
   selector: 'tw-home',
-  imports: [
-    IonContent,
-    IonSpinner,
-    IonText,
-    IonButton,
-    MapChoiceControl,
-    WeatherLegend,
-    MeasureControl,
-    LocationControl,
-  ],
+  imports: [IonContent, MapChoiceControl, WeatherLegend, MeasureControl, LocationControl],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomePage implements AfterViewInit, OnDestroy {
+export class HomePage implements OnDestroy {
   private readonly settings = inject(SettingsService);
   private readonly device = inject(DeviceService);
   private readonly auth = inject(AuthService);
   private readonly ships = inject(ShipService);
-  private readonly ports = inject(PortService);
-  private readonly fleet = inject(FleetService);
+  private readonly startup = inject(StartupService);
+  private readonly launchScreen = inject(LAUNCH_SCREEN);
   private readonly geolocation = inject(DeviceGeolocation);
   private readonly compass = inject(DeviceCompass);
   private readonly toasts = inject(Toasts);
@@ -75,7 +69,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly layerControl = viewChild('layerControl', { read: MapChoiceControl });
   private readonly weatherControl = viewChild('weatherControl', { read: MapChoiceControl });
 
-  protected readonly start = signal<Start>('loading');
+  private readonly viewReady = signal(false);
   protected readonly ship = signal<VesselFeature | null>(null);
   protected readonly port = signal<PortFeature | null>(null);
   /** Speed and course of the selected vessel once its summary arrived. */
@@ -100,36 +94,26 @@ export class HomePage implements AfterViewInit, OnDestroy {
 
   constructor() {
     addIcons({ locationOutline });
+    // The map starts once the start-up has finished and the screen has entered.
+    effect(() => {
+      if (this.startup.loaded() && this.viewReady()) untracked(() => this.show());
+    });
   }
 
-  ngAfterViewInit(): void {
-    void this.prepare();
+  /** The screen has entered and is laid out at its final size. */
+  ionViewDidEnter(): void {
+    this.viewReady.set(true);
   }
 
-  /** Platform, identity, settings and the port list, then the map. */
-  protected async prepare(): Promise<void> {
-    this.start.set('loading');
-    this.device.detectDevice();
-    if (!this.device.mobile.status) AppConfig.host = '';
-    this.auth.headers();
-    try {
-      await this.settings.load();
-      await this.settings.remote();
-      await this.device.getCache('ports');
-      await this.device.getCache('countries');
-      await this.ports.map().catch(() => undefined);
-      void this.fleet.list().catch(() => undefined);
-    } catch {
-      this.start.set('unreachable');
-      void SplashScreen.hide();
-      return;
-    }
-    this.start.set('ready');
-    void SplashScreen.hide();
-    if (!this.controller) {
-      this.controller = new MapController(this.owner(), this.mapElement().nativeElement);
-      this.track.watch(this.controller);
-    }
+  /**
+   * The first entry: the launch screen goes, and the map comes up at the screen's final size,
+   * so the first refresh asks for the whole visible area.
+   */
+  private show(): void {
+    if (this.controller) return;
+    void this.launchScreen.hide();
+    this.controller = new MapController(this.owner(), this.mapElement().nativeElement);
+    this.track.watch(this.controller);
     this.pauseListener ??= App.addListener('pause', () => void this.controller?.pauseLocation());
     MeasureLine.source.on('change', this.measureChanged);
     this.enter(this.controller);
@@ -138,6 +122,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private enter(controller: MapController): void {
     controller.autoupdateStart();
     controller.updateSettings(this.settings.values());
+    this.takeShipHandover(controller);
     controller.resize();
     void controller.updateLayers();
   }
@@ -229,6 +214,30 @@ export class HomePage implements AfterViewInit, OnDestroy {
         this.shipFacts.set(`${vessel.speed} kn / ${vessel.course}°`);
       })
       .catch(() => undefined);
+  }
+
+  /** Shown again (another screen made the map the root): take a vessel handed over to it. */
+  ionViewDidEnter(): void {
+    if (this.controller) this.takeShipHandover(this.controller);
+  }
+
+  /** A vessel another screen handed over: selected and centred at zoom 8, its track if asked. */
+  private takeShipHandover(controller: MapController): void {
+    const handover = shipHandover(takeHandover(LocalKey.handoverShip));
+    if (!handover) return;
+    const vessel = new VesselFeature(handover.position);
+    controller.setZoom(HANDOVER_ZOOM);
+    controller.resetPopupOffset();
+    controller.setPositionSelected(vessel, true);
+    this.track.toggle(vessel, handover.track);
+  }
+
+  /** Opens the selected vessel's full page with the position the map already has. */
+  protected openShip(vessel: VesselFeature): void {
+    const imo = this.summaryOf === vessel.mmsi && this.shipFacts() ? TrackLayers.lastIMO : 0;
+    void this.nav.navigateForward(`/ship/${vessel.mmsi}/${imo}`, {
+      state: { position: vessel.data },
+    });
   }
 
   /** A tap on the port pop-up opens the port's screen with the port already known. */
