@@ -42,6 +42,8 @@ export default defineConfig({
       PORT: String(port),
       TIDEWAKE_DATA: dataDir,
       TIDEWAKE_VESSELS: '2000',
+      // Photos are approved soon after their details, so one test sees both states.
+      TIDEWAKE_APPROVAL_MS: '4000',
     },
   },
 });

@@ -66,5 +66,14 @@ export const routes: Routes = [
     path: 'ship/:mmsi/:imo',
     loadComponent: () => import('../screens/ship/ship.page').then((m) => m.ShipPage),
   },
+  {
+    path: 'photo',
+    loadComponent: () =>
+      import('../photos/my-photos-page/my-photos.page').then((m) => m.MyPhotosPage),
+  },
+  {
+    path: 'upload/:mmsi/:imo',
+    loadComponent: () => import('../photos/upload-page/upload.page').then((m) => m.UploadPage),
+  },
   { path: '**', redirectTo: '' },
 ];

@@ -100,9 +100,13 @@ export class HomePage implements OnDestroy {
     });
   }
 
-  /** The screen has entered and is laid out at its final size. */
+  /**
+   * The screen has entered and is laid out at its final size; shown again (another screen
+   * made the map the root), it takes a vessel handed over to it.
+   */
   ionViewDidEnter(): void {
     this.viewReady.set(true);
+    if (this.controller) this.takeShipHandover(this.controller);
   }
 
   /**
@@ -214,11 +218,6 @@ export class HomePage implements OnDestroy {
         this.shipFacts.set(`${vessel.speed} kn / ${vessel.course}°`);
       })
       .catch(() => undefined);
-  }
-
-  /** Shown again (another screen made the map the root): take a vessel handed over to it. */
-  ionViewDidEnter(): void {
-    if (this.controller) this.takeShipHandover(this.controller);
   }
 
   /** A vessel another screen handed over: selected and centred at zoom 8, its track if asked. */
