@@ -20,13 +20,16 @@ interface Voyage {
   route: { success: boolean; t: number; v: number; path: LonLat[] };
 }
 
-/** A lone vessel with an IMO number, under way, with at least three days still to sail. */
-async function vesselUnderWay(page: Page): Promise<Voyage> {
+/**
+ * A lone vessel with an IMO number, under way (above 8 kn, at most `maxKnots`), with at least
+ * three days still to sail.
+ */
+async function vesselUnderWay(page: Page, maxKnots = Infinity): Promise<Voyage> {
   const all = await worldVessels(page);
   for (const vessel of lone(all)) {
     if (Math.abs(vessel.lon) > 150) continue;
     const summary = await (await page.request.get(`/api/mv4/sc/${vessel.mmsi}`)).json();
-    if (!(summary.ss > 8) || !(summary.imo > 0)) continue;
+    if (!(summary.ss > 8 && summary.ss <= maxKnots) || !(summary.imo > 0)) continue;
     const { data } = await (await page.request.get(`/api/pub/dm2/${vessel.mmsi}?wp=1`)).json();
     if (data.success && data.t > 3 * DAY) return { vessel, summary, route: data };
   }
@@ -98,8 +101,8 @@ test.describe('vessel track', () => {
       form: { email: 'demo@tidewake.local', password: 'harbour-lights-at-dawn' },
     });
     expect(login.ok()).toBe(true);
-    const { vessel } = await vesselUnderWay(page);
-    // Zoom 11 keeps the last hours of even a fast vessel on screen.
+    // A steady pace keeps several of its last reports on one screen.
+    const { vessel } = await vesselUnderWay(page, 13);
     const zoom = 11;
     const center = await selectVessel(page, vessel, zoom);
     const track = await showTrack(page);
