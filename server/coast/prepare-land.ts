@@ -4,7 +4,7 @@
 import { closeSync, mkdirSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Position } from 'geojson';
-import { bboxOf, clipRing, rectContains, rectsOverlap } from '../tiles/clip';
+import { bboxOf, clipPieces } from '../tiles/clip';
 import { latToY, lonToX } from '../tiles/mercator';
 import {
   CELL_LEVEL,
@@ -63,26 +63,7 @@ export function projectLand(json: LandGeoJson): LandPiece[] {
 }
 
 function clip(pieces: readonly LandPiece[], level: number, x: number, y: number): LandPiece[] {
-  const rect = cellRect(level, x, y);
-  const out: LandPiece[] = [];
-  for (const piece of pieces) {
-    if (!rectsOverlap(piece.bbox, rect)) continue;
-    if (rectContains(rect, piece.bbox)) {
-      out.push(piece);
-      continue;
-    }
-    const outer = clipRing(piece.rings[0], rect);
-    if (!outer) continue;
-    const rings = [outer];
-    for (let h = 1; h < piece.rings.length; h++) {
-      const hole = piece.rings[h];
-      if (!rectsOverlap(bboxOf(hole), rect)) continue;
-      const clipped = clipRing(hole, rect);
-      if (clipped) rings.push(clipped);
-    }
-    out.push({ rings, bbox: bboxOf(outer) });
-  }
-  return out;
+  return clipPieces(pieces, cellRect(level, x, y));
 }
 
 function encodeCell(pieces: readonly LandPiece[]): Buffer {

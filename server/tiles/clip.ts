@@ -137,3 +137,32 @@ export function clipLine(line: Float64Array, rect: Rect): Float64Array[] {
   flush();
   return pieces;
 }
+
+/** A polygon as its rings (outer ring first) with the outer ring's bounding box. */
+export interface RingPiece {
+  rings: Float64Array[];
+  bbox: Rect;
+}
+
+/** Clips polygons to a rectangle, reusing those that lie wholly inside it. */
+export function clipPieces(pieces: readonly RingPiece[], rect: Rect): RingPiece[] {
+  const out: RingPiece[] = [];
+  for (const piece of pieces) {
+    if (!rectsOverlap(piece.bbox, rect)) continue;
+    if (rectContains(rect, piece.bbox)) {
+      out.push(piece);
+      continue;
+    }
+    const outer = clipRing(piece.rings[0], rect);
+    if (!outer) continue;
+    const rings = [outer];
+    for (let h = 1; h < piece.rings.length; h++) {
+      const hole = piece.rings[h];
+      if (!rectsOverlap(bboxOf(hole), rect)) continue;
+      const clipped = clipRing(hole, rect);
+      if (clipped) rings.push(clipped);
+    }
+    out.push({ rings, bbox: bboxOf(outer) });
+  }
+  return out;
+}

@@ -2,7 +2,7 @@
 // clipped further for deeper tiles, with the clipped copies of recent tiles' ancestors kept.
 import { landCells } from '../coast/land-cells';
 import { CELL_LEVEL, cellRect } from '../coast/land-format';
-import { bboxOf, clipRing, rectContains, rectsOverlap, type Rect } from './clip';
+import { clipPieces } from './clip';
 import type { Piece } from './geometry-index';
 
 /** Tiles from this zoom on draw the high-resolution land (a stored cell is one such tile). */
@@ -10,28 +10,6 @@ export const COAST_FROM_ZOOM = CELL_LEVEL;
 /** Deepest level whose clipped copies are kept; deeper tiles clip from it each time. */
 const KEEP_LEVEL = 12;
 const KEEP_NODES = 1500;
-
-function clipPieces(land: readonly Piece[], rect: Rect): Piece[] {
-  const out: Piece[] = [];
-  for (const piece of land) {
-    if (!rectsOverlap(piece.bbox, rect)) continue;
-    if (rectContains(rect, piece.bbox)) {
-      out.push(piece);
-      continue;
-    }
-    const outer = clipRing(piece.rings[0], rect);
-    if (!outer) continue;
-    const rings = [outer];
-    for (let h = 1; h < piece.rings.length; h++) {
-      const hole = piece.rings[h];
-      if (!rectsOverlap(bboxOf(hole), rect)) continue;
-      const clipped = clipRing(hole, rect);
-      if (clipped) rings.push(clipped);
-    }
-    out.push({ rings, bbox: bboxOf(outer) });
-  }
-  return out;
-}
 
 const kept = new Map<string, Piece[]>();
 

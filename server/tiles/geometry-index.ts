@@ -1,7 +1,7 @@
 // A lazily built quadtree over the projected world: each node holds the land rings and
 // border lines clipped to its square (plus a margin), so a tile only touches the pieces
 // near it. Nodes are made from their parent on first use and kept.
-import { bboxOf, clipLine, clipRing, rectContains, rectsOverlap, type Rect } from './clip';
+import { bboxOf, clipLine, clipPieces, rectContains, rectsOverlap, type Rect } from './clip';
 import { worldGeometry, type Resolution } from './world-geometry';
 
 /** Clipped land polygon: outer ring then holes, and the bounding box of all of them. */
@@ -38,27 +38,6 @@ function shifted(pts: Float64Array, dx: number): Float64Array {
   if (dx === 0) return pts;
   const out = new Float64Array(pts);
   for (let i = 0; i < out.length; i += 2) out[i] += dx;
-  return out;
-}
-
-/** Clips pieces to a rectangle, reusing arrays that lie wholly inside it. */
-function clipPieces(land: readonly Piece[], rect: Rect): Piece[] {
-  const out: Piece[] = [];
-  for (const piece of land) {
-    if (!rectsOverlap(piece.bbox, rect)) continue;
-    if (rectContains(rect, piece.bbox)) {
-      out.push(piece);
-      continue;
-    }
-    const outer = clipRing(piece.rings[0], rect);
-    if (!outer) continue;
-    const rings = [outer];
-    for (const hole of piece.rings.slice(1)) {
-      const h = clipRing(hole, rect);
-      if (h) rings.push(h);
-    }
-    out.push({ rings, bbox: bboxOf(outer) });
-  }
   return out;
 }
 
