@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { dailyMarkers } from '../src/map/geo/daily-markers';
 import { distanceMetres, type LonLat } from '../src/map/geo/great-circle';
 import type { PositionRecord } from '../src/model/position-record';
-import { mercator, pixelOf, VIEWPORT, worldVessels } from './map-fixtures';
+import { MAP_CENTER, mercator, pixelOf, VIEWPORT, worldVessels } from './map-fixtures';
 import {
   crossesMeridian,
   guestTrack,
@@ -58,7 +58,7 @@ test.describe('vessel track', () => {
     const end = track[track.length - 1];
     expect(distanceMetres([end.lon, end.lat], [vessel.lon, vessel.lat]) / 1852).toBeLessThan(5);
     const [ex, ey] = pixelOf(center, zoom, end.lon, end.lat);
-    expect(Math.hypot(ex - 195, ey - 422)).toBeLessThan(60);
+    expect(Math.hypot(ex - MAP_CENTER[0], ey - MAP_CENTER[1])).toBeLessThan(60);
 
     // At zoom 12 every ten-minute bucket of reports on screen has its own arrow; at zoom 4 one
     // arrow stands for ten hours at most.
@@ -104,6 +104,7 @@ test.describe('vessel track', () => {
     const track = await showTrack(page);
     // The newest report on screen that is clear of the vessel's marker and of its pop-up.
     const popup = (await page.getByTestId('ship-popup').boundingBox())!;
+    const panel = (await page.getByTestId('vessel-panel').boundingBox())!;
     const [x, y] = track
       .slice(0, -1)
       .reverse()
@@ -112,9 +113,9 @@ test.describe('vessel track', () => {
         ([px, py]) =>
           px > 20 &&
           px < VIEWPORT.width - 70 &&
-          py > 120 &&
+          py > panel.y + panel.height + 20 &&
           py < VIEWPORT.height - 60 &&
-          Math.hypot(px - VIEWPORT.width / 2, py - VIEWPORT.height / 2) > 40 &&
+          Math.hypot(px - MAP_CENTER[0], py - MAP_CENTER[1]) > 40 &&
           !(
             px > popup.x - 10 &&
             px < popup.x + popup.width + 10 &&
@@ -145,7 +146,7 @@ test.describe('vessel track', () => {
     const { vessel, summary } = await vesselUnderWay(page);
     await page.addInitScript(() => localStorage.setItem('storage_settings_zoom', 'true'));
     await selectVessel(page, vessel, 10);
-    await expect(page.getByTestId('ship-popup')).toContainText('kn /');
+    await expect(page.getByTestId('vessel-speed')).toContainText(' kn');
     const answer = page.waitForResponse((r) => r.url().includes(`/api/pub/dm2/${vessel.mmsi}`));
     await showTrack(page);
     const { data } = await (await answer).json();
@@ -158,7 +159,7 @@ test.describe('vessel track', () => {
       'data-predicted-points',
       String(expected),
     );
-    await expect(page.getByTestId('predicted-figures')).toContainText('nm to go');
+    await expect(page.getByTestId('predicted-figures')).toContainText(/Distance to go:\s*\d+ nm/);
     await zoomTo(page, 6);
     await page.waitForTimeout(500);
     await page.screenshot({ path: testInfo.outputPath('predicted-route.png') });

@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import { IonIcon, IonPopover } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { caretDown } from 'ionicons/icons';
 import { FILTER_ON_COLOR, LIMITER_LABELS } from './home-toolbar';
@@ -10,7 +10,7 @@ import { FILTER_ON_COLOR, LIMITER_LABELS } from './home-toolbar';
  */
 @Component({
   selector: 'tw-fleet-limiter',
-  imports: [IonIcon],
+  imports: [IonIcon, IonPopover],
   template: `
     <button
       type="button"
@@ -19,34 +19,37 @@ import { FILTER_ON_COLOR, LIMITER_LABELS } from './home-toolbar';
       aria-haspopup="listbox"
       [attr.aria-expanded]="open()"
       [style.color]="value() > 0 ? orange : null"
-      (click)="open.set(!open())"
+      (click)="toggle($event)"
     >
-      <strong>{{ labels[value()] ?? labels[0] }}</strong>
+      <strong>{{ label() }}</strong>
       <ion-icon name="caret-down" aria-hidden="true" />
     </button>
-    @if (open()) {
-      <button
-        type="button"
-        class="backdrop"
-        aria-label="Close the list"
-        data-testid="limiter-backdrop"
-        (click)="open.set(false)"
-      ></button>
-      <ul class="list" role="listbox" aria-label="Vessels shown">
-        @for (label of labels; track $index) {
-          <li
-            role="option"
-            tabindex="0"
-            [attr.aria-selected]="$index === value()"
-            [class.current]="$index === value()"
-            (click)="choose($index)"
-            (keydown.enter)="choose($index)"
-          >
-            {{ label }}
-          </li>
-        }
-      </ul>
-    }
+    <ion-popover
+      class="tw-limiter-popover"
+      [isOpen]="open()"
+      [event]="openedBy()"
+      side="bottom"
+      alignment="start"
+      [showBackdrop]="true"
+      (didDismiss)="open.set(false)"
+    >
+      <ng-template>
+        <ul class="list" role="listbox" aria-label="Vessels shown">
+          @for (entry of labels; track $index) {
+            <li
+              role="option"
+              tabindex="0"
+              [attr.aria-selected]="$index === value()"
+              [class.current]="$index === value()"
+              (click)="choose($index)"
+              (keydown.enter)="choose($index)"
+            >
+              {{ entry }}
+            </li>
+          }
+        </ul>
+      </ng-template>
+    </ion-popover>
   `,
   styles: `
     :host {
@@ -65,25 +68,11 @@ import { FILTER_ON_COLOR, LIMITER_LABELS } from './home-toolbar';
       font-size: 15px;
       white-space: nowrap;
     }
-    .backdrop {
-      position: fixed;
-      inset: 0;
-      z-index: 20;
-      border: 0;
-      background: rgba(0, 0, 0, 0.3);
-    }
     .list {
-      position: fixed;
-      top: calc(56px + var(--tw-safe-top, 0px));
-      left: calc(60px + var(--tw-safe-left, 0px));
-      z-index: 21;
       margin: 0;
       padding: 4px 0;
       list-style: none;
-      min-width: 160px;
       background: #ffffff;
-      border-radius: 6px;
-      box-shadow: 0 4px 12px rgba(0, 0, 0, 0.3);
     }
     li {
       padding: 12px 16px;
@@ -103,10 +92,19 @@ export class FleetLimiter {
   readonly actionEvent = output<number>();
   protected readonly open = signal(false);
   protected readonly labels = LIMITER_LABELS;
+  protected readonly label = computed(() => LIMITER_LABELS[this.value()] ?? LIMITER_LABELS[0]);
   protected readonly orange = FILTER_ON_COLOR;
 
   constructor() {
     addIcons({ caretDown });
+  }
+
+  /** The tap that opened the list, which places it under the limiter. */
+  protected readonly openedBy = signal<Event | undefined>(undefined);
+
+  protected toggle(event: Event): void {
+    this.openedBy.set(event);
+    this.open.set(!this.open());
   }
 
   protected choose(index: number): void {
