@@ -81,6 +81,7 @@ test.describe('home map', () => {
 
     expect(await choose('My Fleet')).toContain('demo=1');
     await expect(page.getByTestId('demo-fleet')).toHaveText('DEMO Fleet');
+    await expect(page.locator('ion-popover')).toHaveCount(0);
     expect(await storedFilter(page)).toMatchObject({ terrestrial: 0, fleet: true });
     await page.screenshot({ path: testInfo.outputPath('limiter-demo-fleet.png') });
 
