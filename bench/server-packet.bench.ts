@@ -5,6 +5,7 @@
  */
 import { join } from 'node:path';
 import { encodePositionPacket } from '../server/encode/position-packet';
+import { simulatedSource } from '../server/world/simulated-source';
 import { createWorld } from '../server/world/world';
 
 const vessels = Number(process.argv[2] ?? 200_000);
@@ -18,7 +19,7 @@ function median(values: number[]): number {
 const started = performance.now();
 const world = createWorld({ seed: 1, vessels, cacheDir: join(import.meta.dirname, '..', 'data') });
 const built = performance.now();
-const snapshot = world.snapshot(now);
+world.snapshot(now);
 const first = performance.now();
 world.snapshot(now + 1);
 const advanced = performance.now();
@@ -35,7 +36,8 @@ const request = {
   fleet: null,
   fleetColours: false,
 };
-const source = { vessels: world.vessels, snapshot, now: now + 1, oldAfter: 3 * 3600 };
+const picture = simulatedSource(world, { portListDays: 7 }).picture(now + 1);
+const source = { picture, now: now + 1, oldAfter: 3 * 3600 };
 const times: number[] = [];
 let bytes = 0;
 for (let k = 0; k < 30; k++) {

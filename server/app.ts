@@ -6,18 +6,19 @@ import { approvedPhotosHook, fleetMembersHook, shareStampHook } from './accounts
 import { accountPlugin, type AccountOptions } from './accounts/plugin';
 import type { VesselLookup } from './accounts/types';
 import { defaultConfig, type ServiceConfig } from './config';
-import { buildService, type ServiceOptions } from './service';
+import { buildService, vesselSource, type ServiceOptions, type VesselsFrom } from './service';
 import { placeholderPhotoHash } from './static/photos';
 import { staticContentRoutes } from './static/routes';
 import { tileRoutes } from './tiles/routes';
-import type { World } from './world/world';
-import { worldLookup } from './world-lookup';
 
 /** The accounts' settings; their photos live in the data folder, their clock is the app's. */
 export type AppAccountOptions = Omit<AccountOptions, 'photoDir' | 'vessels' | 'clock'>;
 
-export interface AppOptions {
-  world: World;
+export type AppOptions = VesselsFrom & AppSettings;
+
+interface AppSettings {
+  /** The weather model along tracks; default the simulated world's. */
+  wind?: ServiceOptions['wind'];
   /** Data folder: tile cache and photos live below it. */
   dataDir: string;
   config?: ServiceConfig;
@@ -56,10 +57,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const serveApp = appDir !== null && existsSync(join(appDir, 'index.html'));
   const photoDir = join(options.dataDir, 'photos');
   const accounts = options.accounts;
-  const vessels = worldLookup(options.world);
+  const source = vesselSource({ ...options, config });
+  const vessels = source.lookup;
   const app = await buildService({
-    world: options.world,
+    source,
     config,
+    wind: options.wind,
     clock: options.clock,
     logger: options.logger,
     limits: options.limits,

@@ -9,6 +9,8 @@ import { ensurePlaces } from './tiles/place-names';
 import { defaultConfig } from './config';
 import { serviceLogger } from './logging';
 import { openDatabase } from './store/database';
+import { feedSettings, type FeedSettings } from './ais/feed-settings';
+import { startVesselSource } from './vessel-sources';
 import { createWorld, DEFAULT_SEED, DEFAULT_VESSELS, MAX_VESSELS } from './world/world';
 
 /** The project folder: the nearest one above this file with a package.json. */
@@ -46,7 +48,17 @@ function logLevel(): string {
   return level;
 }
 
+function sourceSettings(): FeedSettings {
+  try {
+    return feedSettings(process.env);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(2);
+  }
+}
+
 async function main(): Promise<void> {
+  const feed = sourceSettings();
   const host = process.env['HOST'] || '127.0.0.1';
   const level = logLevel();
   const port = integer('PORT', 8100, 0, 65535);
@@ -55,36 +67,54 @@ async function main(): Promise<void> {
   const seed = integer('TIDEWAKE_SEED', DEFAULT_SEED, 0, 2 ** 31 - 1);
   const appDir = join(project, 'dist', 'tidewake-mobile', 'browser');
 
+  mkdirSync(dataDir, { recursive: true });
+  const db = openDatabase(join(dataDir, 'tidewake.db'));
+  const config = defaultConfig(process.env);
   const started = performance.now();
   // Coastlines, harbours and lanes depend on the data packages only: one copy for every
-  // data folder.
+  // data folder. The tiles draw them whatever the vessels' source.
   ensureLand();
   ensurePlaces();
   const geoDir = geoCacheDir();
-  if (!existsSync(join(geoDir, 'sea-lanes.json'))) {
-    console.log(`Routing sea lanes once (kept in ${geoDir}) ...`);
+  let world = null;
+  if (feed.mode !== 'ais') {
+    if (!existsSync(join(geoDir, 'sea-lanes.json'))) {
+      console.log(`Routing sea lanes once (kept in ${geoDir}) ...`);
+    }
+    world = createWorld({ seed, vessels, cacheDir: geoDir });
+    world.snapshot(Date.now() / 1000);
+    const seconds = ((performance.now() - started) / 1000).toFixed(1);
+    const rss = Math.round(process.memoryUsage().rss / 1e6);
+    console.log(`World of ${vessels} vessels (seed ${seed}) ready in ${seconds} s, ${rss} MB`);
   }
-  const world = createWorld({ seed, vessels, cacheDir: geoDir });
-  world.snapshot(Date.now() / 1000);
-  const seconds = ((performance.now() - started) / 1000).toFixed(1);
-  const rss = Math.round(process.memoryUsage().rss / 1e6);
-  console.log(`World of ${vessels} vessels (seed ${seed}) ready in ${seconds} s, ${rss} MB`);
+  const vesselSource = startVesselSource(feed, { world, db, config, seed });
+  if (feed.feed) {
+    const where =
+      feed.feed.kind === 'file'
+        ? feed.feed.path
+        : `${feed.feed.kind}://${feed.feed.host}:${feed.feed.port}`;
+    console.log(
+      `AIS feed: ${where} (${feed.mode === 'ais' ? 'real vessels only' : 'merged with the simulated world'})`,
+    );
+  }
   if (!existsSync(join(appDir, 'index.html'))) {
     console.log(`No built app in ${appDir}: serving the service requests only`);
   }
 
-  mkdirSync(dataDir, { recursive: true });
-  const db = openDatabase(join(dataDir, 'tidewake.db'));
   const app = await buildApp({
-    world,
+    source: vesselSource.source,
+    wind: vesselSource.wind,
     dataDir,
     appDir,
-    config: defaultConfig(process.env),
+    config,
     logger: serviceLogger(level),
     // New seed users' credentials are printed once, when they are created.
     accounts: { db, users: seedUsersFromEnv() },
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    vesselSource.close();
+    db.close();
+  });
   await app.listen({ host, port });
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;

@@ -8,9 +8,25 @@ import { DEFAULT_HTTP_LIMITS, limitedServer, type HttpLimits } from './http-limi
 import { decorateRequestUser, type RequestUser } from './request-user';
 import { securityHeaders } from './security-headers';
 import { apiRoutes } from './routes/api';
+import type { WindAt } from './routes/context';
 import { createServiceContext, type ServiceContextOptions } from './routes/service-context';
+import type { VesselSource } from './source/vessel-source';
+import { simulatedSource } from './world/simulated-source';
+import { windAt } from './world/weather';
+import { DEFAULT_SEED, type World } from './world/world';
 
-export interface ServiceOptions extends ServiceContextOptions {
+/** Where the vessels come from: a source, or the simulated world alone. */
+export type VesselsFrom =
+  | { source: VesselSource; world?: World }
+  | { world: World; source?: undefined };
+
+export type ServiceOptions = Omit<ServiceContextOptions, 'source' | 'wind'> &
+  VesselsFrom &
+  ServiceExtras;
+
+interface ServiceExtras {
+  /** The weather model along tracks; default the simulated world's. */
+  wind?: WindAt;
   /** Resolves the signed-in user from the request's cookies (accounts plug in here). */
   resolveUser?: (cookieHeader: string | undefined) => RequestUser | null;
   /** false (default) for none; `serviceLogger()` gives the structured lines. */
@@ -64,7 +80,24 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       .type('application/json')
       .send({ error: `no such path ${path}` });
   });
-  const ctx = createServiceContext({ ...options, compressor });
+  const ctx = createServiceContext({
+    ...options,
+    source: vesselSource(options),
+    wind: options.wind ?? simulatedWind(options.world?.seed ?? DEFAULT_SEED),
+    compressor,
+  });
   await app.register(apiRoutes, { ctx });
   return app;
+}
+
+/** The source the options name, or the simulated world as the one source. */
+export function vesselSource(
+  options: VesselsFrom & { config: ServiceOptions['config'] },
+): VesselSource {
+  if (options.source) return options.source;
+  return simulatedSource(options.world, { portListDays: options.config.portListDays });
+}
+
+export function simulatedWind(seed: number): WindAt {
+  return (lat, lon, t) => windAt(lat, lon, t, seed);
 }

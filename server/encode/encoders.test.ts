@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeDelay, decodeMapPacket, positionRecords } from '../../src/api/decode-map-packet';
 import { normalSwitches, type Switches } from '../config';
-import { takeSnapshot } from '../world/snapshot';
+import { simulatedSource } from '../world/simulated-source';
 import { TEST_TIME, testWorld } from '../world/test-world';
 import { SAR_CLASS } from '../world/vessel-classes';
 import { encodePortPacket } from './port-packet';
@@ -12,8 +12,8 @@ import { encodeSwitchBlock } from './switch-block';
 import { encodeTrackPacket } from './track-packet';
 
 const w = testWorld();
-const snapshot = takeSnapshot(w, TEST_TIME);
-const source = { vessels: w.vessels, snapshot, now: TEST_TIME, oldAfter: 3 * 3600 };
+const snapshot = simulatedSource(w, { portListDays: 7 }).picture(TEST_TIME);
+const source = { picture: snapshot, now: TEST_TIME, oldAfter: 3 * 3600 };
 const world: PositionPacketRequest = {
   west: -108000000,
   south: -54000000,

@@ -1,4 +1,4 @@
-import type { PortTable } from '../world/ports';
+import type { PortDirectory } from '../source/vessel-source';
 
 /** Country code and name as the port packet lists them. */
 export type CountryEntry = readonly [code: string, name: string];
@@ -17,7 +17,10 @@ function latin1(text: string, max: number): number[] {
  * then the port count and one record per port (8-character code, status in the top two bits
  * of the title length byte, title, longitude, latitude in 1/600000 degree).
  */
-export function encodePortPacket(countries: readonly CountryEntry[], ports: PortTable): Uint8Array {
+export function encodePortPacket(
+  countries: readonly CountryEntry[],
+  ports: PortDirectory,
+): Uint8Array {
   const bytes: number[] = [];
   const u16 = (n: number): void => {
     bytes.push((n >> 8) & 0xff, n & 0xff);

@@ -1,7 +1,6 @@
-import { GROUP_MASK, SAR_CLASS } from '../world/vessel-classes';
-import { cellsInBox, forEachInBox, type PositionGrid } from '../world/position-grid';
-import type { Snapshot } from '../world/snapshot';
-import type { VesselTable } from '../world/vessels';
+import { TYPE_GROUP_CODES } from '../../common/type-groups';
+import { cellsInBox, forEachInBox } from '../source/position-grid';
+import type { Picture } from '../source/vessel-source';
 import { delayByte, directionSector, sizeBits, sizeClass } from './report-fields';
 
 /** What one position packet is asked for. Box edges in 1/600000 degree. */
@@ -25,15 +24,15 @@ export interface PositionPacketRequest {
 }
 
 export interface PositionSource {
-  vessels: VesselTable;
-  snapshot: Snapshot;
+  picture: Picture;
   /** The time the packet describes, seconds. */
   now: number;
   /** Reports older than this many seconds are marked old. */
   oldAfter: number;
-  /** Index of the snapshot's positions, used for small boxes. */
-  grid?: PositionGrid;
 }
+
+/** Type-filter bit of each type group. */
+const GROUP_MASK: readonly number[] = TYPE_GROUP_CODES.map((group) => group.mask);
 
 /** Boxes over more one-degree cells than this are scanned vessel by vessel. */
 const GRID_LIMIT = 2000;
@@ -62,7 +61,8 @@ export function scansEveryVessel(r: PositionPacketRequest): boolean {
 }
 
 function select(source: PositionSource, r: PositionPacketRequest): number {
-  const { vessels, snapshot: s, now } = source;
+  const { picture: vessels, now } = source;
+  const s = vessels;
   const oldest = now - r.maxAge;
   const selected = r.selected > 0 ? (vessels.byMmsi.get(r.selected) ?? -1) : -1;
   const ts = s.ts;
@@ -85,8 +85,8 @@ function select(source: PositionSource, r: PositionPacketRequest): number {
       const i = vessels.byMmsi.get(mmsi);
       if (i !== undefined) keep(i);
     }
-  } else if (source.grid && cellsInBox(west, south, east, north) <= GRID_LIMIT) {
-    forEachInBox(source.grid, west, south, east, north, keep);
+  } else if (cellsInBox(west, south, east, north) <= GRID_LIMIT) {
+    forEachInBox(vessels.grid, west, south, east, north, keep);
   } else {
     for (let i = 0; i < vessels.count; i++) keep(i);
   }
@@ -105,7 +105,8 @@ export function encodePositionPacket(
   r: PositionPacketRequest,
   switchBlock: Uint8Array | null,
 ): Uint8Array {
-  const { vessels: v, snapshot: s, now, oldAfter } = source;
+  const { picture: v, now, oldAfter } = source;
+  const s = v;
   const count = select(source, r);
   const detailed = r.zoom > 13;
   const sized = r.zoom >= 7;
@@ -116,7 +117,7 @@ export function encodePositionPacket(
     size += 16 + v.nameLength[i];
     if (v.mmsi[i] === r.selected) size += 10;
     if (detailed) size += 8;
-    if (detailed || v.klass[i] === SAR_CLASS) size += 2;
+    if (detailed || v.sar[i] === 1) size += 2;
   }
   const out = new Uint8Array(size);
   out[0] = 0x4d;
@@ -139,7 +140,7 @@ export function encodePositionPacket(
     const i = picked[k];
     const mmsi = v.mmsi[i];
     const age = Math.max(0, now - s.ts[i]);
-    const sar = v.klass[i] === SAR_CLASS;
+    const sar = v.sar[i] === 1;
     const colour = r.fleetColours && r.fleet ? (r.fleet.get(mmsi) ?? v.group[i]) : v.group[i];
     let icon = (colour & 15) << 4;
     icon |= directionSector(s.course[i] / 10) << 8;

@@ -78,6 +78,9 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (a
 
   app.get('/admin/switches', async () => ctx.config.switches);
 
+  // Where the vessels come from; for a real feed, what it brought and what it skipped.
+  app.get('/admin/source', async () => ctx.source.status());
+
   app.post<{ Body: Partial<Switches> }>(
     '/admin/switches',
     { schema: { body: switchesBody } },

@@ -1,8 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceConfig } from '../config';
 import type { Compress } from './packet-cache';
-import type { PortListIndex } from '../world/port-lists';
-import type { World } from '../world/world';
+import type { VesselSource } from '../source/vessel-source';
 
 /** Fleet vessels to show in fleet mode: MMSI to group colour. */
 export type FleetMembers = (
@@ -17,16 +16,19 @@ export type ShareStamp = (userId: number | null) => number | null;
 /** Hashes of a vessel's approved uploaded photos at a time in milliseconds, newest first. */
 export type ApprovedPhotos = (mmsi: number, nowMs: number) => string[];
 
-/** What every request family reads: the world, the configuration and the clock. */
+/** Wind at a place and time: speed in knots and the direction it comes from. */
+export type WindAt = (lat: number, lon: number, t: number) => unknown;
+
+/** What every request family reads: the vessels, the configuration and the clock. */
 export interface ServiceContext {
-  readonly world: World;
+  readonly source: VesselSource;
   readonly config: ServiceConfig;
   /** Current time in seconds since 1970. */
   now(): number;
   fleetMembers: FleetMembers;
   shareStamp: ShareStamp;
-  /** The port lists at the current time (rebuilt at most once a minute). */
-  portLists(): PortListIndex;
+  /** The weather model along tracks. */
+  wind: WindAt;
   /** Hash of photo n of a vessel's own (generated) photos. */
   photoHash(mmsi: number, n: number): string;
   /** Hashes of the vessel's approved uploaded photos now, newest approval first. */
@@ -48,15 +50,14 @@ export const mmsiParams = {
   properties: { mmsi: mmsiSchema },
 } as const;
 
-/** Index of a vessel by MMSI, or undefined after answering 404. */
-export function vesselOr404(
-  ctx: ServiceContext,
+/** The look-up's answer, or undefined after answering 404 for an unknown vessel. */
+export function vesselOr404<T>(
   reply: FastifyReply,
   mmsi: number,
-): number | undefined {
-  const i = ctx.world.vessels.byMmsi.get(mmsi);
-  if (i === undefined) fail(reply, 404, `unknown MMSI ${mmsi}`);
-  return i;
+  found: T | undefined,
+): T | undefined {
+  if (found === undefined) fail(reply, 404, `unknown MMSI ${mmsi}`);
+  return found;
 }
 
 /**

@@ -2,8 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { DateTime } from 'luxon';
 import { COUNTRY_TABLE } from '../../common/country-table';
 import { encodePortPacket } from '../encode/port-packet';
-import type { PortListEntry, PortListKind } from '../world/port-lists';
-import { typeText } from '../world/vessel-info';
+import type { PortListKind, PortListRow } from '../source/vessel-source';
 import { fail, sendBytes, type ServiceContext } from './context';
 
 const LISTS = ['expv4', 'inoutlistv4', 'inpv4'] as const;
@@ -50,8 +49,8 @@ function kindOf(list: ListName, action: number): PortListKind {
 
 /** The port list packet and the four port-call lists of a port. */
 export const portRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
-  const w = ctx.world;
-  const packet = encodePortPacket(COUNTRY_TABLE, w.ports);
+  const ports = ctx.source.ports;
+  const packet = encodePortPacket(COUNTRY_TABLE, ports);
 
   app.get('/api/pro/ports/v4/bin', async (_request, reply) => sendBytes(reply, packet));
 
@@ -59,26 +58,25 @@ export const portRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
     '/api/expl/port/:locode/:list',
     { schema: { params, querystring } },
     async (request, reply) => {
-      const port = w.ports.byCode.get(request.params.locode);
+      const port = ports.byCode.get(request.params.locode);
       if (port === undefined) return fail(reply, 404, `unknown port ${request.params.locode}`);
       const q = request.query;
       const kind = kindOf(request.params.list, q.action);
-      let rows: PortListEntry[] = ctx.portLists().lists(port)[kind];
-      if (q.type >= 0) rows = rows.filter((r) => w.vessels.group[r.vessel] === q.type);
+      let rows: PortListRow[] = ctx.source.portList(port, kind, ctx.now());
+      if (q.type >= 0) rows = rows.filter((r) => r.group === q.type);
       const sign = q.dir === 1 ? 1 : -1;
-      const byDate = (a: PortListEntry, b: PortListEntry) =>
-        sign * (a.time - b.time) || a.vessel - b.vessel;
-      const byName = (a: PortListEntry, b: PortListEntry) =>
-        sign * w.vessels.name[a.vessel].localeCompare(w.vessels.name[b.vessel]) ||
-        a.vessel - b.vessel;
+      const byDate = (a: PortListRow, b: PortListRow) =>
+        sign * (a.time - b.time) || a.mmsi - b.mmsi;
+      const byName = (a: PortListRow, b: PortListRow) =>
+        sign * a.name.localeCompare(b.name) || a.mmsi - b.mmsi;
       const sorted = [...rows].sort(q.sortBy === SORT_BY_DATE ? byDate : byName);
-      const zone = w.ports.timezone[port];
+      const zone = ports.timezone[port];
       const page = sorted.slice((q.pageId - 1) * q.rpp, q.pageId * q.rpp).map((r) => ({
-        mmsi: w.vessels.mmsi[r.vessel],
-        imo: w.vessels.imo[r.vessel],
-        name: w.vessels.name[r.vessel],
-        type: typeText(w, r.vessel),
-        a2: w.vessels.flag[r.vessel],
+        mmsi: r.mmsi,
+        imo: r.imo,
+        name: r.name,
+        type: r.type,
+        a2: r.a2,
         formattedETA: DateTime.fromSeconds(r.time, { zone }).toFormat('MMM dd, HH:mm'),
         ...(r.arrived > 0 && kind !== 'departures'
           ? { next: { npar: true, npe: Math.floor(r.arrived) } }

@@ -90,15 +90,10 @@ export const positionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
     };
     const switches = { ...ctx.config.switches, stamp: ctx.shareStamp(userId) };
     const switchBlock = encodeSwitchBlock(switches);
+    const picture = ctx.source.picture(now);
     const encode = () =>
       encodePositionPacket(
-        {
-          vessels: ctx.world.vessels,
-          snapshot: ctx.world.snapshot(now),
-          grid: ctx.world.grid(now),
-          now,
-          oldAfter: ctx.config.oldAfterSeconds,
-        },
+        { picture, now, oldAfter: ctx.config.oldAfterSeconds },
         packet,
         switchBlock,
       );
@@ -115,7 +110,7 @@ export const positionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
       Buffer.from(switchBlock ?? []).toString('hex'),
     ].join(',');
     const scan = scansEveryVessel(packet);
-    if (!cache.has(now, key) && scan && !heavy.take(now, ctx.world.vessels.count)) {
+    if (!cache.has(now, key) && scan && !heavy.take(now, picture.count)) {
       return fail(reply.header('Retry-After', '1'), 503, 'busy: too many whole-world maps');
     }
     const bytes = cache.get(now, key, encode);

@@ -1,13 +1,13 @@
 import { Compressor } from '../compression';
 import type { ServiceConfig } from '../config';
-import { demoFleet } from '../world/demo-fleet';
-import { buildPortLists, type PortListIndex } from '../world/port-lists';
-import type { World } from '../world/world';
-import type { ApprovedPhotos, FleetMembers, ServiceContext, ShareStamp } from './context';
+import type { VesselSource } from '../source/vessel-source';
+import type { ApprovedPhotos, FleetMembers, ServiceContext, ShareStamp, WindAt } from './context';
 
 export interface ServiceContextOptions {
-  world: World;
+  source: VesselSource;
   config: ServiceConfig;
+  /** The weather model along tracks. */
+  wind: WindAt;
   /** Current time in milliseconds (Date.now unless a test fixes the time). */
   clock?: () => number;
   fleetMembers?: FleetMembers;
@@ -19,32 +19,22 @@ export interface ServiceContextOptions {
   compressor?: Compressor;
 }
 
-/** Port lists are rebuilt at most this often. */
-const PORT_LIST_SECONDS = 60;
-
 export function createServiceContext(options: ServiceContextOptions): ServiceContext {
-  const { world, config } = options;
+  const { source, config } = options;
   const clock = options.clock ?? Date.now;
-  const demo = demoFleet(world.vessels);
-  let lists: PortListIndex | null = null;
   const compressor = options.compressor ?? new Compressor();
-  const ctx: ServiceContext = {
-    world,
+  return {
+    source,
     config,
+    wind: options.wind,
     now: () => clock() / 1000,
     // Guests get the demonstration fleet; users' own fleets come with accounts.
-    fleetMembers: options.fleetMembers ?? ((_user, _groups, isDemo) => (isDemo ? demo : new Map())),
+    fleetMembers:
+      options.fleetMembers ??
+      ((_user, _groups, isDemo) => (isDemo ? new Map(source.demoFleet()) : new Map())),
     shareStamp: options.shareStamp ?? (() => config.switches.stamp),
-    portLists() {
-      const t = Math.floor(ctx.now());
-      if (!lists || t < lists.t || t - lists.t >= PORT_LIST_SECONDS) {
-        lists = buildPortLists(world, world.snapshot(t), config.portListDays);
-      }
-      return lists;
-    },
     photoHash: options.photoHash,
     approvedPhotos: (mmsi) => options.approvedPhotos?.(mmsi, clock()) ?? [],
     compress: (bytes, encoding) => compressor.run(bytes, encoding),
   };
-  return ctx;
 }

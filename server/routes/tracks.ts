@@ -1,9 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { encodeTrackPacket } from '../encode/track-packet';
-import { predictedVoyage } from '../world/predicted';
-import { trackPoints } from '../world/track';
-import { DRAUGHT_OUT_OF_RANGE, draughtAt } from '../world/vessel-info';
-import { windAt } from '../world/weather';
+import { DRAUGHT_OUT_OF_RANGE } from '../source/draught-codes';
 import {
   fail,
   mmsiParams,
@@ -53,15 +50,11 @@ interface WindParams {
 
 /** Past tracks, the predicted route, and the wind and draught at a point of a track. */
 export const trackRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+  const source = ctx.source;
   const track = (mmsi: number, days: number) => {
-    const i = ctx.world.vessels.byMmsi.get(mmsi);
-    if (i === undefined) return null;
     const now = Math.floor(ctx.now());
-    const last = ctx.world.snapshot(now).ts[i];
-    return encodeTrackPacket(
-      trackPoints(ctx.world, i, now - days * DAY, now, last),
-      ctx.config.masks,
-    );
+    const points = source.track(mmsi, now - days * DAY, now);
+    return points ? encodeTrackPacket(points, ctx.config.masks) : null;
   };
 
   app.get<{ Params: { mmsi: number } }>(
@@ -91,13 +84,10 @@ export const trackRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (a
     '/api/pub/dm2/:mmsi',
     { schema: { params: mmsiParams } },
     async (request, reply) => {
-      const i = vesselOr404(ctx, reply, request.params.mmsi);
-      if (i === undefined) return reply;
-      const ts = ctx.world.snapshot(Math.floor(ctx.now())).ts[i];
-      const voyage = predictedVoyage(ctx.world, i, ts);
-      if (!voyage) return { data: { success: false } };
-      const { port: _port, ...rest } = voyage;
-      return { data: { success: true, ...rest } };
+      const { mmsi } = request.params;
+      const voyage = vesselOr404(reply, mmsi, source.predicted(mmsi, ctx.now()));
+      if (voyage === undefined) return reply;
+      return voyage ? { data: { success: true, ...voyage } } : { data: { success: false } };
     },
   );
 
@@ -106,13 +96,15 @@ export const trackRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (a
     { schema: { params: windParams } },
     async (request, reply) => {
       const p = request.params;
-      if (vesselOr404(ctx, reply, p.mmsi) === undefined) return reply;
+      if (vesselOr404(reply, p.mmsi, source.picture(ctx.now()).byMmsi.get(p.mmsi)) === undefined) {
+        return reply;
+      }
       const lon = (p.lonCode ^ ctx.config.masks.windLon) / 600000;
       const lat = (p.latCode ^ ctx.config.masks.windLat) / 600000;
       if (Math.abs(lon) > 180 || Math.abs(lat) > 90) {
         return fail(reply, 400, 'coordinate codes do not decode to a position');
       }
-      return { data: windAt(lat, lon, p.timestamp, ctx.world.seed) };
+      return { data: ctx.wind(lat, lon, p.timestamp) };
     },
   );
 
@@ -121,13 +113,11 @@ export const trackRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (a
     { schema: { params: draughtParams } },
     async (request, reply) => {
       const p = request.params;
-      const i = vesselOr404(ctx, reply, p.mmsi);
-      if (i === undefined) return reply;
       const now = ctx.now();
       const kept = p.timestamp <= now && p.timestamp >= now - MAX_DAYS * DAY;
-      return {
-        data: { draught: kept ? draughtAt(ctx.world, i, p.timestamp) : DRAUGHT_OUT_OF_RANGE },
-      };
+      const draught = vesselOr404(reply, p.mmsi, source.draught(p.mmsi, p.timestamp));
+      if (draught === undefined) return reply;
+      return { data: { draught: kept ? draught : DRAUGHT_OUT_OF_RANGE } };
     },
   );
 };

@@ -1,10 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { DateTime } from 'luxon';
 import { sizeClass } from '../encode/report-fields';
 import { encodeSinglePosition } from '../encode/single-position';
-import { portCalls } from '../world/port-calls';
-import { hash32 } from '../world/random';
-import { searchVessels } from '../world/search';
 import {
   fail,
   mmsiParams,
@@ -13,15 +9,7 @@ import {
   vesselOr404,
   type ServiceContext,
 } from './context';
-import { vesselParticulars } from './particulars';
-import {
-  destinationFields,
-  galleryHashes,
-  inRange,
-  photoId,
-  positionSummary,
-  vesselDetails,
-} from './vessel-records';
+import { galleryFields, galleryHashes, photoId } from './vessel-records';
 
 const DAY = 86400;
 /** Port calls listed for a vessel: the last 90 days, at most this many. */
@@ -51,14 +39,14 @@ const searchQuery = {
 /** Everything about one vessel, and the vessel search. */
 export const vesselRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   const now = () => Math.floor(ctx.now());
-  const w = ctx.world;
+  const source = ctx.source;
 
   app.get<{ Params: { mmsi: number } }>(
     '/api/mv4/sc/:mmsi',
     { schema: { params: mmsiParams } },
     async (request, reply) => {
-      const i = vesselOr404(ctx, reply, request.params.mmsi);
-      return i === undefined ? reply : positionSummary(ctx, i, now());
+      const { mmsi } = request.params;
+      return vesselOr404(reply, mmsi, source.summary(mmsi, now())) ?? reply;
     },
   );
 
@@ -66,20 +54,21 @@ export const vesselRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
     '/api/mv4/ml/:mmsi',
     { schema: { params: mmsiParams } },
     async (request, reply) => {
-      const i = vesselOr404(ctx, reply, request.params.mmsi);
-      if (i === undefined) return reply;
+      const { mmsi } = request.params;
       const t = now();
-      const s = w.snapshot(t);
+      const p = source.picture(t);
+      const i = vesselOr404(reply, mmsi, p.byMmsi.get(mmsi));
+      if (i === undefined) return reply;
       const bytes = encodeSinglePosition({
-        lat: s.lat[i] / 600000,
-        lon: s.lon[i] / 600000,
-        ts: s.ts[i],
-        old: t - s.ts[i] > ctx.config.oldAfterSeconds,
-        size: sizeClass(w.vessels.a[i] + w.vessels.b[i]),
-        course: s.course[i] / 10,
-        colour: w.vessels.group[i],
-        navstat: s.navstat[i],
-        speed: s.speed[i],
+        lat: p.lat[i] / 600000,
+        lon: p.lon[i] / 600000,
+        ts: p.ts[i],
+        old: t - p.ts[i] > ctx.config.oldAfterSeconds,
+        size: sizeClass(p.a[i] + p.b[i]),
+        course: p.course[i] / 10,
+        colour: p.group[i],
+        navstat: p.navstat[i],
+        speed: p.speed[i],
       });
       return sendBytes(reply, bytes);
     },
@@ -89,19 +78,16 @@ export const vesselRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
     '/api/mv4/shipdetails/:mmsi/:imo',
     { schema: { params: vesselImoParams } },
     async (request, reply) => {
-      const i = vesselOr404(ctx, reply, request.params.mmsi);
-      return i === undefined ? reply : vesselDetails(ctx, i, now());
+      const { mmsi } = request.params;
+      const details = vesselOr404(reply, mmsi, source.details(mmsi, now()));
+      return details ? { ...details, ...galleryFields(ctx, mmsi) } : reply;
     },
   );
 
   app.get<{ Params: { mmsi: number; imo: number } }>(
     '/api/mv4/shipmd/:mmsi/:imo',
     { schema: { params: vesselImoParams } },
-    async (request) => {
-      const i = w.vessels.byMmsi.get(request.params.mmsi);
-      const record = i === undefined ? null : vesselParticulars(ctx, i);
-      return record ?? { fail: 1 };
-    },
+    async (request) => source.particulars(request.params.mmsi) ?? { fail: 1 },
   );
 
   app.get<{ Params: { id: number } }>(
@@ -111,39 +97,27 @@ export const vesselRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
       const { id } = request.params;
       const mmsi = Math.floor(id / 10);
       const n = id % 10;
-      const i = w.vessels.byMmsi.get(mmsi);
-      if (i === undefined) return fail(reply, 404, `unknown photo ${id}`);
-      if (n >= w.vessels.photos[i]) {
-        // An approved upload: the gallery knows its hash, not where or when it was taken.
-        const hash = galleryHashes(ctx, i)[n];
-        if (hash === undefined) return fail(reply, 404, `unknown photo ${id}`);
+      const own = source.photo(mmsi, n, now());
+      if (own) {
         return {
-          id,
-          hash,
+          id: photoId(mmsi, n),
+          hash: ctx.photoHash(mmsi, n),
           mmsi,
-          location: { name: '', date: '1970-01-01' },
-          upl: '1970-01-01',
-          photographer: { name: '' },
+          location: { name: own.place, date: own.taken },
+          upl: own.uploaded,
+          photographer: { name: own.photographer },
         };
       }
-      const seed = w.seed;
-      const calls = portCalls(w, i, now() - 365 * DAY, now());
-      const place = calls.length > 0 ? calls[hash32(seed, i, n) % calls.length] : null;
-      const port = place ? place.port : w.vessels.homePort[i];
-      const taken =
-        hash32(seed, i, n, 0xda7e) % 5 === 0 ? null : (place?.arrive ?? now() - 400 * DAY);
-      const uploaded = (taken ?? now() - 500 * DAY) + (1 + (hash32(seed, i, n, 1) % 20)) * DAY;
-      const isoDate = (t: number) => DateTime.fromSeconds(t, { zone: 'utc' }).toISODate() ?? '';
+      // An approved upload: the gallery knows its hash, not where or when it was taken.
+      const hash = n >= source.ownPhotos(mmsi) ? galleryHashes(ctx, mmsi)[n] : undefined;
+      if (hash === undefined) return fail(reply, 404, `unknown photo ${id}`);
       return {
-        id: photoId(mmsi, n),
-        hash: ctx.photoHash(mmsi, n),
+        id,
+        hash,
         mmsi,
-        location: {
-          name: w.ports.name[port],
-          date: taken === null ? '1970-01-01' : isoDate(taken),
-        },
-        upl: isoDate(Math.min(uploaded, now())),
-        photographer: { name: `Spotter ${1 + (hash32(seed, i, n, 2) % 400)}` },
+        location: { name: '', date: '1970-01-01' },
+        upl: '1970-01-01',
+        photographer: { name: '' },
       };
     },
   );
@@ -152,41 +126,16 @@ export const vesselRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
     '/api/pub/pcext/v4/:mmsi',
     { schema: { params: mmsiParams } },
     async (request, reply) => {
-      const i = vesselOr404(ctx, reply, request.params.mmsi);
-      if (i === undefined) return reply;
+      const { mmsi } = request.params;
       const t = now();
-      return portCalls(w, i, t - 90 * DAY, t)
-        .slice(0, MAX_PORT_CALLS)
-        .map((call) => ({
-          locode: w.ports.code[call.port],
-          portName: w.ports.name[call.port],
-          ata: String(Math.floor(call.arrive)),
-          atd: String(Math.floor(call.depart)),
-          status: w.ports.status[call.port],
-        }));
+      const calls = vesselOr404(reply, mmsi, source.portCalls(mmsi, t - 90 * DAY, t));
+      return calls ? calls.slice(0, MAX_PORT_CALLS) : reply;
     },
   );
 
   app.get<{ Querystring: { term: string; limit: number } }>(
     '/api/mv4/search',
     { schema: { querystring: searchQuery } },
-    async (request) => {
-      const t = now();
-      const s = w.snapshot(t);
-      return searchVessels(w.vessels, request.query.term, request.query.limit).map((i) => {
-        const r = inRange(ctx, i, t);
-        return {
-          mmsi: w.vessels.mmsi[i],
-          imo: w.vessels.imo[i],
-          name: w.vessels.name[i],
-          type: positionSummary(ctx, i, t).type,
-          a2: w.vessels.flag[i],
-          ...destinationFields(ctx, i, t),
-          ts: s.ts[i],
-          r,
-          INRANGE: r,
-        };
-      });
-    },
+    async (request) => source.search(request.query.term, request.query.limit, now()),
   );
 };

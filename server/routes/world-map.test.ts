@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig } from '../config';
 import { encodePositionPacket } from '../encode/position-packet';
 import { buildService } from '../service';
+import { simulatedSource } from '../world/simulated-source';
 import { TEST_TIME, testWorld } from '../world/test-world';
 
 const w = testWorld();
@@ -35,9 +36,7 @@ describe('whole-world maps', () => {
     const now = Math.floor(clock.now / 1000);
     const fresh = encodePositionPacket(
       {
-        vessels: w.vessels,
-        snapshot: w.snapshot(now),
-        grid: w.grid(now),
+        picture: simulatedSource(w, { portListDays: 7 }).picture(now),
         now,
         oldAfter: defaultConfig().oldAfterSeconds,
       },

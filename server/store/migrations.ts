@@ -109,4 +109,32 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX photos_user ON photos (user_id, uploaded_at);
   CREATE INDEX photos_vessel ON photos (mmsi, approve_at);
   `,
+  `
+  -- What a real AIS feed heard: each vessel's static data and latest position, its track
+  -- thinned to one position a minute, and its calls at ports.
+  CREATE TABLE ais_vessels (
+    mmsi INTEGER PRIMARY KEY,
+    data TEXT NOT NULL,
+    heard_at INTEGER NOT NULL
+  );
+  CREATE TABLE ais_positions (
+    mmsi INTEGER NOT NULL,
+    ts INTEGER NOT NULL,
+    lat INTEGER NOT NULL,
+    lon INTEGER NOT NULL,
+    course INTEGER NOT NULL,
+    speed INTEGER NOT NULL,
+    PRIMARY KEY (mmsi, ts)
+  ) WITHOUT ROWID;
+  CREATE INDEX ais_positions_time ON ais_positions (ts);
+  CREATE TABLE ais_port_calls (
+    id INTEGER PRIMARY KEY,
+    mmsi INTEGER NOT NULL,
+    port_code TEXT NOT NULL,
+    arrive INTEGER NOT NULL,
+    depart INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX ais_port_calls_vessel ON ais_port_calls (mmsi, arrive);
+  CREATE INDEX ais_port_calls_port ON ais_port_calls (port_code, arrive);
+  `,
 ];

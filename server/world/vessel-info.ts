@@ -33,10 +33,13 @@ export function destinationText(w: MotionWorld, i: number, port: number): string
   }
 }
 
-/** Codes of the draught look-up for a time with no draught to give. */
-export const DRAUGHT_UNKNOWN = -1;
-export const DRAUGHT_OUT_OF_RANGE = -2;
-export const DRAUGHT_NOT_APPLICABLE = -3;
+import {
+  DRAUGHT_NOT_APPLICABLE,
+  DRAUGHT_OUT_OF_RANGE,
+  DRAUGHT_UNKNOWN,
+} from '../source/draught-codes';
+
+export { DRAUGHT_NOT_APPLICABLE, DRAUGHT_OUT_OF_RANGE, DRAUGHT_UNKNOWN };
 
 const loop: LoopPosition = { base: 0, leg: 0 };
 

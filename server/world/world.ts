@@ -8,7 +8,7 @@ import { assignBerths, loadHarbours, type Berthing, type HarbourTable } from './
 import type { IsLand } from './water-path';
 import { loadLanes, type LaneSet } from './lanes';
 import { buildPorts, hubIndexes, type PortTable } from './ports';
-import { buildGrid, type PositionGrid } from './position-grid';
+import { buildGrid, type PositionGrid } from '../source/position-grid';
 import { planReports, type ReportPlan, type ReportWorld } from './reports';
 import { advanceSnapshot, takeSnapshot, type Snapshot } from './snapshot';
 import { planTrips, type TripPlan } from './trips';

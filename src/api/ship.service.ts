@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { map, type Observable } from 'rxjs';
 import { AuthService } from '../account/auth.service';
 import { AppConfig } from '../app/app-config';
 import { FleetService } from '../fleets/fleet.service';
@@ -136,5 +137,10 @@ export class ShipService {
 
   async search(term: string): Promise<VesselFeature[]> {
     return transformSearch(await this.api.getJson<unknown>(searchPath(term)));
+  }
+
+  /** The same search as a stream of one answer; unsubscribing cancels the request. */
+  watchSearch(term: string): Observable<VesselFeature[]> {
+    return this.api.watchJson<unknown>(searchPath(term)).pipe(map(transformSearch));
   }
 }

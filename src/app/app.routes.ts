@@ -4,6 +4,14 @@ import { guestOnlyGuard, userOnlyGuard } from '../account/user-guards';
 export const routes: Routes = [
   { path: '', loadComponent: () => import('../screens/home/home.page').then((m) => m.HomePage) },
   {
+    path: 'port/:locode',
+    loadComponent: () => import('../screens/port/port.page').then((m) => m.PortPage),
+  },
+  {
+    path: 'search',
+    loadComponent: () => import('../screens/search/search.page').then((m) => m.SearchPage),
+  },
+  {
     path: 'settings',
     loadComponent: () =>
       import('../settings/settings-page/settings.page').then((m) => m.SettingsPage),

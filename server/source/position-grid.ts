@@ -1,4 +1,9 @@
-import type { Snapshot } from './snapshot';
+/** Positions in 1/600000 degree at one moment. */
+export interface GridPositions {
+  readonly t: number;
+  readonly lat: Int32Array;
+  readonly lon: Int32Array;
+}
 
 const COLUMNS = 360;
 const ROWS = 180;
@@ -20,7 +25,7 @@ function row(lat: number): number {
   return Math.min(ROWS - 1, Math.max(0, Math.floor(lat / UNITS) + 90));
 }
 
-export function buildGrid(s: Snapshot): PositionGrid {
+export function buildGrid(s: GridPositions): PositionGrid {
   const n = s.lat.length;
   const cells = new Int32Array(n);
   const start = new Int32Array(COLUMNS * ROWS + 1);

@@ -1,6 +1,6 @@
-import { hash32 } from '../world/random';
-import { countryName, typeText } from '../world/vessel-info';
-import type { ServiceContext } from './context';
+import { hash32 } from './random';
+import { countryName, typeText } from './vessel-info';
+import type { World } from './world';
 
 const OWNERS = (
   'Blue Meridian|Harbourline|Northstar|Coral Bay|Seaward|Kestrel|Tidemark|Windward|' +
@@ -38,16 +38,16 @@ function company(seed: number, i: number, salt: number) {
 }
 
 /** The ship register's record of a vessel with an IMO number; null for one without. */
-export function vesselParticulars(ctx: ServiceContext, i: number) {
-  const v = ctx.world.vessels;
-  const seed = ctx.world.seed;
+export function vesselParticulars(world: World, i: number): Record<string, string | number> | null {
+  const v = world.vessels;
+  const seed = world.seed;
   if (v.imo[i] === 0) return null;
-  const type = typeText(ctx.world, i);
+  const type = typeText(world, i);
   const owner = company(seed, i, 0x0e1);
   const manager = hash32(seed, i, 0x3a) % 3 === 0 ? owner : company(seed, i, 0x3a0);
   const dwt = v.dwt[i];
   const cargo = (kind: string) => (type.includes(kind) ? 1 : 0);
-  const home = ctx.world.ports.name[v.homePort[i]];
+  const home = world.ports.name[v.homePort[i]];
   return {
     imoNumber: String(v.imo[i]),
     vesselName: v.name[i],

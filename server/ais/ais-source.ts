@@ -1,0 +1,263 @@
+// A real AIS feed as a vessel source: sentences in, the live picture and its recording out.
+import type { VesselLookup } from '../accounts/types';
+import { DRAUGHT_UNKNOWN } from '../source/draught-codes';
+import type { PortDirectory, PortListRow, VesselSource } from '../source/vessel-source';
+import type { AisStore } from '../store/ais-store';
+import { decodeMessage } from './ais-message';
+import {
+  DestinationPorts,
+  detailsOf,
+  flagOf,
+  inRange,
+  searchHeard,
+  summaryOf,
+} from './ais-records';
+import { emptyCounts, type FeedConnection, type FeedCounts } from './feed-status';
+import { LivePicture, type HeardVessel } from './live-picture';
+import { parseSentence } from './nmea-sentence';
+import { PortAreas } from './port-areas';
+import { Recorder } from './recorder';
+import { SentenceAssembler } from './sentence-assembler';
+import { shipTypeText, typeGroup } from './ship-type';
+
+export interface AisSourceOptions {
+  ports: PortDirectory;
+  /** Where to record what is heard; null records nothing (tracks and port calls stay empty). */
+  store: AisStore | null;
+  /** Vessels silent this long leave the picture. */
+  silentSeconds: number;
+  /** Recorded positions and calls are kept this many days. */
+  retentionDays: number;
+  /** Days of arrivals and departures the port lists reach back. */
+  portListDays: number;
+  /** Current time in milliseconds. */
+  clock?: () => number;
+}
+
+/** A station's clock may run a little ahead of ours. */
+const CLOCK_SLACK_SECONDS = 60;
+
+export interface AisStatus {
+  kind: 'ais';
+  vessels: number;
+  /** Vessels with a position, on the map. */
+  placed: number;
+  counts: FeedCounts;
+  feeds: FeedConnection[];
+  recorded: { positions: number; pruned: number } | null;
+}
+
+export interface AisSource extends VesselSource {
+  /**
+   * Takes one line of the feed. `shift` (seconds) moves the tag block's time, so a replayed
+   * recording shows as live; reports are never dated after the moment they are taken in.
+   */
+  ingest(line: string, shift?: number): void;
+  /** Feeds report their connection here for the status. */
+  addFeed(connection: FeedConnection): void;
+  /** Writes the recording, drops silent vessels and unfinished messages. */
+  tick(): void;
+  status(): AisStatus;
+}
+
+export function createAisSource(options: AisSourceOptions): AisSource {
+  const clock = options.clock ?? Date.now;
+  const counts = emptyCounts();
+  const feeds: FeedConnection[] = [];
+  const live = new LivePicture();
+  const assembler = new SentenceAssembler((parts) => (counts.orphanedParts += parts));
+  const destinations = new DestinationPorts(options.ports);
+  const areas = new PortAreas(options.ports);
+  const recorder = options.store
+    ? new Recorder(options.store, options.ports, options.retentionDays)
+    : null;
+  const nowSec = () => Math.floor(clock() / 1000);
+  if (recorder) {
+    for (const v of recorder.saved(nowSec() - options.silentSeconds)) live.restore(v);
+  }
+
+  const heard = (mmsi: number): HeardVessel | undefined => {
+    const v = live.get(mmsi);
+    return v && v.ts > 0 ? v : undefined;
+  };
+
+  const ingest = (line: string, shift = 0): void => {
+    counts.lines++;
+    const parsed = parseSentence(line);
+    if (!parsed.ok) {
+      if (parsed.fault === 'checksum') counts.badChecksum++;
+      else if (parsed.fault === 'not-ais') counts.notAis++;
+      else counts.malformed++;
+      return;
+    }
+    const nowMs = clock();
+    const message = assembler.add(parsed.sentence, nowMs);
+    if (!message) return;
+    const now = Math.floor(nowMs / 1000);
+    const tagged = message.tag.time > 0 ? message.tag.time + shift : 0;
+    const t = tagged > 0 && tagged <= now + CLOCK_SLACK_SECONDS ? Math.min(tagged, now) : now;
+    const result = decodeMessage(message.payload, message.fill);
+    if (!result.ok) {
+      if (result.fault === 'position') counts.badPosition++;
+      else if (result.fault === 'unknown-type') counts.unknownType++;
+      else counts.undecodable++;
+      return;
+    }
+    counts.messages[result.type] = (counts.messages[result.type] ?? 0) + 1;
+    if (result.reports.length === 0) counts.ignored++;
+    for (const report of result.reports) {
+      if (report.kind === 'position') {
+        const v = live.position(report, t);
+        if (v) recorder?.position(v);
+      } else {
+        const v = live.static(report, t);
+        if (v) recorder?.staticData(v);
+      }
+    }
+  };
+
+  const lookup: VesselLookup = {
+    vessel(mmsi, now) {
+      const v = heard(mmsi);
+      if (!v) return undefined;
+      return {
+        name: v.name,
+        imo: v.imo,
+        aty: v.shipType,
+        dest: v.destination,
+        etaTS: v.eta,
+        ts: v.ts,
+        inrange: inRange(v, now) === 1,
+      };
+    },
+    demoFleet: () => [],
+  };
+
+  const row = (v: HeardVessel | undefined, mmsi: number, time: number, arrived: number) => ({
+    mmsi,
+    imo: v?.imo ?? 0,
+    name: v?.name || String(mmsi),
+    type: shipTypeText(v?.shipType ?? 0, v?.aircraft),
+    a2: flagOf(mmsi),
+    group: typeGroup(v?.shipType ?? 0, v?.aircraft),
+    time,
+    arrived,
+  });
+
+  return {
+    ingest,
+    addFeed: (connection) => feeds.push(connection),
+    tick() {
+      const now = nowSec();
+      recorder?.flush(now);
+      assembler.sweep(clock());
+      counts.droppedSilent += live.dropSilent(now - options.silentSeconds);
+    },
+    status() {
+      const picture = live.picture(nowSec());
+      return {
+        kind: 'ais',
+        vessels: live.size,
+        placed: picture.count,
+        counts: { ...counts, messages: { ...counts.messages } },
+        feeds: feeds.map((feed) => ({ ...feed })),
+        recorded: recorder ? { positions: recorder.written, pruned: recorder.pruned } : null,
+      };
+    },
+    picture: (now) => live.picture(Math.floor(now)),
+    summary(mmsi, now) {
+      const v = heard(mmsi);
+      return v && summaryOf(v, Math.floor(now), destinations);
+    },
+    details(mmsi, now) {
+      const v = heard(mmsi);
+      return v && detailsOf(v, Math.floor(now), destinations);
+    },
+    // No ship register behind a feed.
+    particulars: () => null,
+    ownPhotos: () => 0,
+    photo: () => undefined,
+    portCalls(mmsi, from, to) {
+      if (!heard(mmsi)) return undefined;
+      if (!options.store) return [];
+      const ports = options.ports;
+      return options.store.callsOf(mmsi, from, to).map((call) => {
+        const p = ports.byCode.get(call.port_code) ?? -1;
+        return {
+          locode: call.port_code,
+          portName: p >= 0 ? ports.name[p] : call.port_code,
+          ata: String(call.arrive),
+          atd: String(call.depart),
+          status: p >= 0 ? ports.status[p] : 0,
+        };
+      });
+    },
+    track(mmsi, from, to) {
+      const v = heard(mmsi);
+      if (!v) return undefined;
+      recorder?.flush(nowSec());
+      const points = (options.store?.track(mmsi, from, to) ?? []).map((r) => ({
+        time: r.ts,
+        lat: r.lat / 600000,
+        lon: r.lon / 600000,
+        course: r.course / 10,
+        speed: r.speed / 10,
+      }));
+      // The latest position, when newer than the last one kept.
+      const last = points.at(-1)?.time ?? 0;
+      if (v.ts > last && v.ts >= from && v.ts <= to) {
+        points.push({
+          time: v.ts,
+          lat: v.lat / 600000,
+          lon: v.lon / 600000,
+          course: v.course / 10,
+          speed: v.speed / 10,
+        });
+      }
+      return points;
+    },
+    // A real ship's route ahead is not known here.
+    predicted: (mmsi) => (heard(mmsi) ? null : undefined),
+    draught(mmsi) {
+      const v = heard(mmsi);
+      if (!v) return undefined;
+      return v.draught > 0 ? v.draught : DRAUGHT_UNKNOWN;
+    },
+    search: (term, limit, now) =>
+      searchHeard(live.all(), term, limit, Math.floor(now), destinations),
+    ports: options.ports,
+    portList(port, kind, now) {
+      const t = Math.floor(now);
+      const code = options.ports.code[port];
+      if (kind === 'expected') {
+        const rows: PortListRow[] = [];
+        for (const v of live.all()) {
+          const bound = v.ts > 0 && v.eta > t - 3600 && destinations.find(v.destination) === port;
+          if (bound && areas.portAt(v.lat / 600000, v.lon / 600000) !== port) {
+            rows.push(row(v, v.mmsi, v.eta, 0));
+          }
+        }
+        return rows;
+      }
+      if (!options.store) return [];
+      recorder?.flush(t);
+      const from = t - options.portListDays * 86400;
+      const calls = options.store.callsAt(code, from, t);
+      if (kind === 'inPort') {
+        return calls
+          .filter((c) => c.depart === 0 && heard(c.mmsi))
+          .map((c) => row(live.get(c.mmsi), c.mmsi, live.get(c.mmsi)?.ts ?? c.arrive, c.arrive));
+      }
+      if (kind === 'arrivals') {
+        return calls
+          .filter((c) => c.arrive >= from)
+          .map((c) => row(live.get(c.mmsi), c.mmsi, c.arrive, c.arrive));
+      }
+      return calls
+        .filter((c) => c.depart > 0 && c.depart >= from)
+        .map((c) => row(live.get(c.mmsi), c.mmsi, c.depart, 0));
+    },
+    lookup,
+    demoFleet: () => new Map(),
+  };
+}

@@ -1,0 +1,93 @@
+// Keeps what the feed hears in the database: positions thinned to one a minute per vessel,
+// each vessel's latest state, and port calls from arrivals inside a port's area.
+import type { AisStore } from '../store/ais-store';
+import type { PortDirectory } from '../source/vessel-source';
+import type { HeardVessel } from './live-picture';
+import { PortAreas } from './port-areas';
+
+/** One recorded position a minute per vessel. */
+export const RECORD_EVERY_SECONDS = 60;
+const DAY = 86400;
+
+interface OpenCall {
+  id: number;
+  port: string;
+}
+
+export class Recorder {
+  private readonly lastRecorded = new Map<number, number>();
+  private readonly open = new Map<number, OpenCall | null>();
+  private readonly positions: HeardVessel[] = [];
+  private readonly changed = new Map<number, HeardVessel>();
+  private readonly areas: PortAreas;
+  private lastPrune = 0;
+  /** Positions written and removed by retention since start. */
+  written = 0;
+  pruned = 0;
+
+  constructor(
+    private readonly store: AisStore,
+    private readonly ports: PortDirectory,
+    private readonly retentionDays: number,
+  ) {
+    this.areas = new PortAreas(ports);
+  }
+
+  /** Notes a new position: kept when a minute has passed since the vessel's last one. */
+  position(v: HeardVessel): void {
+    const last = this.lastRecorded.get(v.mmsi) ?? 0;
+    if (v.ts - last < RECORD_EVERY_SECONDS) return;
+    this.lastRecorded.set(v.mmsi, v.ts);
+    this.positions.push({ ...v });
+    this.changed.set(v.mmsi, v);
+  }
+
+  /** Notes new static data, saved with the next batch. */
+  staticData(v: HeardVessel): void {
+    this.changed.set(v.mmsi, v);
+  }
+
+  /** Writes everything noted since the last call in one transaction. */
+  flush(now: number): void {
+    if (this.positions.length === 0 && this.changed.size === 0) return;
+    const positions = this.positions.splice(0);
+    const changed = [...this.changed.values()];
+    this.changed.clear();
+    this.store.batch(() => {
+      for (const v of positions) {
+        this.store.savePosition(v);
+        this.call(v);
+      }
+      for (const v of changed) this.store.saveVessel(v.mmsi, v, Math.max(v.ts, v.staticTs));
+    });
+    this.written += positions.length;
+    if (now - this.lastPrune >= 3600) {
+      this.lastPrune = now;
+      this.pruned += this.store.prune(now - this.retentionDays * DAY);
+    }
+  }
+
+  /** Vessels saved since `since` (seconds), for the picture after a restart. */
+  saved(since: number): HeardVessel[] {
+    return this.store.vessels(since) as HeardVessel[];
+  }
+
+  private call(v: HeardVessel): void {
+    let open = this.open.get(v.mmsi);
+    if (open === undefined) {
+      const row = this.store.openCall(v.mmsi);
+      open = row ? { id: row.id, port: row.port_code } : null;
+    }
+    const p = this.areas.portAt(v.lat / 600000, v.lon / 600000);
+    const here = p >= 0 ? this.ports.code[p] : null;
+    if (open && open.port !== here) {
+      this.store.depart(open.id, v.ts);
+      open = null;
+    }
+    if (!open && here) {
+      const id = Number(this.store.arrive(v.mmsi, here, v.ts).lastInsertRowid);
+      open = { id, port: here };
+    }
+    this.open.set(v.mmsi, open);
+  }
+}

@@ -1,0 +1,109 @@
+import { ScrollingModule, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+  viewChild,
+  type AfterViewInit,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
+import { IonIcon, IonProgressBar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { caretDown, caretUp } from 'ionicons/icons';
+import type { PortCallEntry } from '../../api/port-calls';
+import { PortService } from '../../api/port.service';
+import { Flag } from '../../widgets/flag';
+import { PORT_CALL_ROW_HEIGHT, PortCallDataSource } from './port-call-data-source';
+import {
+  flipDirection,
+  setParam,
+  VESSEL_COLUMN,
+  type PortCallColumn,
+  type PortCallType,
+} from './port-call-types';
+
+/** One port-call list: sortable header, loading bar and the paged rows. */
+@Component({
+  selector: 'tw-port-call-list',
+  imports: [ScrollingModule, IonIcon, IonProgressBar, Flag],
+  templateUrl: './port-call-list.html',
+  styleUrl: './port-call-list.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(window:resize)': 'remeasure()' },
+})
+export class PortCallList implements OnInit, AfterViewInit, OnDestroy {
+  private readonly ports = inject(PortService);
+
+  readonly entry = input.required<PortCallType>();
+  readonly locode = input.required<string>();
+  /** The list's tab is the one shown. */
+  readonly active = input(false);
+  readonly openVessel = output<PortCallEntry>();
+
+  protected readonly rowHeight = PORT_CALL_ROW_HEIGHT;
+  protected readonly source = signal<PortCallDataSource | null>(null);
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    addIcons({ caretUp, caretDown });
+    // A list measured while its tab was hidden has no height: measure again once shown.
+    effect(() => {
+      if (this.active()) untracked(() => this.remeasure());
+    });
+  }
+
+  ngOnInit(): void {
+    this.source.set(this.newSource());
+  }
+
+  ngAfterViewInit(): void {
+    this.remeasure();
+  }
+
+  protected isVesselColumn(column: PortCallColumn): boolean {
+    return column.label.toLowerCase() === VESSEL_COLUMN.toLowerCase();
+  }
+
+  protected arrow(column: PortCallColumn, dir: 1 | 2): boolean {
+    const entry = this.entry();
+    return column.sortKey === entry.sortBy && entry.dir() === dir;
+  }
+
+  /** A tap on a sortable column flips its direction and starts the list again. */
+  protected sort(column: PortCallColumn): void {
+    if (column.sortKey === null) return;
+    const entry = this.entry();
+    const dir = flipDirection(entry.dir());
+    entry.dir.set(dir);
+    setParam(entry.request, 'dir', dir);
+    this.source.set(this.newSource());
+  }
+
+  remeasure(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.viewport()?.checkViewportSize();
+    }, 0);
+  }
+
+  private newSource(): PortCallDataSource {
+    return new PortCallDataSource(
+      this.entry(),
+      this.locode(),
+      (locode, request) => this.ports.portcallsPro(locode, request),
+      window.innerHeight,
+    );
+  }
+
+  ngOnDestroy(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+  }
+}
