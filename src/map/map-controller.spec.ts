@@ -9,6 +9,8 @@ import { PORT_MIN_ZOOM, PortLayer } from './port-layer';
 import { PortFeature } from './port-feature';
 import { VesselFeature } from './vessel-feature';
 import Draw from 'ol/interaction/Draw';
+import { SelectEvent } from 'ol/interaction/Select';
+import type MapBrowserEvent from 'ol/MapBrowserEvent';
 import Snap from 'ol/interaction/Snap';
 import { FakeCompass, FakeGeolocation } from '../testing/fake-location';
 import { MeasureDrag } from './measure-drag';
@@ -245,6 +247,33 @@ describe('MapController', () => {
       expect(VesselFeature.selectedID).toBe(0);
       expect(calls).toContain('track:false');
     });
+  });
+
+  it('gives a tap on a port marker to the port, also with a vessel within its tolerance', () => {
+    const { owner } = setup();
+    const port = new PortFeature({
+      locode: 'NLRTM001',
+      title: 'Rotterdam',
+      lat: 52,
+      lon: 4,
+      status: 1,
+    });
+    const near = vessel(244000001);
+    const tap = { coordinate: [0, 0] } as unknown as MapBrowserEvent<PointerEvent>;
+    // The kit hands one tap to the port selection first, then to the vessel selection.
+    PortLayer.click!.getFeatures().push(port);
+    PortLayer.click!.dispatchEvent(new SelectEvent('select', [port], [], tap));
+    VesselFeature.click!.getFeatures().push(near);
+    VesselFeature.click!.dispatchEvent(new SelectEvent('select', [near], [], tap));
+    expect(owner.portDisplayPosition).toBe(port);
+    expect(owner.shipDisplayPosition).toBeNull();
+    expect(VesselFeature.click!.getFeatures().getLength()).toBe(0);
+
+    // A tap elsewhere selects the vessel as usual.
+    const other = { coordinate: [1, 1] } as unknown as MapBrowserEvent<PointerEvent>;
+    VesselFeature.click!.getFeatures().push(near);
+    VesselFeature.click!.dispatchEvent(new SelectEvent('select', [near], [], other));
+    expect(owner.shipDisplayPosition).toBe(near);
   });
 
   it('shows the port layers from zoom 9 itself', () => {

@@ -117,6 +117,8 @@ export class MapController {
   private readonly measure = new MeasureTool();
   private measureDetached: Select[] = [];
   private readonly location: LocationFollow;
+  /** The tap that last selected a port; the vessel selection yields to it. */
+  private portTap: SelectEvent['mapBrowserEvent'] | null = null;
 
   constructor(owner: MapOwner, target: HTMLElement) {
     this.owner = owner;
@@ -397,6 +399,20 @@ export class MapController {
   private vesselSelection(event: SelectEvent): void {
     const owner = this.owner;
     if (!owner) return;
+    // A tap on a port's own marker selects the port even where vessels crowd around it; the
+    // vessels stay reachable by a tap on their own markers, clear of the port's small one.
+    const tap = event.mapBrowserEvent;
+    if (tap && tap === this.portTap && event.selected.length > 0) {
+      VesselFeature.click?.getFeatures().clear();
+      if (event.deselected.length > 0) {
+        VesselFeature.selectedID = 0;
+        owner.shipDisplayPosition = null;
+        owner.shipDisplayTrackEvent(false);
+        this.popups.ship.setPosition(undefined);
+        VesselFeature.layer.changed();
+      }
+      return;
+    }
     if (event.deselected.length > 0) {
       VesselFeature.selectedID = 0;
       owner.shipDisplayPosition = null;
@@ -424,6 +440,7 @@ export class MapController {
       this.popups.port.setPosition(undefined);
     }
     const port = event.selected[0] as PortFeature | undefined;
+    this.portTap = port ? event.mapBrowserEvent : null;
     if (port) {
       VesselFeature.deselect();
       PortFeature.selectedLocode = port.locode;
