@@ -81,7 +81,7 @@ test.describe('home map', () => {
 
     expect(await choose('My Fleet')).toContain('demo=1');
     await expect(page.getByTestId('demo-fleet')).toHaveText('DEMO Fleet');
-    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect(page.getByRole('listbox')).toHaveCount(0);
     expect(await storedFilter(page)).toMatchObject({ terrestrial: 0, fleet: true });
     await page.screenshot({ path: testInfo.outputPath('limiter-demo-fleet.png') });
 
@@ -129,5 +129,53 @@ test.describe('home map', () => {
     await expect(page.getByTestId('vessel-panel')).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('state_key_port'))).toBeNull();
     await page.screenshot({ path: testInfo.outputPath('port-panel.png') });
+
+    // Opening a map panel ends the selection; the weather panel closes the layer panel.
+    await page.getByRole('button', { name: 'Map layers' }).click();
+    await expect(panel).toHaveCount(0);
+    await expect(page.getByRole('listbox', { name: 'Map layers' })).toBeVisible();
+    await page.getByRole('button', { name: 'Weather' }).click();
+    await expect(page.getByRole('listbox', { name: 'Map layers' })).toHaveCount(0);
+    await expect(page.getByRole('listbox', { name: 'Weather' })).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('weather-panel.png') });
+  });
+
+  test('a signed-in user saves the visible area as a view, and cannot take its name twice', async ({
+    page,
+  }, testInfo) => {
+    await openAt(page, 4.2, 51.95, 9);
+    await expect(page.getByTestId('map')).toHaveAttribute('data-vessels', /^[1-9]\d*$/);
+    await page.locator('[data-action="/user/login"]').click();
+    const field = (id: string) => page.getByTestId(id).locator('input');
+    await field('login-email').fill('demo@tidewake.local');
+    await field('login-password').fill('harbour-lights-at-dawn');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByTestId('map')).toBeVisible();
+    await expect(page.locator('[data-action="/user/profile"] ion-icon')).toHaveCSS(
+      'color',
+      'rgb(181, 207, 237)',
+    );
+
+    const name = `Harbour ${Date.now()}`;
+    await page.getByTestId('add-view').click();
+    const form = page.locator('tw-add-view-form');
+    await expect(form.locator('ion-title')).toHaveText('Add new View');
+    await expect(form.getByTestId('view-name').locator('input')).toBeFocused();
+    await form.getByTestId('view-name').locator('input').fill(name);
+    await page.screenshot({ path: testInfo.outputPath('add-view-form.png') });
+    const saved = page.waitForResponse(
+      (r) => r.url().includes('/api/pro/myplaces') && r.request().method() === 'POST',
+    );
+    await form.getByTestId('view-save').click();
+    await saved;
+    await expect(page.locator('ion-toast')).toContainText('View has been created.');
+    await expect(form).toHaveCount(0);
+
+    await page.getByTestId('add-view').click();
+    await form.getByTestId('view-name').locator('input').fill(name.toUpperCase());
+    await expect(form.getByTestId('view-name-error')).toHaveText('Name already in use');
+    await expect(form.getByTestId('view-save')).toHaveAttribute('disabled', '');
+    await form.getByTestId('view-cancel').click();
+    await expect(form).toHaveCount(0);
   });
 });
