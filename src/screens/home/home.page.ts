@@ -131,6 +131,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
   protected readonly demoFleet = computed(
     () => this.settings.values().mapFilter.fleet && !this.auth.isLoginState(),
   );
+  /** The kit's zoom buttons sit at the top left, and the demo badge beside them. */
+  protected readonly zoomButtons = computed(() => this.settings.values().zoom);
   /** Height of the panel over the map; the map's own controls keep below it. */
   protected readonly panelHeight = signal(0);
   /** The last refresh (vessels, labels, outlines), shown on the map element for diagnostics. */
