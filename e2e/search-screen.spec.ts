@@ -1,6 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ensureDevBuild, openApp } from './dev-app';
-import { busyPort, goTo, navigations, watchNavigations, worldPorts } from './screen-fixtures';
+import {
+  busyPort,
+  goTo,
+  keepHandovers,
+  navigations,
+  watchNavigations,
+  worldPorts,
+} from './screen-fixtures';
 
 function searchRequests(page: Page): string[] {
   const seen: string[] = [];
@@ -106,15 +113,14 @@ test.describe('search screen against the local service', () => {
     await input.fill(vessel.name);
     const ship = page.getByTestId('result-ship').first();
     await expect(ship).toContainText(vessel.name);
+    const handovers = await keepHandovers(page);
     await ship.getByTestId('show-on-map').click();
     await expect.poll(async () => (await navigations(page)).at(-1)?.url).toBe('/');
-    const handed = JSON.parse(
-      (await page.evaluate(() => localStorage.getItem('state_key_ship'))) ?? 'null',
-    );
-    expect(handed).toMatchObject({
+    expect((await handovers())['state_key_ship']).toMatchObject({
       position: { mmsi: vessel.mmsi, name: vessel.name },
       track: false,
     });
+    await expect(page.getByTestId('vessel-panel')).toContainText(vessel.name);
     const stored = await page.evaluate(() => localStorage.getItem('storage_search-last'));
     expect(JSON.parse(stored ?? '[]')).toEqual([
       expect.objectContaining({ mmsi: vessel.mmsi, imo: 0, isShip: true, isPort: false }),
