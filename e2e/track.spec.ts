@@ -21,12 +21,15 @@ interface Voyage {
 }
 
 /** A lone vessel with an IMO number, under way, with at least three days still to sail. */
-async function vesselUnderWay(page: Page): Promise<Voyage> {
+async function vesselUnderWay(
+  page: Page,
+  accept: (summary: { cu: number }) => boolean = () => true,
+): Promise<Voyage> {
   const all = await worldVessels(page);
   for (const vessel of lone(all)) {
     if (Math.abs(vessel.lon) > 150) continue;
     const summary = await (await page.request.get(`/api/mv4/sc/${vessel.mmsi}`)).json();
-    if (!(summary.ss > 8) || !(summary.imo > 0)) continue;
+    if (!(summary.ss > 8) || !(summary.imo > 0) || !accept(summary)) continue;
     const { data } = await (await page.request.get(`/api/pub/dm2/${vessel.mmsi}?wp=1`)).json();
     if (data.success && data.t > 3 * DAY) return { vessel, summary, route: data };
   }
@@ -98,7 +101,8 @@ test.describe('vessel track', () => {
       form: { email: 'demo@tidewake.local', password: 'harbour-lights-at-dawn' },
     });
     expect(login.ok()).toBe(true);
-    const { vessel } = await vesselUnderWay(page);
+    // Heading north, so the past track runs down the map, clear of the panel at the top.
+    const { vessel } = await vesselUnderWay(page, ({ cu }) => Math.cos((cu * Math.PI) / 180) > 0.5);
     const zoom = 12;
     const center = await selectVessel(page, vessel, zoom);
     const track = await showTrack(page);
