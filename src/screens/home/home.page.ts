@@ -61,7 +61,7 @@ import {
   type ControlKind,
   type LimiterValue,
 } from './home-toolbar';
-import { popupShift } from './popup-fit';
+import { keepPopupsOnMap } from './popup-fit';
 import { PortPanel } from './port-panel';
 import { VesselPanel } from './vessel-panel';
 import { WeatherLegend } from './weather-legend';
@@ -402,25 +402,12 @@ export class HomePage implements AfterViewInit, OnDestroy {
   }
 
   /** Keeps the pop-ups on the map and clear of the panel, wherever their feature is. */
-  private readonly fitPopups = () => {
-    const map = this.mapElement().nativeElement.getBoundingClientRect();
-    for (const popup of [this.shipPopup().nativeElement, this.portPopup().nativeElement]) {
-      const anchor = popup.parentElement?.getBoundingClientRect();
-      if (!anchor || popup.hidden || anchor.width === 0) continue;
-      const { dx, dy } = popupShift(
-        {
-          x: anchor.left + anchor.width / 2 - map.left,
-          y: anchor.top + anchor.height / 2 - map.top,
-          width: popup.offsetWidth,
-          height: popup.offsetHeight,
-        },
-        map.width,
-        this.panelHeight(),
-      );
-      const transform = `translate(${Math.round(dx)}px, ${Math.round(dy)}px)`;
-      if (popup.style.transform !== transform) popup.style.transform = transform;
-    }
-  };
+  private readonly fitPopups = () =>
+    keepPopupsOnMap(
+      this.mapElement().nativeElement,
+      [this.shipPopup().nativeElement, this.portPopup().nativeElement],
+      this.panelHeight(),
+    );
 
   /** A map panel opened: the other one closes, and vessel and port are deselected. */
   protected panelOpened(kind: MapPanel): void {

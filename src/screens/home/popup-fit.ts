@@ -32,3 +32,31 @@ export function popupShift(
   else if (right > mapWidth - margin) dx = mapWidth - margin - right;
   return { dx, dy };
 }
+
+/**
+ * Moves each shown pop-up (centred on its marker by the map's overlay) to its place above or
+ * below the marker, inside the map and clear of the panel across its top.
+ */
+export function keepPopupsOnMap(
+  mapElement: HTMLElement,
+  popups: readonly HTMLElement[],
+  topInset: number,
+): void {
+  const map = mapElement.getBoundingClientRect();
+  for (const popup of popups) {
+    const anchor = popup.parentElement?.getBoundingClientRect();
+    if (!anchor || popup.hidden || anchor.width === 0) continue;
+    const { dx, dy } = popupShift(
+      {
+        x: anchor.left + anchor.width / 2 - map.left,
+        y: anchor.top + anchor.height / 2 - map.top,
+        width: popup.offsetWidth,
+        height: popup.offsetHeight,
+      },
+      map.width,
+      topInset,
+    );
+    const transform = `translate(${Math.round(dx)}px, ${Math.round(dy)}px)`;
+    if (popup.style.transform !== transform) popup.style.transform = transform;
+  }
+}
