@@ -4,8 +4,10 @@ import tseslint from 'typescript-eslint';
 
 /**
  * Import direction. Screens and widgets sit on top and may use the map engine, the requests
- * and the feature services; those use the app shell below them; the map engine never reaches
- * for request modules, and nothing but the router (by lazy loading) reaches a screen. The
+ * and the feature services; those use the app shell below them; the start-up (`src/startup/`,
+ * the root component and its start-up sequence) brings the features together above them and
+ * is reached only from the bootstrap and screens; the map engine never reaches for request
+ * modules, and nothing but the router (by lazy loading) reaches a screen. The
  * app and the local service share only `common/`. Each entry forbids imports whose path
  * matches one of its patterns; a file takes the restrictions of every entry it falls under.
  */
@@ -30,6 +32,7 @@ const layers = [
       '**/photos/**',
       '**/fleets/**',
       '!**/fleets/fleet-models',
+      '**/startup/**',
     ],
     because: 'the shell sits below every feature; features import it, not the other way',
   },

@@ -17,6 +17,9 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
+    // The release build's service worker would pass each request on a second time, which
+    // request counts and routes would see; its own test opens a context that allows it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromium,
       args: [
@@ -39,6 +42,8 @@ export default defineConfig({
       PORT: String(port),
       TIDEWAKE_DATA: dataDir,
       TIDEWAKE_VESSELS: '2000',
+      // Photos are approved soon after their details, so one test sees both states.
+      TIDEWAKE_APPROVAL_MS: '4000',
     },
   },
 });

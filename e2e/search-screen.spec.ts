@@ -120,7 +120,11 @@ test.describe('search screen against the local service', () => {
       position: { mmsi: vessel.mmsi, name: vessel.name },
       track: false,
     });
+    // The home map takes the record on entry: the vessel is selected under the row's name.
     await expect(page.getByTestId('vessel-panel')).toContainText(vessel.name);
+    await expect(page.getByTestId('ship-popup').getByTestId('ship-name')).toHaveText(vessel.name);
+    await expect(page.getByTestId('map')).toHaveAttribute('data-track', 'false');
+    expect(await page.evaluate(() => localStorage.getItem('state_key_ship'))).toBeNull();
     const stored = await page.evaluate(() => localStorage.getItem('storage_search-last'));
     expect(JSON.parse(stored ?? '[]')).toEqual([
       expect.objectContaining({ mmsi: vessel.mmsi, imo: 0, isShip: true, isPort: false }),

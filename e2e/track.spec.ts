@@ -106,14 +106,15 @@ test.describe('vessel track', () => {
     const zoom = 12;
     const center = await selectVessel(page, vessel, zoom);
     const track = await showTrack(page);
-    // The newest report on screen that is clear of the vessel's marker and of its pop-up.
+    // The newest reports on screen that are clear of the vessel's marker and of its pop-up;
+    // thinning may hide one, so the next is tried until a tap selects a drawn point.
     const popup = (await page.getByTestId('ship-popup').boundingBox())!;
     const panel = (await page.getByTestId('vessel-panel').boundingBox())!;
-    const [x, y] = track
+    const candidates = track
       .slice(0, -1)
       .reverse()
       .map((fix) => pixelOf(center, zoom, fix.lon, fix.lat))
-      .find(
+      .filter(
         ([px, py]) =>
           px > 20 &&
           px < VIEWPORT.width - 70 &&
@@ -126,14 +127,24 @@ test.describe('vessel track', () => {
             py > popup.y - 10 &&
             py < popup.y + popup.height + 10
           ),
-      )!;
+      )
+      .slice(0, 6);
+    expect(candidates.length).toBeGreaterThan(0);
     const wind = page.waitForResponse((r) => r.url().includes('/api/pub/weather/along-track/'));
     const draught = page.waitForResponse((r) => r.url().includes('/api/pro/track/dr/'));
-    // Far enough from the tap that selected the vessel not to count as a double tap.
-    await page.waitForTimeout(400);
-    await page.mouse.click(x, y);
     const map = page.getByTestId('map');
-    await expect(map).toHaveAttribute('data-track-label', /UTC \| Speed: \d+(\.\d)? kn \/ [\d.]+°/);
+    const label = /UTC \| Speed: \d+(\.\d)? kn \/ [\d.]+°/;
+    for (const [x, y] of candidates) {
+      // Far enough from the previous tap not to count as a double tap.
+      await page.waitForTimeout(400);
+      await page.mouse.click(x, y);
+      const shown = await expect(map)
+        .toHaveAttribute('data-track-label', label, { timeout: 1500 })
+        .then(() => true)
+        .catch(() => false);
+      if (shown) break;
+    }
+    await expect(map).toHaveAttribute('data-track-label', label);
     const windAnswer = await (await wind).json();
     expect((await draught).ok()).toBe(true);
     const knots = Math.round(((windAnswer.data.wsp * 3600) / 1852) * 10) / 10;

@@ -25,6 +25,8 @@ function projectRoot(): string {
 const project = projectRoot();
 /** Requests still running this long after SIGTERM are cut. */
 const SHUTDOWN_GRACE_MS = 10_000;
+/** Sent photos are approved this long after their details (the review of a real service). */
+const DEFAULT_APPROVAL_MS = 60_000;
 
 function integer(name: string, fallback: number, min: number, max: number): number {
   const raw = process.env[name];
@@ -109,7 +111,11 @@ async function main(): Promise<void> {
     config,
     logger: serviceLogger(level),
     // New seed users' credentials are printed once, when they are created.
-    accounts: { db, users: seedUsersFromEnv() },
+    accounts: {
+      db,
+      users: seedUsersFromEnv(),
+      approvalDelayMs: integer('TIDEWAKE_APPROVAL_MS', DEFAULT_APPROVAL_MS, 0, 7 * 24 * 3600_000),
+    },
   });
   app.addHook('onClose', async () => {
     vesselSource.close();

@@ -1,5 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { App } from './app/app';
+import { App } from './startup/app';
 import { appProviders } from './app/app.providers';
 
 bootstrapApplication(App, appProviders)

@@ -1,9 +1,10 @@
 #!/usr/bin/env -S npx tsx
 // Draws the app's pictures into src/assets: map sprites per pixel ratio, map and control icons,
-// the logo, the photo placeholder and the flags. Rerun after changing anything under
+// the logo and the installable app's icons, the photo placeholder and the flags. Rerun after changing anything under
 // tools/assets; the output is deterministic.
 //
 //   npx tsx tools/generate-assets.ts      (or ./tools/generate-assets.ts)
+import { generateAppIcons } from './assets/app-icons';
 import { generateFlags } from './assets/flags';
 import { generatePlaceholder } from './assets/placeholder';
 import { generateSprites } from './assets/sprites';
@@ -13,6 +14,7 @@ import { writtenFiles } from './assets/common';
 generateSprites();
 generateSvgIcons();
 generatePlaceholder();
+generateAppIcons();
 const flags = generateFlags();
 
 const files = writtenFiles();

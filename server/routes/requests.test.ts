@@ -5,6 +5,7 @@ import { defaultConfig } from '../config';
 import { TEST_TIME, testWorld } from '../world/test-world';
 import { Behaviour, SAR_CLASS } from '../world/vessel-classes';
 import { testService } from './test-service';
+import { hasLiveData, REGISTER_ONLY_SHARE } from '../world/simulated-records';
 
 const w = testWorld();
 const config = defaultConfig();
@@ -220,6 +221,17 @@ describe('vessel requests', () => {
     }
     const byImo = (await get(`/api/mv4/search?term=${w.vessels.imo[imoVessel]}&limit=1`)).json();
     expect(byImo[0].mmsi).toBe(w.vessels.mmsi[imoVessel]);
+  });
+
+  it('mark a share of the vessels, never an aircraft, as having no live data', async () => {
+    const live = Array.from({ length: w.vessels.count }, (_, i) => hasLiveData(w, i));
+    const registerOnly = live.filter((on) => !on).length;
+    expect(registerOnly).toBeGreaterThan(w.vessels.count / (2 * REGISTER_ONLY_SHARE));
+    expect(registerOnly).toBeLessThan((2 * w.vessels.count) / REGISTER_ONLY_SHARE);
+    const i = live.indexOf(false);
+    expect((await get(`/api/mv4/shipdetails/${w.vessels.mmsi[i]}/0`)).json().dyn).toBe(false);
+    expect((await get(`/api/mv4/shipdetails/${mmsi}/0`)).json().dyn).toBe(live[liner]);
+    w.vessels.klass.forEach((klass, k) => klass === SAR_CLASS && expect(live[k]).toBe(true));
   });
 
   it('give photo details for every photo of a gallery', async () => {

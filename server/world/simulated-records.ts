@@ -17,6 +17,18 @@ import type { World } from './world';
 const IN_RANGE_SECONDS = 900;
 const DAY = 86400;
 
+/**
+ * One vessel in this many is known to the service through its register entry and old
+ * reports only: its details say there is no live data to fetch. Aircraft are always live.
+ */
+export const REGISTER_ONLY_SHARE = 40;
+
+export function hasLiveData(world: World, i: number): boolean {
+  return (
+    world.vessels.klass[i] === SAR_CLASS || hash32(world.seed, i, 0xd7a) % REGISTER_ONLY_SHARE !== 0
+  );
+}
+
 export function inRange(world: World, i: number, now: number): number {
   const s = world.snapshot(now);
   return s.sat[i] === 0 && now - s.ts[i] < IN_RANGE_SECONDS ? 1 : 0;
@@ -74,7 +86,7 @@ export function vesselDetails(world: World, i: number, now: number): VesselDetai
     ...destinationFields(world, i, now),
     type: typeText(world, i),
     y: v.yearBuilt[i],
-    dyn: true,
+    dyn: hasLiveData(world, i),
     cog: s.course[i],
     sog: s.speed[i],
     r: inRange(world, i, now),

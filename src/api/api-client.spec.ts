@@ -35,4 +35,22 @@ describe('ApiClient', () => {
     await api.getJson('/api/mv4/supported-version');
     expect(backend.ends).toEqual(['completed', 'completed']);
   });
+
+  it('cancels a request whose signal aborts and fails it, also when the answer came first', async () => {
+    const backend = new FetchLikeBackend();
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), { provide: HttpBackend, useValue: backend }],
+    });
+    const api = TestBed.inject(ApiClient);
+    const stop = new AbortController();
+    const pending = api.getBytes('/api/mv4/ml/1', { signal: stop.signal });
+    stop.abort(new Error('left the screen'));
+    await expect(pending).rejects.toThrow('left the screen');
+    expect(backend.ends).toEqual(['cancelled']);
+    // An aborted signal refuses at once; a live one lets the request complete.
+    await expect(api.getJson('/x', { signal: stop.signal })).rejects.toThrow('left the screen');
+    expect([...(await api.getBytes('/y', { signal: new AbortController().signal }))]).toEqual([
+      7, 8,
+    ]);
+  });
 });

@@ -10,6 +10,8 @@ export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 export interface RequestOptions {
   /** Send the alternative edition code in this request's copy of the identity headers. */
   alternativeEdition?: boolean;
+  /** Abandons the request when aborted; the operation then fails with the signal's reason. */
+  signal?: AbortSignal;
 }
 
 const FORM = 'application/x-www-form-urlencoded';
@@ -30,8 +32,9 @@ export class ApiClient {
   }
 
   getJson<T>(path: string, options: RequestOptions = {}): Promise<T> {
-    return lastValueFrom(
+    return completion(
       this.http.get<T>(this.url(path), { headers: this.headers(options), withCredentials: true }),
+      options.signal,
     );
   }
 
@@ -44,12 +47,13 @@ export class ApiClient {
   }
 
   async getBytes(path: string, options: RequestOptions = {}): Promise<Uint8Array> {
-    const body = await lastValueFrom(
+    const body = await completion(
       this.http.get(this.url(path), {
         headers: this.headers(options),
         responseType: 'arraybuffer',
         withCredentials: true,
       }),
+      options.signal,
     );
     return new Uint8Array(body);
   }
@@ -109,4 +113,36 @@ export class ApiClient {
       : undefined;
     return new HttpHeaders(requestHeaders(AppConfig.request.headers, extra, alternative));
   }
+}
+
+/**
+ * The last value of a request, awaited to its completion; an abort unsubscribes, which
+ * cancels the request, and fails the operation so that its answer is never applied.
+ */
+function completion<T>(request: Observable<T>, signal?: AbortSignal): Promise<T> {
+  if (!signal) return lastValueFrom(request);
+  return new Promise<T>((resolve, reject) => {
+    if (signal.aborted) {
+      reject(signal.reason);
+      return;
+    }
+    let last: { value: T } | null = null;
+    const onAbort = () => {
+      subscription.unsubscribe();
+      reject(signal.reason);
+    };
+    const subscription = request.subscribe({
+      next: (value) => (last = { value }),
+      error: (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+      complete: () => {
+        signal.removeEventListener('abort', onAbort);
+        if (last) resolve(last.value);
+        else reject(new Error('request completed without an answer'));
+      },
+    });
+    signal.addEventListener('abort', onAbort, { once: true });
+  });
 }

@@ -30,6 +30,11 @@ import { searchPath, transformSearch } from './vessel-search';
 /** Track length asked for when the caller names none. */
 const DEFAULT_TRACK_DAYS = 90;
 
+/** A screen's way to abandon a request it no longer wants. */
+export interface Cancel {
+  signal?: AbortSignal;
+}
+
 const TRACK_MASKS = { track: environment.trackMask, trackShort: environment.trackShortMask };
 const WIND_MASKS = { lon: environment.windLonMask, lat: environment.windLatMask };
 
@@ -110,20 +115,21 @@ export class ShipService {
   }
 
   /** The vessel's last position; null when the service has none. */
-  async position(mmsi: number): Promise<VesselFeature | null> {
-    const record = decodeSinglePosition(await this.api.getBytes(`/api/mv4/ml/${mmsi}`), mmsi);
+  async position(mmsi: number, options: Cancel = {}): Promise<VesselFeature | null> {
+    const bytes = await this.api.getBytes(`/api/mv4/ml/${mmsi}`, options);
+    const record = decodeSinglePosition(bytes, mmsi);
     return record ? new VesselFeature(record) : null;
   }
 
-  async details(mmsi: number, imo = 0): Promise<VesselDetails> {
+  async details(mmsi: number, imo = 0, options: Cancel = {}): Promise<VesselDetails> {
     return new VesselDetails(
-      await this.api.getJson<DetailsAnswer>(`/api/mv4/shipdetails/${mmsi}/${imo}`),
+      await this.api.getJson<DetailsAnswer>(`/api/mv4/shipdetails/${mmsi}/${imo}`, options),
     );
   }
 
-  async master(mmsi: number, imo = 0): Promise<VesselParticulars | null> {
+  async master(mmsi: number, imo = 0, options: Cancel = {}): Promise<VesselParticulars | null> {
     return transformMaster(
-      await this.api.getJson<Record<string, unknown>>(`/api/mv4/shipmd/${mmsi}/${imo}`),
+      await this.api.getJson<Record<string, unknown>>(`/api/mv4/shipmd/${mmsi}/${imo}`, options),
     );
   }
 
@@ -131,8 +137,10 @@ export class ShipService {
     return this.api.getJson<PhotoAnswer>(`/api/v5/photo/details/${id}`);
   }
 
-  async portcalls(mmsi: number): Promise<VesselPortCall[]> {
-    return transformPortCalls(await this.api.getJson<unknown>(`/api/pub/pcext/v4/${mmsi}`));
+  async portcalls(mmsi: number, options: Cancel = {}): Promise<VesselPortCall[]> {
+    return transformPortCalls(
+      await this.api.getJson<unknown>(`/api/pub/pcext/v4/${mmsi}`, options),
+    );
   }
 
   async search(term: string): Promise<VesselFeature[]> {

@@ -133,8 +133,8 @@ export class VesselDetails {
     return this.timestamp === 0 ? '-' : ageText(this.timestamp, nowMs);
   }
 
-  getPeriodColor(nowMs = Date.now()): string {
-    return ageColor(this.timestamp, '#5a5a5a', nowMs);
+  getPeriodColor(fallback = '#5a5a5a', nowMs = Date.now()): string {
+    return ageColor(this.timestamp, fallback, nowMs);
   }
 
   getSize(): string {

@@ -85,7 +85,7 @@ describe('VesselDetails', () => {
     [nowS - 3 * 86400 - 4 * 3600, '3 days 4 hrs ago', '#f33'],
   ])('ages a report at %i as "%s"', (ts, text, color) => {
     const d = new VesselDetails({ mmsi: 1, imo: 0, ts });
-    expect([d.getPeriod(NOW), d.getPeriodColor(NOW)]).toEqual([text, color]);
+    expect([d.getPeriod(NOW), d.getPeriodColor(undefined, NOW)]).toEqual([text, color]);
   });
 });
 

@@ -31,8 +31,8 @@ export interface SupportedVersionAnswer {
 export interface ReleaseReminderState {
   /** Time (ms since the epoch) before which the reminder is not shown again. */
   timeout: number;
-  /** The service's current version for which the reminder was dismissed. */
-  version: number;
+  /** The service's current version for which the reminder was dismissed ("" when unknown). */
+  version: number | '';
 }
 
 export interface AppConfigRecord {

@@ -1,10 +1,12 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
+  isDevMode,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
   type ApplicationConfig,
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { routes } from './app.routes';
 
@@ -17,8 +19,14 @@ export const appProviders: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // Screen transitions are not animated anywhere in the app.
-    provideIonicAngular({ animated: false, useSetInputAPI: true }),
+    // Screen transitions are not animated anywhere in the app. Messages of alerts and toasts
+    // may carry simple emphasis markup (sanitised by the toolkit; callers escape names).
+    provideIonicAngular({ animated: false, useSetInputAPI: true, innerHTMLTemplatesEnabled: true }),
     provideRouter(routes),
+    // The installable web app: shell and assets cached, service answers never.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode(),
+      registrationStrategy: 'registerWhenStable:3000',
+    }),
   ],
 };

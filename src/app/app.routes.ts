@@ -1,8 +1,22 @@
 import type { Routes } from '@angular/router';
 import { guestOnlyGuard, userOnlyGuard } from '../account/user-guards';
 
+/** Every screen by its path, each loaded when first opened. */
 export const routes: Routes = [
-  { path: '', loadComponent: () => import('../screens/home/home.page').then((m) => m.HomePage) },
+  {
+    path: '',
+    pathMatch: 'full',
+    loadChildren: () => import('../screens/home/home.routes').then((m) => m.MapModule),
+  },
+  {
+    path: 'unavailable',
+    loadChildren: () =>
+      import('../screens/unavailable/unavailable.routes').then((m) => m.UnavailableModule),
+  },
+  {
+    path: 'release',
+    loadChildren: () => import('../screens/release/release.routes').then((m) => m.ReleaseModule),
+  },
   {
     path: 'port/:locode',
     loadComponent: () => import('../screens/port/port.page').then((m) => m.PortPage),
@@ -43,6 +57,19 @@ export const routes: Routes = [
     path: 'user/delete',
     canActivate: [userOnlyGuard],
     loadComponent: () => import('../account/delete/delete.page').then((m) => m.DeletePage),
+  },
+  {
+    path: 'ship/:mmsi/:imo',
+    loadComponent: () => import('../screens/ship/ship.page').then((m) => m.ShipPage),
+  },
+  {
+    path: 'photo',
+    loadComponent: () =>
+      import('../photos/my-photos-page/my-photos.page').then((m) => m.MyPhotosPage),
+  },
+  {
+    path: 'upload/:mmsi/:imo',
+    loadComponent: () => import('../photos/upload-page/upload.page').then((m) => m.UploadPage),
   },
   { path: '**', redirectTo: '' },
 ];

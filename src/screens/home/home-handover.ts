@@ -4,6 +4,7 @@ import { LocalKey, type HandoverKey } from '../../app/storage/storage-keys';
 import { Place, type PlaceRecord } from '../../fleets/place';
 import type { PortRecord } from '../../map/port-feature';
 import type { VesselSource } from '../../map/vessel-feature';
+import { shipHandover } from './ship-handover';
 
 /** One record left for the home map by another screen. */
 export type Handover =
@@ -46,11 +47,10 @@ const finite = (value: unknown): value is number =>
 function parse(key: HandoverKey, value: unknown): Handover | null {
   if (!isRecord(value)) return null;
   if (key === LocalKey.handoverShip) {
-    const position = value['position'];
-    if (!isRecord(position) || !finite(position['lat']) || !finite(position['lon'])) return null;
-    const mmsi = Number(position['mmsi']);
-    if (!Number.isInteger(mmsi) || mmsi <= 0) return null;
-    return { kind: 'ship', position: position as VesselSource, track: value['track'] === true };
+    const ship = shipHandover(value);
+    const mmsi = Number(ship?.position.mmsi);
+    if (!ship || !Number.isInteger(mmsi) || mmsi <= 0) return null;
+    return { kind: 'ship', ...ship };
   }
   if (key === LocalKey.handoverPort) {
     const position = value['position'];

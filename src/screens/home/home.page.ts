@@ -2,36 +2,29 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  effect,
   ElementRef,
   inject,
   signal,
+  untracked,
   viewChild,
   type AfterViewInit,
   type OnDestroy,
 } from '@angular/core';
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { SplashScreen } from '@capacitor/splash-screen';
-import {
-  IonButton,
-  IonContent,
-  IonSpinner,
-  IonText,
-  ModalController,
-  NavController,
-  Platform,
-} from '@ionic/angular';
+import { IonContent, ModalController, NavController, Platform } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { locationOutline, personCircle, search, settingsSharp, star } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { AuthService } from '../../account/auth.service';
-import { PortService } from '../../api/port.service';
 import { ShipService } from '../../api/ship.service';
 import { AppConfig } from '../../app/app-config';
+import { LAUNCH_SCREEN } from '../../app/platform/launch-screen';
+import { StartupService } from '../../startup/startup.service';
 import { DeviceCompass } from '../../app/device/compass';
 import { DeviceGeolocation } from '../../app/device/geolocation';
 import { DeviceService } from '../../app/storage/device.service';
-import { FleetService } from '../../fleets/fleet.service';
 import { ViewService } from '../../fleets/view.service';
 import type { ViewResult } from '../../fleets/view-results';
 import { baseMap } from '../../map/base-maps';
@@ -66,8 +59,6 @@ import { PortPanel } from './port-panel';
 import { VesselPanel } from './vessel-panel';
 import { WeatherLegend } from './weather-legend';
 
-type Start = 'loading' | 'ready' | 'unreachable';
-
 /** Lower than overlays (which close first), above the outlet's own back navigation. */
 const BACK_BUTTON_PRIORITY = 5;
 /** Zoom at which a vessel handed over by another screen is shown. */
@@ -82,9 +73,6 @@ const HANDOVER_PORT_ZOOM = 11;
   selector: 'tw-home',
   imports: [
     IonContent,
-    IonSpinner,
-    IonText,
-    IonButton,
     Toolbar,
     FleetLimiter,
     VesselPanel,
@@ -104,8 +92,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly device = inject(DeviceService);
   private readonly auth = inject(AuthService);
   private readonly ships = inject(ShipService);
-  private readonly ports = inject(PortService);
-  private readonly fleet = inject(FleetService);
+  private readonly startup = inject(StartupService);
+  private readonly launchScreen = inject(LAUNCH_SCREEN);
   private readonly views = inject(ViewService);
   private readonly geolocation = inject(DeviceGeolocation);
   private readonly compass = inject(DeviceCompass);
@@ -121,7 +109,6 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly layerControl = viewChild('layerControl', { read: MapChoiceControl });
   private readonly weatherControl = viewChild('weatherControl', { read: MapChoiceControl });
 
-  protected readonly start = signal<Start>('loading');
   protected readonly toolbarActions = signal<readonly ToolbarAction[]>([]);
   protected readonly controlLimiter = signal<LimiterValue>(0);
   protected readonly ship = signal<VesselFeature | null>(null);
@@ -152,65 +139,51 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private pauseListener: Promise<PluginListenerHandle> | null = null;
   private backButton: Subscription | null = null;
   private panelObserver: ResizeObserver | null = null;
-  /** The screen is shown (between entry and leave). */
-  private shown = false;
-  private entryEvents = false;
+  /** The screen has entered once and is laid out at its final size. */
+  private readonly viewReady = signal(false);
 
   constructor() {
     addIcons({ locationOutline, personCircle, search, settingsSharp, star });
     this.toolbarUpdate();
+    // The map starts once the start-up has finished and the screen has entered.
+    effect(() => {
+      if (this.startup.loaded() && this.viewReady()) untracked(() => this.show());
+    });
   }
 
   ngAfterViewInit(): void {
-    if (typeof ResizeObserver !== 'undefined') {
-      this.panelObserver = new ResizeObserver(([entry]) =>
-        this.panelHeight.set(Math.ceil(entry?.contentRect.height ?? 0)),
-      );
-      this.panelObserver.observe(this.topStack().nativeElement);
-    }
-    void this.prepare();
+    if (typeof ResizeObserver === 'undefined') return;
+    this.panelObserver = new ResizeObserver(([entry]) =>
+      this.panelHeight.set(Math.ceil(entry?.contentRect.height ?? 0)),
+    );
+    this.panelObserver.observe(this.topStack().nativeElement);
   }
 
-  /** Platform, identity, settings and the port list, then the map. */
-  protected async prepare(): Promise<void> {
-    this.start.set('loading');
-    this.device.detectDevice();
-    if (!this.device.mobile.status) AppConfig.host = '';
-    this.auth.headers();
-    try {
-      await this.settings.load();
-      await this.settings.remote();
-      await this.device.getCache('ports');
-      await this.device.getCache('countries');
-      await this.ports.map().catch(() => undefined);
-      void this.fleet.list().catch(() => undefined);
-    } catch {
-      this.start.set('unreachable');
-      void SplashScreen.hide();
-      return;
-    }
-    this.start.set('ready');
-    void SplashScreen.hide();
-    if (!this.controller) {
-      this.controller = new MapController(this.owner(), this.mapElement().nativeElement);
-      this.track.watch(this.controller);
-      this.controller.map.on('postrender', this.fitPopups);
-    }
+  /**
+   * The first entry: the launch screen goes, and the map comes up at the screen's final size,
+   * so the first refresh asks for the whole visible area.
+   */
+  private show(): void {
+    if (this.controller) return;
+    void this.launchScreen.hide();
+    this.controller = new MapController(this.owner(), this.mapElement().nativeElement);
+    this.track.watch(this.controller);
+    this.controller.map.on('postrender', this.fitPopups);
     this.pauseListener ??= App.addListener('pause', () => void this.controller?.pauseLocation());
     MeasureLine.source.on('change', this.measureChanged);
-    // The first entry can come before the map exists; it is then made up for here. Outside a
-    // navigation outlet (no entry events at all) the screen counts as shown.
-    if (this.shown || !this.entryEvents) this.enter(this.controller);
+    this.enter(this.controller);
   }
 
+  /** Every entry after the first; the first one waits for the map (`show`). */
   ionViewWillEnter(): void {
-    this.shown = true;
-    this.entryEvents = true;
     if (this.controller) this.enter(this.controller);
   }
 
+  ionViewDidEnter(): void {
+    this.viewReady.set(true);
+  }
+
   ionViewWillLeave(): void {
-    this.shown = false;
     this.leave();
   }
 

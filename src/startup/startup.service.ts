@@ -1,0 +1,198 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { personCircleOutline } from 'ionicons/icons';
+import { AnalyticsService } from '../account/analytics.service';
+import { AuthService } from '../account/auth.service';
+import { CookieStore } from '../api/cookie-store';
+import { PortService } from '../api/port.service';
+import { FleetService } from '../fleets/fleet.service';
+import { ViewService } from '../fleets/view.service';
+import { SettingsService } from '../settings/settings.service';
+import { Toasts } from '../widgets/toasts';
+import { AppConfig } from '../app/app-config';
+import { Navigation } from '../app/navigation';
+import { NETWORK_MONITOR } from '../app/platform/network-monitor';
+import { STATUS_BAR } from '../app/platform/status-bar';
+import { parseReleaseState } from '../app/release-state';
+import { DeviceService } from '../app/storage/device.service';
+import { SecureStore } from '../app/storage/secure-store';
+import { DeviceKey, SecureKey } from '../app/storage/storage-keys';
+
+/** Background of the Android status bar, the app's navy. */
+export const STATUS_BAR_COLOR = '#112d5a';
+/** The stored login was refused: how long the toast saying so stays. */
+export const LOGIN_FAILED_TOAST_MS = 2000;
+
+/**
+ * The start-up of the app: the network watch, then the device preparation (platform, service
+ * address, request identity, release state and the supported-version check) and the login
+ * preparation (caches, settings, the stored login, then profile, ports and fleet). Owns
+ * `loaded` (the screens are shown) and `online` (the offline notice is not).
+ */
+@Injectable({ providedIn: 'root' })
+export class StartupService {
+  private readonly device = inject(DeviceService);
+  private readonly auth = inject(AuthService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly settings = inject(SettingsService);
+  private readonly ports = inject(PortService);
+  private readonly fleet = inject(FleetService);
+  private readonly views = inject(ViewService);
+  private readonly secure = inject(SecureStore);
+  private readonly cookies = inject(CookieStore);
+  private readonly toasts = inject(Toasts);
+  private readonly navigation = inject(Navigation);
+  private readonly network = inject(NETWORK_MONITOR);
+  private readonly statusBar = inject(STATUS_BAR);
+
+  private readonly loadedState = signal(false);
+  private readonly onlineState = signal(true);
+  /** The screens are shown; until then the launch screen stays up. */
+  readonly loaded = this.loadedState.asReadonly();
+  /** The device has a connection; while false the offline notice covers every screen. */
+  readonly online = this.onlineState.asReadonly();
+
+  private started = false;
+  private stopped = false;
+  private unwatch: (() => void) | null = null;
+  /** Set once a login preparation reached its end. */
+  private ready = false;
+
+  constructor() {
+    addIcons({ personCircleOutline });
+  }
+
+  /** Runs the start-up once, when the platform is ready. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.watchNetwork().catch(() => undefined);
+    // The service address and identity are settled in this first turn, before the login
+    // preparation can issue a request.
+    this.device.detectDevice();
+    if (this.device.mobile.status) {
+      void this.statusBar.setDarkStyle().catch(() => undefined);
+      if (this.device.mobile.android.status) {
+        void this.statusBar.setBackground(STATUS_BAR_COLOR).catch(() => undefined);
+      }
+    } else {
+      AppConfig.host = '';
+    }
+    this.auth.headers();
+    void this.prepareDevice();
+    void this.runLogin();
+  }
+
+  /** When the root ends: the keep-alive stops and the network watch is removed. */
+  stop(): void {
+    this.stopped = true;
+    this.auth.refreshStop();
+    this.unwatch?.();
+    this.unwatch = null;
+  }
+
+  /**
+   * Used by the unavailable screen once the service answers again: a login preparation that
+   * never reached its end runs again, so the home map finds the session, ports and fleet.
+   */
+  async ensureReady(): Promise<void> {
+    if (!this.ready) await this.prepareLogin();
+  }
+
+  private async watchNetwork(): Promise<void> {
+    const unwatch = await this.network.watch((connected) => {
+      this.onlineState.set(connected);
+      if (connected && !this.loadedState()) void this.runLogin();
+    });
+    if (this.stopped) {
+      unwatch();
+      return;
+    }
+    this.unwatch = unwatch;
+    // A start without a connection shows the notice at once, not only after a change.
+    const connected = await this.network.connected().catch(() => true);
+    if (!connected) this.onlineState.set(false);
+  }
+
+  private async prepareDevice(): Promise<void> {
+    const stored = parseReleaseState(await this.device.storageGetKey(DeviceKey.release));
+    if (stored) AppConfig.release = stored;
+    let release;
+    try {
+      ({ release } = await this.settings.remote());
+    } catch {
+      await this.showUnavailable();
+      return;
+    }
+    if (release.deprecate) await this.navigation.openRoot('/release/deprecate');
+    if (release.reminder) await this.navigation.openRoot('/release/reminder');
+  }
+
+  /**
+   * A login preparation whose failure is not the user's business. Offline, it stays unfinished
+   * behind the notice and the next "connected" event starts it again. Online, the service
+   * answered one of the profile, port or fleet requests with a failure: the screens come up
+   * with what did load (a map without ports is still a map) rather than an endless launch
+   * screen.
+   */
+  private async runLogin(): Promise<void> {
+    try {
+      await this.prepareLogin();
+    } catch {
+      if (this.onlineState() && !this.loadedState()) this.finish();
+    }
+  }
+
+  private async prepareLogin(): Promise<void> {
+    await this.device.getCache('ports');
+    await this.device.getCache('countries');
+    const [email, password] = await Promise.all([
+      this.secure.get(SecureKey.email),
+      this.secure.get(SecureKey.password),
+      this.cookies.clearAll(),
+    ]);
+    await this.settings.load();
+    if (!email || !password) return this.continueAsGuest();
+    let common: string;
+    try {
+      ({
+        error: { common },
+      } = await this.auth.login(email, password));
+    } catch {
+      await Promise.all([
+        this.secure.remove(SecureKey.email),
+        this.secure.remove(SecureKey.password),
+      ]);
+      void this.auth.logout(true).catch(() => undefined);
+      return this.continueAsGuest();
+    }
+    if (!this.auth.isLogin) {
+      void this.toasts.show({
+        message: `Login failed. ${common}`,
+        icon: 'person-circle-outline',
+        duration: LOGIN_FAILED_TOAST_MS,
+      });
+      return this.continueAsGuest();
+    }
+    void this.analytics.loggedIn(email);
+    await Promise.all([this.auth.profile(), this.ports.map(), this.fleet.list()]);
+    this.finish();
+  }
+
+  private async continueAsGuest(): Promise<void> {
+    void this.fleet.list().catch(() => undefined);
+    await this.ports.map();
+    this.finish();
+  }
+
+  private finish(): void {
+    this.ready = true;
+    this.loadedState.set(true);
+    if (this.auth.isLogin) void this.views.list().catch(() => undefined);
+  }
+
+  private async showUnavailable(): Promise<void> {
+    await this.navigation.openRoot('/unavailable');
+    this.loadedState.set(true);
+  }
+}
