@@ -249,7 +249,7 @@ describe('MapController', () => {
     });
   });
 
-  it('gives a tap on a port marker to the port, also with a vessel within its tolerance', () => {
+  it('gives a tap that hits both a port and a vessel to the one nearer the tap', () => {
     const { owner } = setup();
     const port = new PortFeature({
       locode: 'NLRTM001',
@@ -258,22 +258,26 @@ describe('MapController', () => {
       lon: 4,
       status: 1,
     });
-    const near = vessel(244000001);
-    const tap = { coordinate: [0, 0] } as unknown as MapBrowserEvent<PointerEvent>;
+    const moored = vessel(244000001, 0, 4.001);
+    const [px, py] = port.getGeometry()!.getCoordinates();
+    const [vx] = moored.getGeometry()!.getCoordinates();
     // The kit hands one tap to the port selection first, then to the vessel selection.
-    PortLayer.click!.getFeatures().push(port);
-    PortLayer.click!.dispatchEvent(new SelectEvent('select', [port], [], tap));
-    VesselFeature.click!.getFeatures().push(near);
-    VesselFeature.click!.dispatchEvent(new SelectEvent('select', [near], [], tap));
+    const tapAt = (x: number) => {
+      const tap = { coordinate: [x, py] } as unknown as MapBrowserEvent<PointerEvent>;
+      PortLayer.click!.getFeatures().clear();
+      PortLayer.click!.getFeatures().push(port);
+      PortLayer.click!.dispatchEvent(new SelectEvent('select', [port], [], tap));
+      VesselFeature.click!.getFeatures().push(moored);
+      VesselFeature.click!.dispatchEvent(new SelectEvent('select', [moored], [], tap));
+    };
+    tapAt(px + (vx - px) * 0.3);
     expect(owner.portDisplayPosition).toBe(port);
     expect(owner.shipDisplayPosition).toBeNull();
     expect(VesselFeature.click!.getFeatures().getLength()).toBe(0);
 
-    // A tap elsewhere selects the vessel as usual.
-    const other = { coordinate: [1, 1] } as unknown as MapBrowserEvent<PointerEvent>;
-    VesselFeature.click!.getFeatures().push(near);
-    VesselFeature.click!.dispatchEvent(new SelectEvent('select', [near], [], other));
-    expect(owner.shipDisplayPosition).toBe(near);
+    tapAt(px + (vx - px) * 0.7);
+    expect(owner.shipDisplayPosition).toBe(moored);
+    expect(owner.portDisplayPosition).toBeNull();
   });
 
   it('shows the port layers from zoom 9 itself', () => {
