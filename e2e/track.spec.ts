@@ -20,16 +20,21 @@ interface Voyage {
   route: { success: boolean; t: number; v: number; path: LonLat[] };
 }
 
-/** A lone vessel with an IMO number, under way, with at least three days still to sail. */
+/**
+ * A lone vessel with an IMO number, under way (above 8 kn, at most `maxKnots`), with at least
+ * three days still to sail, and whose summary `accept` takes.
+ */
 async function vesselUnderWay(
   page: Page,
+  maxKnots = Infinity,
   accept: (summary: { cu: number }) => boolean = () => true,
 ): Promise<Voyage> {
   const all = await worldVessels(page);
   for (const vessel of lone(all)) {
     if (Math.abs(vessel.lon) > 150) continue;
     const summary = await (await page.request.get(`/api/mv4/sc/${vessel.mmsi}`)).json();
-    if (!(summary.ss > 8) || !(summary.imo > 0) || !accept(summary)) continue;
+    if (!(summary.ss > 8 && summary.ss <= maxKnots) || !(summary.imo > 0) || !accept(summary))
+      continue;
     const { data } = await (await page.request.get(`/api/pub/dm2/${vessel.mmsi}?wp=1`)).json();
     if (data.success && data.t > 3 * DAY) return { vessel, summary, route: data };
   }
@@ -101,9 +106,14 @@ test.describe('vessel track', () => {
       form: { email: 'demo@tidewake.local', password: 'harbour-lights-at-dawn' },
     });
     expect(login.ok()).toBe(true);
-    // Heading north, so the past track runs down the map, clear of the panel at the top.
-    const { vessel } = await vesselUnderWay(page, ({ cu }) => Math.cos((cu * Math.PI) / 180) > 0.5);
-    const zoom = 12;
+    // A steady pace keeps several of its last reports on one screen; heading north, the past
+    // track runs down the map, clear of the panel at the top.
+    const { vessel } = await vesselUnderWay(
+      page,
+      13,
+      ({ cu }) => Math.cos((cu * Math.PI) / 180) > 0.5,
+    );
+    const zoom = 11;
     const center = await selectVessel(page, vessel, zoom);
     const track = await showTrack(page);
     // The newest reports on screen that are clear of the vessel's marker and of its pop-up;

@@ -31,6 +31,10 @@ export const routes: Routes = [
       import('../settings/settings-page/settings.page').then((m) => m.SettingsPage),
   },
   {
+    path: 'favorites',
+    loadComponent: () => import('../fleets/favorites/favorites.page').then((m) => m.FavoritesPage),
+  },
+  {
     path: 'user/register',
     canActivate: [guestOnlyGuard],
     loadComponent: () => import('../account/register/register.page').then((m) => m.RegisterPage),

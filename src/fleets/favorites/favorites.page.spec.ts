@@ -1,0 +1,125 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { AlertController, ModalController, NavController } from '@ionic/angular';
+import { AuthService } from '../../account/auth.service';
+import { ShipService } from '../../api/ship.service';
+import { VesselFeature } from '../../map/vessel-feature';
+import { Toasts } from '../../widgets/toasts';
+import { browserTestProviders } from '../../testing/test-providers';
+import type { FleetGroup, FleetVessel, SharedFleetState } from '../fleet-models';
+import { FleetService } from '../fleet.service';
+import { FavoritesPage } from './favorites.page';
+
+const GROUP: FleetGroup = {
+  id: 4,
+  name: 'Tugs',
+  color: 5,
+  ro: 0,
+  owner: '',
+  share: false,
+  view: false,
+  checked: true,
+  count: 1,
+};
+const ENTRY = { id: 9, mmsi: 244000111, imo: 0, groupId: 4, name: 'OLD NAME' } as FleetVessel;
+
+function render(ships: Partial<ShipService>, lists: Array<() => Promise<unknown>> = []) {
+  const toasts: string[] = [];
+  const roots: string[] = [];
+  const state = signal<SharedFleetState>({
+    limit: 10,
+    groups: [GROUP],
+    vessels: [ENTRY],
+    count: 1,
+    filter: [],
+    color: true,
+  });
+  TestBed.configureTestingModule({
+    providers: [
+      ...browserTestProviders(),
+      provideRouter([]),
+      {
+        provide: AuthService,
+        useValue: {
+          isLogin: true,
+          isLoginState: signal(true),
+          userProfileState: signal(null),
+          isRoleManager: () => false,
+        },
+      },
+      {
+        provide: FleetService,
+        useValue: { state, list: () => (lists.shift() ?? (async () => state()))() },
+      },
+      { provide: ShipService, useValue: ships },
+      { provide: ModalController, useValue: {} },
+      { provide: AlertController, useValue: {} },
+      {
+        provide: Toasts,
+        useValue: { show: async (o: { message: string }) => toasts.push(o.message) },
+      },
+      {
+        provide: NavController,
+        useValue: { navigateRoot: async (url: string) => roots.push(url) },
+      },
+    ],
+  });
+  const fixture = TestBed.createComponent(FavoritesPage);
+  const page = fixture.componentInstance as unknown as {
+    showEntryOnMap(entry: FleetVessel): Promise<void>;
+    selectGroup(group: FleetGroup): void;
+    selectedGroup(): FleetGroup | null;
+    refresh(): Promise<void>;
+  };
+  return { fixture, page, state, toasts, roots };
+}
+
+describe('Favorites screen', () => {
+  afterEach(() => localStorage.clear());
+
+  it('says so when a vessel has no known position, and hands nothing over', async () => {
+    const { page, toasts, roots } = render({ position: async () => null });
+    await page.showEntryOnMap(ENTRY);
+    expect(toasts).toEqual(['Ship location unknown']);
+    expect(roots).toEqual([]);
+    expect(localStorage.getItem('state_key_ship')).toBeNull();
+  });
+
+  it('hands the last position to the map under the name the summary gives', async () => {
+    vi.useFakeTimers();
+    try {
+      const vessel = new VesselFeature({ mmsi: ENTRY.mmsi, lat: 50, lon: 1, name: 'OLD NAME' });
+      const { page, roots } = render({
+        position: async () => vessel,
+        positionTeaser: async () => ({ name: 'NEW NAME' }) as never,
+      });
+      await page.showEntryOnMap(ENTRY);
+      vi.runAllTimers();
+      await Promise.resolve();
+      const record = JSON.parse(localStorage.getItem('state_key_ship') ?? 'null');
+      expect(record).toMatchObject({ position: { name: 'NEW NAME', lat: 50, lon: 1 } });
+      expect(roots).toEqual(['/']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps the selected group across a refresh and lets it go once it is gone', async () => {
+    const gone = { groups: [], vessels: [] };
+    const { page, state } = render({}, [
+      async () => state(),
+      async () => {
+        throw new Error('offline');
+      },
+      async () => (state.set({ ...state(), ...gone }), gone),
+    ]);
+    page.selectGroup(GROUP);
+    await page.refresh();
+    expect(page.selectedGroup()?.id).toBe(4);
+    await page.refresh();
+    expect(page.selectedGroup()?.id).toBe(4);
+    await page.refresh();
+    expect(page.selectedGroup()).toBeNull();
+  });
+});

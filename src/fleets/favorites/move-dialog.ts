@@ -1,0 +1,95 @@
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonItem,
+  IonList,
+  IonRadio,
+  IonRadioGroup,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import type { FleetGroup } from '../fleet-models';
+import { FleetService } from '../fleet.service';
+
+/** Picks the group the selected entries move to, and moves them. */
+@Component({
+  selector: 'tw-move-dialog',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonRadioGroup,
+    IonRadio,
+    IonFooter,
+    IonButtons,
+    IonButton,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title>Add selected ships to fleet</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list>
+        <ion-radio-group [value]="chosen()" (ionChange)="chosen.set($event.detail.value)">
+          @for (group of groups(); track group.id) {
+            <ion-item>
+              <ion-radio [value]="group.id" [attr.data-group]="group.id">{{
+                group.name
+              }}</ion-radio>
+            </ion-item>
+          }
+        </ion-radio-group>
+      </ion-list>
+    </ion-content>
+    <ion-footer>
+      <ion-toolbar>
+        <ion-buttons slot="end">
+          <ion-button data-testid="move-cancel" (click)="close()">Cancel</ion-button>
+          <ion-button data-testid="move-apply" [strong]="true" (click)="move()">Move</ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MoveDialog {
+  private readonly modal = inject(ModalController);
+  private readonly fleet = inject(FleetService);
+
+  readonly groups = input<readonly FleetGroup[]>([]);
+  readonly entryIds = input<readonly number[]>([]);
+  protected readonly chosen = signal<number | null>(null);
+  private moving = false;
+
+  protected close(): void {
+    void this.modal.dismiss();
+  }
+
+  protected async move(): Promise<void> {
+    const target = this.chosen();
+    if (target === null) {
+      this.close();
+      return;
+    }
+    if (this.moving) return;
+    this.moving = true;
+    try {
+      const reply = await this.fleet.bulkMove(this.entryIds(), target);
+      await this.modal.dismiss(reply, 'moved');
+    } catch {
+      // Nothing moved: the dialog stays for another try or Cancel.
+    } finally {
+      this.moving = false;
+    }
+  }
+}
