@@ -64,6 +64,8 @@ describe('reading feeds', () => {
   it('reconnects to a receiver that drops the connection, with back-off', async () => {
     const sockets: Socket[] = [];
     const server = createServer((socket) => {
+      // The feed may hang up first when the test closes it: a reset is expected here.
+      socket.on('error', () => undefined);
       sockets.push(socket);
       socket.write(`!AIVDM,first,${sockets.length}\r\n!AIVDM,split`);
       setTimeout(() => socket.end(' line\r\n'), 20);
