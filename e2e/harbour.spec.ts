@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { nextPositions, openAt, pixelOf, VIEWPORT } from './map-fixtures';
+import { MAP_CENTER, nextPositions, openAt, pixelOf } from './map-fixtures';
 
 test.describe('harbour view', () => {
   test("opens Rotterdam's pop-up from its port marker at zoom 12, clear of moored vessels", async ({
@@ -19,12 +19,12 @@ test.describe('harbour view', () => {
     // Vessels in port lie at their berths on the water, not piled on the port's position.
     const onMarker = vessels.filter((v) => {
       const [x, y] = pixelOf(center, 12, v.lon, v.lat);
-      return Math.hypot(x - VIEWPORT.width / 2, y - VIEWPORT.height / 2) < 30;
+      return Math.hypot(x - MAP_CENTER[0], y - MAP_CENTER[1]) < 30;
     });
     expect(onMarker).toEqual([]);
 
     await page.waitForTimeout(1500);
-    await page.mouse.click(VIEWPORT.width / 2, VIEWPORT.height / 2);
+    await page.mouse.click(...MAP_CENTER);
     await expect(page.getByTestId('port-popup')).toContainText('Rotterdam');
   });
 });

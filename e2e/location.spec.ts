@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { mercator, openAt, VIEWPORT } from './map-fixtures';
+import { MAP_CENTER, mercator, openAt } from './map-fixtures';
 
 const FIX = { latitude: 39.9, longitude: -16 };
 const BLUE = 'rgb(32, 121, 255)';
 const ORANGE = 'rgb(255, 150, 0)';
-const MID = [VIEWPORT.width / 2, VIEWPORT.height / 2] as const;
+const MID = MAP_CENTER;
 
 const locationButton = (page: Page) => page.locator('tw-location-control button.location');
 

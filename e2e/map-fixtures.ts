@@ -4,6 +4,13 @@ import type { PositionRecord } from '../src/model/position-record';
 
 const RADIUS = 6378137;
 export const VIEWPORT = { width: 390, height: 844 };
+/** The home map's toolbar; the map fills the screen below it. */
+export const TOOLBAR_HEIGHT = 56;
+/** Screen pixel of the map's centre. */
+export const MAP_CENTER = [
+  VIEWPORT.width / 2,
+  TOOLBAR_HEIGHT + (VIEWPORT.height - TOOLBAR_HEIGHT) / 2,
+] as const;
 
 export function mercator(lon: number, lat: number): [number, number] {
   return [
@@ -34,7 +41,7 @@ export function pixelOf(
   const resolution = 156543.03392804097 / 2 ** zoom;
   const [cx, cy] = mercator(...center);
   const [x, y] = mercator(lon, lat);
-  return [VIEWPORT.width / 2 + (x - cx) / resolution, VIEWPORT.height / 2 - (y - cy) / resolution];
+  return [MAP_CENTER[0] + (x - cx) / resolution, MAP_CENTER[1] - (y - cy) / resolution];
 }
 
 export const isPositionRequest = (request: Request) =>

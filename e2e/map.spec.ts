@@ -6,6 +6,7 @@ import {
   nextPositions,
   openAt,
   pixelOf,
+  MAP_CENTER,
   VIEWPORT,
   worldVessels,
 } from './map-fixtures';
@@ -96,7 +97,7 @@ test.describe('live map', () => {
       );
       expect(lone).toBeDefined();
       await page.mouse.click(lone!.at[0], lone!.at[1]);
-      await expect(popup).toContainText(`MMSI ${lone!.v.mmsi}`, { timeout: 1500 });
+      await expect(popup).toContainText(lone!.v.name || String(lone!.v.mmsi), { timeout: 1500 });
       tapped = lone!.v.mmsi;
     }).toPass({ timeout: 20_000 });
 
@@ -200,7 +201,7 @@ test.describe('live map', () => {
     await openAt(page, major!.o, major!.a, 12);
     await first;
     await page.waitForTimeout(1500);
-    await page.mouse.click(VIEWPORT.width / 2, VIEWPORT.height / 2);
+    await page.mouse.click(...MAP_CENTER);
     await expect(page.getByTestId('port-popup')).toContainText(major!.t);
 
     const back = nextPositions(page);
@@ -211,7 +212,7 @@ test.describe('live map', () => {
     await page.reload();
     await back;
     await page.waitForTimeout(1500);
-    await page.mouse.click(VIEWPORT.width / 2, VIEWPORT.height / 2);
+    await page.mouse.click(...MAP_CENTER);
     await page.waitForTimeout(500);
     await expect(page.getByTestId('port-popup')).toBeHidden();
   });

@@ -1,7 +1,14 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { ensureDevBuild, openApp, useDevApp } from './dev-app';
-import { mercator, VIEWPORT, worldVessels } from './map-fixtures';
-import { busyPort, goTo, navigations, watchNavigations, worldPorts } from './screen-fixtures';
+import { MAP_CENTER, mercator, worldVessels } from './map-fixtures';
+import {
+  busyPort,
+  goTo,
+  keepHandovers,
+  navigations,
+  watchNavigations,
+  worldPorts,
+} from './screen-fixtures';
 
 /** Rows per page on a 844-pixel screen: 844 / 43 = 19.6, rounded to 20, plus 2. */
 const PAGE_SIZE = 22;
@@ -42,7 +49,7 @@ test.describe('port screen against the local service', () => {
     await openApp(page);
     await watchNavigations(page);
     await page.waitForTimeout(1500);
-    await page.mouse.click(VIEWPORT.width / 2, VIEWPORT.height / 2);
+    await page.mouse.click(...MAP_CENTER);
     await expect(page.getByTestId('port-popup')).toContainText(major.t);
     await page.getByTestId('port-popup').click();
 
@@ -140,16 +147,19 @@ test.describe('port screen against the local service', () => {
     // Show on map hands the port to the home map and makes it the root.
     await goTo(page, `/port/${port.l}`);
     await expect(page.getByTestId('port-header').last()).toContainText(port.t);
+    const handovers = await keepHandovers(page);
     await page
       .locator('tw-port tw-toolbar')
       .last()
       .getByRole('button', { name: 'Show on map' })
       .click();
     await expect.poll(async () => (await navigations(page)).at(-1)?.url).toBe('/');
-    const handed = await page.evaluate(() => localStorage.getItem('state_key_port'));
-    expect(JSON.parse(handed ?? 'null')).toMatchObject({
+    expect((await handovers())['state_key_port']).toMatchObject({
       position: { locode: port.l, title: port.t, flag: port.l.slice(0, 2).toLowerCase() },
     });
+    // The home map takes the record on entry and opens the port's panel.
+    await expect(page.getByTestId('port-panel')).toContainText(port.t);
+    expect(await page.evaluate(() => localStorage.getItem('state_key_port'))).toBeNull();
   });
 
   test('a code that is no port shows no lists and no map action', async ({ page }) => {

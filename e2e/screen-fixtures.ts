@@ -65,3 +65,21 @@ export async function busyPort(page: Page): Promise<{ port: PortPacketRecord; to
   }
   return best;
 }
+
+/**
+ * Keeps a copy of every hand-over record written from now on: the home map takes (and
+ * removes) a record as soon as it appears.
+ */
+export async function keepHandovers(page: Page): Promise<() => Promise<Record<string, unknown>>> {
+  await page.evaluate(() => {
+    const kept: Record<string, unknown> = {};
+    (window as unknown as { handovers: typeof kept }).handovers = kept;
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key.startsWith('state_key_')) kept[key] = JSON.parse(value);
+      setItem.call(this, key, value);
+    };
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { handovers: Record<string, unknown> }).handovers);
+}

@@ -1,6 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ensureDevBuild, openApp } from './dev-app';
-import { busyPort, goTo, navigations, watchNavigations, worldPorts } from './screen-fixtures';
+import {
+  busyPort,
+  goTo,
+  keepHandovers,
+  navigations,
+  watchNavigations,
+  worldPorts,
+} from './screen-fixtures';
 
 function searchRequests(page: Page): string[] {
   const seen: string[] = [];
@@ -106,12 +113,16 @@ test.describe('search screen against the local service', () => {
     await input.fill(vessel.name);
     const ship = page.getByTestId('result-ship').first();
     await expect(ship).toContainText(vessel.name);
+    const handovers = await keepHandovers(page);
     await ship.getByTestId('show-on-map').click();
     await expect.poll(async () => (await navigations(page)).at(-1)?.url).toBe('/');
+    expect((await handovers())['state_key_ship']).toMatchObject({
+      position: { mmsi: vessel.mmsi, name: vessel.name },
+      track: false,
+    });
     // The home map takes the record on entry: the vessel is selected under the row's name.
-    const popup = page.getByTestId('ship-popup');
-    await expect(popup).toContainText(`MMSI ${vessel.mmsi}`);
-    await expect(popup.getByTestId('ship-name')).toHaveText(vessel.name);
+    await expect(page.getByTestId('vessel-panel')).toContainText(vessel.name);
+    await expect(page.getByTestId('ship-popup').getByTestId('ship-name')).toHaveText(vessel.name);
     await expect(page.getByTestId('map')).toHaveAttribute('data-track', 'false');
     expect(await page.evaluate(() => localStorage.getItem('state_key_ship'))).toBeNull();
     const stored = await page.evaluate(() => localStorage.getItem('storage_search-last'));

@@ -9,7 +9,8 @@ test('boots at phone size with the map shell on screen', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Map layers' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Weather' })).toBeVisible();
   const box = await map.boundingBox();
-  expect([box?.width, box?.height]).toEqual([390, 844]);
+  // Below the 56 px toolbar the map fills the screen.
+  expect([box?.x, box?.y, box?.width, box?.height]).toEqual([0, 56, 390, 844 - 56]);
   expect(errors).toEqual([]);
   await page.screenshot({ path: 'test-results/shell.png' });
 });

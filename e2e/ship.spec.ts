@@ -134,7 +134,7 @@ test.describe('vessel screen against the local service', () => {
     await useDevApp(page);
     const { vessel, details } = (await findCast(page)).photographed;
     await selectVessel(page, vessel, 10);
-    await expect(page.getByTestId('ship-popup')).toContainText('kn /');
+    await expect(page.getByTestId('vessel-speed')).toContainText(' kn');
     await page.getByTestId('ship-name').click();
 
     await expect(page.getByTestId('ship-header')).toContainText(details.ais_name);
@@ -204,7 +204,9 @@ test.describe('vessel screen against the local service', () => {
     const map = page.getByTestId('map');
     await expect(map).toHaveAttribute('data-track', 'true');
     await expect(map).toHaveAttribute('data-track-points', /^[1-9]\d*$/);
-    await expect(page.getByTestId('ship-popup')).toContainText(`MMSI ${vessel.mmsi}`);
+    await expect(page.getByTestId('vessel-panel')).toContainText(
+      vessel.name || String(vessel.mmsi),
+    );
     expect(await page.evaluate(() => localStorage.getItem('state_key_ship'))).toBeNull();
     await page.screenshot({ path: `${SHOTS}/track-handover.png` });
     // ... and the vessel opens again from its pop-up.

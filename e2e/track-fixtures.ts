@@ -2,7 +2,14 @@ import { expect, type Page } from '@playwright/test';
 import { decodeTrackPacket, type TrackFix } from '../src/api/decode-track-packet';
 import type { PositionRecord } from '../src/model/position-record';
 import { environment } from '../src/environments/environment.development';
-import { decodePositions, isPositionRequest, openAt, pixelOf, VIEWPORT } from './map-fixtures';
+import {
+  decodePositions,
+  isPositionRequest,
+  openAt,
+  pixelOf,
+  TOOLBAR_HEIGHT,
+  VIEWPORT,
+} from './map-fixtures';
 
 export const TRACK_MASKS = {
   track: environment.trackMask,
@@ -54,9 +61,11 @@ export async function selectVessel(
   const popup = page.getByTestId('ship-popup');
   await expect(async () => {
     const [x, y] = pixelOf(center, zoom, latest.lon, latest.lat);
-    expect(x > 10 && x < VIEWPORT.width - 10 && y > 10 && y < VIEWPORT.height - 10).toBe(true);
+    expect(
+      x > 10 && x < VIEWPORT.width - 10 && y > TOOLBAR_HEIGHT + 10 && y < VIEWPORT.height - 10,
+    ).toBe(true);
     await page.mouse.click(x, y);
-    await expect(popup).toContainText(`MMSI ${vessel.mmsi}`, { timeout: 1500 });
+    await expect(popup).toContainText(vessel.name || String(vessel.mmsi), { timeout: 1500 });
   }).toPass({ timeout: 20_000 });
   return center;
 }

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { dailyMarkers } from '../src/map/geo/daily-markers';
 import { distanceMetres, type LonLat } from '../src/map/geo/great-circle';
 import type { PositionRecord } from '../src/model/position-record';
-import { mercator, pixelOf, VIEWPORT, worldVessels } from './map-fixtures';
+import { MAP_CENTER, mercator, pixelOf, VIEWPORT, worldVessels } from './map-fixtures';
 import {
   crossesMeridian,
   guestTrack,
@@ -22,14 +22,19 @@ interface Voyage {
 
 /**
  * A lone vessel with an IMO number, under way (above 8 kn, at most `maxKnots`), with at least
- * three days still to sail.
+ * three days still to sail, and whose summary `accept` takes.
  */
-async function vesselUnderWay(page: Page, maxKnots = Infinity): Promise<Voyage> {
+async function vesselUnderWay(
+  page: Page,
+  maxKnots = Infinity,
+  accept: (summary: { cu: number }) => boolean = () => true,
+): Promise<Voyage> {
   const all = await worldVessels(page);
   for (const vessel of lone(all)) {
     if (Math.abs(vessel.lon) > 150) continue;
     const summary = await (await page.request.get(`/api/mv4/sc/${vessel.mmsi}`)).json();
-    if (!(summary.ss > 8 && summary.ss <= maxKnots) || !(summary.imo > 0)) continue;
+    if (!(summary.ss > 8 && summary.ss <= maxKnots) || !(summary.imo > 0) || !accept(summary))
+      continue;
     const { data } = await (await page.request.get(`/api/pub/dm2/${vessel.mmsi}?wp=1`)).json();
     if (data.success && data.t > 3 * DAY) return { vessel, summary, route: data };
   }
@@ -61,7 +66,7 @@ test.describe('vessel track', () => {
     const end = track[track.length - 1];
     expect(distanceMetres([end.lon, end.lat], [vessel.lon, vessel.lat]) / 1852).toBeLessThan(5);
     const [ex, ey] = pixelOf(center, zoom, end.lon, end.lat);
-    expect(Math.hypot(ex - 195, ey - 422)).toBeLessThan(60);
+    expect(Math.hypot(ex - MAP_CENTER[0], ey - MAP_CENTER[1])).toBeLessThan(60);
 
     // At zoom 12 every ten-minute bucket of reports on screen has its own arrow; at zoom 4 one
     // arrow stands for ten hours at most.
@@ -101,14 +106,20 @@ test.describe('vessel track', () => {
       form: { email: 'demo@tidewake.local', password: 'harbour-lights-at-dawn' },
     });
     expect(login.ok()).toBe(true);
-    // A steady pace keeps several of its last reports on one screen.
-    const { vessel } = await vesselUnderWay(page, 13);
+    // A steady pace keeps several of its last reports on one screen; heading north, the past
+    // track runs down the map, clear of the panel at the top.
+    const { vessel } = await vesselUnderWay(
+      page,
+      13,
+      ({ cu }) => Math.cos((cu * Math.PI) / 180) > 0.5,
+    );
     const zoom = 11;
     const center = await selectVessel(page, vessel, zoom);
     const track = await showTrack(page);
     // The newest reports on screen that are clear of the vessel's marker and of its pop-up;
     // thinning may hide one, so the next is tried until a tap selects a drawn point.
     const popup = (await page.getByTestId('ship-popup').boundingBox())!;
+    const panel = (await page.getByTestId('vessel-panel').boundingBox())!;
     const candidates = track
       .slice(0, -1)
       .reverse()
@@ -117,9 +128,9 @@ test.describe('vessel track', () => {
         ([px, py]) =>
           px > 20 &&
           px < VIEWPORT.width - 70 &&
-          py > 120 &&
+          py > panel.y + panel.height + 20 &&
           py < VIEWPORT.height - 60 &&
-          Math.hypot(px - VIEWPORT.width / 2, py - VIEWPORT.height / 2) > 40 &&
+          Math.hypot(px - MAP_CENTER[0], py - MAP_CENTER[1]) > 40 &&
           !(
             px > popup.x - 10 &&
             px < popup.x + popup.width + 10 &&
@@ -160,7 +171,7 @@ test.describe('vessel track', () => {
     const { vessel, summary } = await vesselUnderWay(page);
     await page.addInitScript(() => localStorage.setItem('storage_settings_zoom', 'true'));
     await selectVessel(page, vessel, 10);
-    await expect(page.getByTestId('ship-popup')).toContainText('kn /');
+    await expect(page.getByTestId('vessel-speed')).toContainText(' kn');
     const answer = page.waitForResponse((r) => r.url().includes(`/api/pub/dm2/${vessel.mmsi}`));
     await showTrack(page);
     const { data } = await (await answer).json();
@@ -173,7 +184,7 @@ test.describe('vessel track', () => {
       'data-predicted-points',
       String(expected),
     );
-    await expect(page.getByTestId('predicted-figures')).toContainText('nm to go');
+    await expect(page.getByTestId('predicted-figures')).toContainText(/Distance to go:\s*\d+ nm/);
     await zoomTo(page, 6);
     await page.waitForTimeout(500);
     await page.screenshot({ path: testInfo.outputPath('predicted-route.png') });

@@ -9,6 +9,8 @@ import { PORT_MIN_ZOOM, PortLayer } from './port-layer';
 import { PortFeature } from './port-feature';
 import { VesselFeature } from './vessel-feature';
 import Draw from 'ol/interaction/Draw';
+import { SelectEvent } from 'ol/interaction/Select';
+import type MapBrowserEvent from 'ol/MapBrowserEvent';
 import Snap from 'ol/interaction/Snap';
 import { FakeCompass, FakeGeolocation } from '../testing/fake-location';
 import { MeasureDrag } from './measure-drag';
@@ -245,6 +247,37 @@ describe('MapController', () => {
       expect(VesselFeature.selectedID).toBe(0);
       expect(calls).toContain('track:false');
     });
+  });
+
+  it('gives a tap that hits both a port and a vessel to the one nearer the tap', () => {
+    const { owner } = setup();
+    const port = new PortFeature({
+      locode: 'NLRTM001',
+      title: 'Rotterdam',
+      lat: 52,
+      lon: 4,
+      status: 1,
+    });
+    const moored = vessel(244000001, 0, 4.001);
+    const [px, py] = port.getGeometry()!.getCoordinates();
+    const [vx] = moored.getGeometry()!.getCoordinates();
+    // The kit hands one tap to the port selection first, then to the vessel selection.
+    const tapAt = (x: number) => {
+      const tap = { coordinate: [x, py] } as unknown as MapBrowserEvent<PointerEvent>;
+      PortLayer.click!.getFeatures().clear();
+      PortLayer.click!.getFeatures().push(port);
+      PortLayer.click!.dispatchEvent(new SelectEvent('select', [port], [], tap));
+      VesselFeature.click!.getFeatures().push(moored);
+      VesselFeature.click!.dispatchEvent(new SelectEvent('select', [moored], [], tap));
+    };
+    tapAt(px + (vx - px) * 0.3);
+    expect(owner.portDisplayPosition).toBe(port);
+    expect(owner.shipDisplayPosition).toBeNull();
+    expect(VesselFeature.click!.getFeatures().getLength()).toBe(0);
+
+    tapAt(px + (vx - px) * 0.7);
+    expect(owner.shipDisplayPosition).toBe(moored);
+    expect(owner.portDisplayPosition).toBeNull();
   });
 
   it('shows the port layers from zoom 9 itself', () => {

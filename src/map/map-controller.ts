@@ -23,6 +23,7 @@ import {
   PopupPlacement,
   readStoredView,
   WORLD_EXTENT,
+  WORLD_WIDTH,
   writeStoredView,
 } from './map-view';
 import { MapTiming } from './map-timing';
@@ -117,6 +118,9 @@ export class MapController {
   private readonly measure = new MeasureTool();
   private measureDetached: Select[] = [];
   private readonly location: LocationFollow;
+  /** The tap that last selected a port; the vessel selection yields to it. */
+  private portTap: SelectEvent['mapBrowserEvent'] | null = null;
+  private portTapped: PortFeature | null = null;
 
   constructor(owner: MapOwner, target: HTMLElement) {
     this.owner = owner;
@@ -397,6 +401,27 @@ export class MapController {
   private vesselSelection(event: SelectEvent): void {
     const owner = this.owner;
     if (!owner) return;
+    // A tap that hits a port's marker and a vessel goes to whichever lies nearer the tap, so
+    // a port stays tappable where vessels crowd around it and so does every vessel.
+    const tap = event.mapBrowserEvent;
+    const hit = event.selected[0] as VesselFeature | undefined;
+    if (
+      tap &&
+      tap === this.portTap &&
+      hit &&
+      this.portTapped &&
+      portIsNearer(tap.coordinate, this.portTapped, hit)
+    ) {
+      VesselFeature.click?.getFeatures().clear();
+      if (event.deselected.length > 0) {
+        VesselFeature.selectedID = 0;
+        owner.shipDisplayPosition = null;
+        owner.shipDisplayTrackEvent(false);
+        this.popups.ship.setPosition(undefined);
+        VesselFeature.layer.changed();
+      }
+      return;
+    }
     if (event.deselected.length > 0) {
       VesselFeature.selectedID = 0;
       owner.shipDisplayPosition = null;
@@ -424,6 +449,8 @@ export class MapController {
       this.popups.port.setPosition(undefined);
     }
     const port = event.selected[0] as PortFeature | undefined;
+    this.portTap = port ? event.mapBrowserEvent : null;
+    this.portTapped = port ?? null;
     if (port) {
       VesselFeature.deselect();
       PortFeature.selectedLocode = port.locode;
@@ -568,4 +595,14 @@ function zoomToExtentIcon(): HTMLElement | string {
     'stroke-width="2" stroke-linecap="round" stroke-linejoin="round">' +
     '<path d="M4 9V4h5M20 9V4h-5M4 15v5h5M20 15v5h-5"/></svg>';
   return icon;
+}
+
+/** The port lies nearer the tap than the vessel, on the world copy of the tap. */
+function portIsNearer(tap: number[], port: PortFeature, vessel: VesselFeature): boolean {
+  const away = (feature: PortFeature | VesselFeature) => {
+    const [x, y] = feature.getGeometry()?.getCoordinates() ?? [Infinity, Infinity];
+    const dx = ((((x - tap[0]) % WORLD_WIDTH) + 1.5 * WORLD_WIDTH) % WORLD_WIDTH) - WORLD_WIDTH / 2;
+    return Math.hypot(dx, y - tap[1]);
+  };
+  return away(port) <= away(vessel);
 }

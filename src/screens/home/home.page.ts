@@ -8,24 +8,30 @@ import {
   signal,
   untracked,
   viewChild,
+  type AfterViewInit,
   type OnDestroy,
 } from '@angular/core';
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { IonContent, NavController } from '@ionic/angular';
+import { IonContent, ModalController, NavController, Platform } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { locationOutline } from 'ionicons/icons';
+import { locationOutline, personCircle, search, settingsSharp, star } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
 import { AuthService } from '../../account/auth.service';
 import { ShipService } from '../../api/ship.service';
+import { AppConfig } from '../../app/app-config';
 import { LAUNCH_SCREEN } from '../../app/platform/launch-screen';
+import { StartupService } from '../../startup/startup.service';
 import { DeviceCompass } from '../../app/device/compass';
 import { DeviceGeolocation } from '../../app/device/geolocation';
 import { DeviceService } from '../../app/storage/device.service';
-import { StartupService } from '../../startup/startup.service';
+import { ViewService } from '../../fleets/view.service';
+import type { ViewResult } from '../../fleets/view-results';
 import { baseMap } from '../../map/base-maps';
 import { MapController, type MapOwner } from '../../map/map-controller';
 import { MeasureLine } from '../../map/measure-line';
-import type { PortFeature } from '../../map/port-feature';
+import { PortFeature } from '../../map/port-feature';
+import { PortLayer } from '../../map/port-layer';
 import { VesselFeature } from '../../map/vessel-feature';
 import { SettingsService } from '../../settings/settings.service';
 import { Toasts } from '../../widgets/toasts';
@@ -33,49 +39,89 @@ import { LocationControl } from './location-control';
 import { MapChoiceControl, type MapChoice, type MapPanel } from './map-choice-control';
 import { MeasureControl } from './measure-control';
 import { TrackDisplay } from './track-display';
-import { TrackLayers } from '../../map/track/track-layers';
-import { applySummary } from '../../api/position-summary';
+import { Toolbar } from '../../widgets/toolbar';
+import type { ToolbarAction } from '../../widgets/toolbar-action';
+import { AddViewControl } from './add-view-control';
+import { AddViewForm } from './add-view-form';
+import { FleetLimiter } from './fleet-limiter';
+import { takeFirstHandover } from './home-handover';
+import { openPort, openVessel } from './home-links';
+import {
+  controlsClosedBy,
+  filterOf,
+  homeToolbarActions,
+  limiterOf,
+  type ControlKind,
+  type LimiterValue,
+} from './home-toolbar';
+import { keepPopupsOnMap } from './popup-fit';
+import { PortPanel } from './port-panel';
+import { VesselPanel } from './vessel-panel';
 import { WeatherLegend } from './weather-legend';
-import { takeHandover } from '../../app/storage/local-store';
-import { LocalKey } from '../../app/storage/storage-keys';
-import { shipHandover } from './ship-handover';
 
-/** Zoom at which a vessel handed over from another screen is shown. */
-const HANDOVER_ZOOM = 8;
+/** Lower than overlays (which close first), above the outlet's own back navigation. */
+const BACK_BUTTON_PRIORITY = 5;
+/** Zoom at which a vessel handed over by another screen is shown. */
+const HANDOVER_SHIP_ZOOM = 8;
+const HANDOVER_PORT_ZOOM = 11;
 
-/** The root screen: the live map with its base-map and weather controls. */
+/**
+ * The root screen: the toolbar with the fleet limiter, the live map with the selected
+ * vessel's or port's panel and pop-up, the map controls and the device location.
+ */
 @Component({
   selector: 'tw-home',
-  imports: [IonContent, MapChoiceControl, WeatherLegend, MeasureControl, LocationControl],
+  imports: [
+    IonContent,
+    Toolbar,
+    FleetLimiter,
+    VesselPanel,
+    PortPanel,
+    MapChoiceControl,
+    WeatherLegend,
+    AddViewControl,
+    MeasureControl,
+    LocationControl,
+  ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomePage implements OnDestroy {
+export class HomePage implements AfterViewInit, OnDestroy {
   private readonly settings = inject(SettingsService);
   private readonly device = inject(DeviceService);
   private readonly auth = inject(AuthService);
   private readonly ships = inject(ShipService);
   private readonly startup = inject(StartupService);
   private readonly launchScreen = inject(LAUNCH_SCREEN);
+  private readonly views = inject(ViewService);
   private readonly geolocation = inject(DeviceGeolocation);
   private readonly compass = inject(DeviceCompass);
   private readonly toasts = inject(Toasts);
-  private readonly nav = inject(NavController);
+  private readonly modals = inject(ModalController);
+  protected readonly nav = inject(NavController);
+  private readonly platform = inject(Platform);
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
   private readonly shipPopup = viewChild.required<ElementRef<HTMLElement>>('shipPopup');
   private readonly portPopup = viewChild.required<ElementRef<HTMLElement>>('portPopup');
+  private readonly topStack = viewChild.required<ElementRef<HTMLElement>>('top');
   private readonly layerControl = viewChild('layerControl', { read: MapChoiceControl });
   private readonly weatherControl = viewChild('weatherControl', { read: MapChoiceControl });
 
-  private readonly viewReady = signal(false);
+  protected readonly toolbarActions = signal<readonly ToolbarAction[]>([]);
+  protected readonly controlLimiter = signal<LimiterValue>(0);
   protected readonly ship = signal<VesselFeature | null>(null);
   protected readonly port = signal<PortFeature | null>(null);
-  /** Speed and course of the selected vessel once its summary arrived. */
-  protected readonly shipFacts = signal('');
-  private summaryOf = 0;
   protected readonly weather = computed(() => this.settings.layerWeather());
+  /** Fleet mode for a guest shows the demonstration fleet, and says so. */
+  protected readonly demoFleet = computed(
+    () => this.settings.values().mapFilter.fleet && !this.auth.isLoginState(),
+  );
+  /** The kit's zoom buttons sit at the top left, and the demo badge beside them. */
+  protected readonly zoomButtons = computed(() => this.settings.values().zoom);
+  /** Height of the panel over the map; the map's own controls keep below it. */
+  protected readonly panelHeight = signal(0);
   /** The last refresh (vessels, labels, outlines), shown on the map element for diagnostics. */
   protected readonly drawn = signal({ vessels: 0, labels: false, outlines: false });
   /** The device position is followed; it lies off screen; the way towards it (degrees). */
@@ -91,22 +137,26 @@ export class HomePage implements OnDestroy {
     () => this.settings.values(),
   );
   private pauseListener: Promise<PluginListenerHandle> | null = null;
+  private backButton: Subscription | null = null;
+  private panelObserver: ResizeObserver | null = null;
+  /** The screen has entered once and is laid out at its final size. */
+  private readonly viewReady = signal(false);
 
   constructor() {
-    addIcons({ locationOutline });
+    addIcons({ locationOutline, personCircle, search, settingsSharp, star });
+    this.toolbarUpdate();
     // The map starts once the start-up has finished and the screen has entered.
     effect(() => {
       if (this.startup.loaded() && this.viewReady()) untracked(() => this.show());
     });
   }
 
-  /**
-   * The screen has entered and is laid out at its final size; shown again (another screen
-   * made the map the root), it takes a vessel handed over to it.
-   */
-  ionViewDidEnter(): void {
-    this.viewReady.set(true);
-    if (this.controller) this.takeShipHandover(this.controller);
+  ngAfterViewInit(): void {
+    if (typeof ResizeObserver === 'undefined') return;
+    this.panelObserver = new ResizeObserver(([entry]) =>
+      this.panelHeight.set(Math.ceil(entry?.contentRect.height ?? 0)),
+    );
+    this.panelObserver.observe(this.topStack().nativeElement);
   }
 
   /**
@@ -118,23 +168,138 @@ export class HomePage implements OnDestroy {
     void this.launchScreen.hide();
     this.controller = new MapController(this.owner(), this.mapElement().nativeElement);
     this.track.watch(this.controller);
+    this.controller.map.on('postrender', this.fitPopups);
     this.pauseListener ??= App.addListener('pause', () => void this.controller?.pauseLocation());
     MeasureLine.source.on('change', this.measureChanged);
     this.enter(this.controller);
   }
 
+  /** Every entry after the first; the first one waits for the map (`show`). */
+  ionViewWillEnter(): void {
+    if (this.controller) this.enter(this.controller);
+  }
+
+  ionViewDidEnter(): void {
+    this.viewReady.set(true);
+  }
+
+  ionViewWillLeave(): void {
+    this.leave();
+  }
+
   private enter(controller: MapController): void {
     controller.autoupdateStart();
     controller.updateSettings(this.settings.values());
-    this.takeShipHandover(controller);
+    this.toolbarUpdate();
+    void this.mapDisplayRouter();
     controller.resize();
     void controller.updateLayers();
+    this.backButton?.unsubscribe();
+    this.backButton = this.platform.backButton.subscribeWithPriority(
+      BACK_BUTTON_PRIORITY,
+      () => void App.minimizeApp().catch(() => undefined),
+    );
+  }
+
+  private leave(): void {
+    this.controller?.autoupdateStop();
+    this.backButton?.unsubscribe();
+    this.backButton = null;
+  }
+
+  /** The limiter from the filter, and the four actions with the colours of the state. */
+  toolbarUpdate(): void {
+    const filter = this.settings.values().mapFilter;
+    this.controlLimiter.set(limiterOf(filter, this.controlLimiter()));
+    this.toolbarActions.set(
+      homeToolbarActions({
+        filter,
+        hiddenGroups: AppConfig.map.fleet.filter.length,
+        isLogin: this.auth.isLogin,
+      }),
+    );
+  }
+
+  /** A limiter choice: the filter is stored, the selection ends and the vessels reload. */
+  async toolbarLimiterEvent(value: number): Promise<void> {
+    this.controlLimiter.set(value === 1 || value === 2 ? value : 0);
+    const filter = filterOf(value, this.settings.values().mapFilter);
+    await this.settings
+      .set('mapFilter', filter)
+      .catch(() => this.settings.setTransient('mapFilter', filter));
+    this.toolbarUpdate();
+    VesselFeature.deselect();
+    await this.controller?.updateLayerShip();
+  }
+
+  /** The selection and the open map panels exclude one another. */
+  eventControlsDispacher(kind: ControlKind): void {
+    const closed = controlsClosedBy(kind);
+    if (closed.vessel) VesselFeature.deselect();
+    if (closed.port) PortLayer.deselect();
+    if (closed.layerPanel) this.layerControl()?.actionClose();
+    if (closed.weatherPanel) this.weatherControl()?.actionClose();
+  }
+
+  shipDisplayTrackEvent(show: boolean): void {
+    this.track.toggle(this.ship(), show);
+  }
+
+  /** Shows what another screen left for the map: a vessel, else a port, else a saved view. */
+  async mapDisplayRouter(): Promise<void> {
+    const controller = this.controller;
+    if (!controller) return;
+    const handover = takeFirstHandover();
+    if (!handover) return;
+    if (handover.kind === 'ship') {
+      const vessel = new VesselFeature(handover.position);
+      controller.setZoom(HANDOVER_SHIP_ZOOM);
+      controller.resetPopupOffset();
+      controller.setPositionSelected(vessel, true);
+      this.shipDisplayTrackEvent(handover.track);
+    } else if (handover.kind === 'port') {
+      const port = new PortFeature(handover.position);
+      controller.setZoom(HANDOVER_PORT_ZOOM);
+      controller.resetPopupOffset();
+      controller.setPositionSelected(port, true);
+    } else {
+      const { place } = handover;
+      const view = controller.map.getView();
+      view.setZoom(place.zoom);
+      view.fit(place.extent, { duration: 0 });
+      await this.toasts.show({
+        message: place.title,
+        position: 'middle',
+        cssClass: 'tw-place-toast',
+      });
+    }
+  }
+
+  /** The form that saves the visible area as a view; a guest is told it is not for demo use. */
+  async openViewModal(): Promise<void> {
+    const controller = this.controller;
+    if (!controller) return;
+    if (!this.auth.isLogin) {
+      await this.toasts.show({
+        message: 'This feature is disabled in "DEMO mode"',
+        icon: 'lock-closed-outline',
+      });
+      return;
+    }
+    const modal = await this.modals.create({
+      component: AddViewForm,
+      componentProps: { zoom: controller.zoom, extent: controller.getExtent() },
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<ViewResult>();
+    if (!data?.message) return;
+    await this.toasts.show({ message: data.message, icon: data.icon });
+    await this.views.list().catch(() => undefined);
   }
 
   private owner(): MapOwner {
     const { ship, port, track, controlLocationState, controlLocationAway } = this;
     const { controlLocationAwayRotation } = this;
-    const summary = (vessel: VesselFeature | null) => this.summary(vessel);
     return {
       settings: () => this.settings.values(),
       isLogin: () => this.auth.isLogin,
@@ -151,7 +316,6 @@ export class HomePage implements OnDestroy {
       },
       set shipDisplayPosition(vessel) {
         ship.set(vessel);
-        summary(vessel);
       },
       get portDisplayPosition() {
         return port();
@@ -174,9 +338,9 @@ export class HomePage implements OnDestroy {
         trackWind: (mmsi, point) => this.ships.trackWind(mmsi, point),
         trackDraught: (mmsi, point) => this.ships.trackDraught(mmsi, point),
       },
-      eventControlsDispacher: () => this.closePanels(),
-      shipDisplayTrackEvent: (show) => this.track.toggle(ship(), show),
-      openViewModal: () => undefined,
+      eventControlsDispacher: (kind) => this.eventControlsDispacher(kind),
+      shipDisplayTrackEvent: (show) => this.shipDisplayTrackEvent(show),
+      openViewModal: () => void this.openViewModal(),
       weatherOff: () => void this.weatherControl()?.choose('off'),
       geolocation: this.geolocation,
       compass: this.compass,
@@ -202,78 +366,42 @@ export class HomePage implements OnDestroy {
     };
   }
 
-  /** The selected vessel's summary: its report time, speed and the IMO the draught needs. */
-  private summary(vessel: VesselFeature | null): void {
-    this.shipFacts.set('');
-    if (!vessel) return;
-    // A new report of the same vessel keeps its IMO until the new summary says otherwise.
-    if (vessel.mmsi !== this.summaryOf) TrackLayers.lastIMO = 0;
-    this.summaryOf = vessel.mmsi;
-    this.ships
-      .positionTeaser(vessel.mmsi)
-      .then((answer) => {
-        if (this.ship() !== vessel) return;
-        applySummary(vessel, answer);
-        TrackLayers.lastIMO = Number(answer.imo) || 0;
-        this.shipFacts.set(`${vessel.speed} kn / ${vessel.course}°`);
-      })
-      .catch(() => undefined);
-  }
-
-  /** A vessel another screen handed over: selected and centred at zoom 8, its track if asked. */
-  private takeShipHandover(controller: MapController): void {
-    const handover = shipHandover(takeHandover(LocalKey.handoverShip));
-    if (!handover) return;
-    const vessel = new VesselFeature(handover.position);
-    controller.setZoom(HANDOVER_ZOOM);
-    controller.resetPopupOffset();
-    controller.setPositionSelected(vessel, true);
-    this.track.toggle(vessel, handover.track);
-  }
-
-  /** Opens the selected vessel's full page with the position the map already has. */
   protected openShip(vessel: VesselFeature): void {
-    const imo = this.summaryOf === vessel.mmsi && this.shipFacts() ? TrackLayers.lastIMO : 0;
-    void this.nav.navigateForward(`/ship/${vessel.mmsi}/${imo}`, {
-      state: { position: vessel.data },
-    });
+    void openVessel(this.nav, vessel);
   }
 
-  /** A tap on the port pop-up opens the port's screen with the port already known. */
-  protected openPort(): void {
-    const selected = this.port();
-    if (!selected) return;
-    void this.nav.navigateForward(['/port', selected.locode], {
-      state: { position: selected.data },
-    });
+  protected openPort(selected: PortFeature): void {
+    void openPort(this.nav, selected);
   }
 
-  protected toggleTrack(): void {
-    this.track.toggle(this.ship(), !this.track.shown());
-  }
-
-  protected closePanels(except?: MapPanel): void {
-    if (except !== 'tile') this.layerControl()?.actionClose();
-    if (except !== 'weather') this.weatherControl()?.actionClose();
-  }
+  /** Keeps the pop-ups on the map and clear of the panel, wherever their feature is. */
+  private readonly fitPopups = () =>
+    keepPopupsOnMap(
+      this.mapElement().nativeElement,
+      [this.shipPopup().nativeElement, this.portPopup().nativeElement],
+      this.panelHeight(),
+    );
 
   /** A map panel opened: the other one closes, and vessel and port are deselected. */
   protected panelOpened(kind: MapPanel): void {
-    this.closePanels(kind);
-    this.controller?.clearSelection();
+    this.eventControlsDispacher(kind);
   }
 
   protected choiceChanged(choice: MapChoice): void {
-    if (choice.setting === 'layer') this.controller?.changeLayer(baseMap(choice.id));
+    if (choice.setting === 'layer') this.changeMapLayer(choice.id);
     else this.controller?.weather.changeLayer(choice.id);
   }
 
-  protected locateEvent(): void {
+  changeMapLayer(id: Parameters<typeof baseMap>[0]): void {
+    this.controller?.changeLayer(baseMap(id));
+  }
+
+  locateEvent(): void {
     void this.controller?.updateLayerLocation();
   }
 
   /** Measuring on or off, in the unit of the distance setting. */
-  protected mesureDispacher(on: boolean): void {
+  mesureDispacher(on: boolean): void {
     MeasureLine.unit = this.settings.values().distance;
     this.measuring.set(on);
     if (this.controller) this.controller.mesureMode = on;
@@ -282,9 +410,12 @@ export class HomePage implements OnDestroy {
   private readonly measureChanged = () => this.measured.set(MeasureLine.callouts());
 
   ngOnDestroy(): void {
+    this.leave();
+    this.panelObserver?.disconnect();
     MeasureLine.source.un('change', this.measureChanged);
     void this.pauseListener?.then((listener) => listener.remove());
     this.pauseListener = null;
+    this.controller?.map.un('postrender', this.fitPopups);
     this.controller?.destroy();
     this.controller = null;
   }

@@ -1,0 +1,114 @@
+import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import { IonIcon, IonPopover } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { caretDown } from 'ionicons/icons';
+import { FILTER_ON_COLOR, LIMITER_LABELS } from './home-toolbar';
+
+/**
+ * The toolbar's choice of which vessels the map shows: all, terrestrial reports only, or the
+ * user's fleet. A choice is always emitted, also when it is the current one.
+ */
+@Component({
+  selector: 'tw-fleet-limiter',
+  imports: [IonIcon, IonPopover],
+  template: `
+    <button
+      type="button"
+      class="limiter"
+      data-testid="fleet-limiter"
+      aria-haspopup="listbox"
+      [attr.aria-expanded]="open()"
+      [style.color]="value() > 0 ? orange : null"
+      (click)="toggle($event)"
+    >
+      <strong>{{ label() }}</strong>
+      <ion-icon name="caret-down" aria-hidden="true" />
+    </button>
+    <ion-popover
+      class="tw-limiter-popover"
+      [isOpen]="open()"
+      [event]="openedBy()"
+      side="bottom"
+      alignment="start"
+      [showBackdrop]="true"
+      (didDismiss)="open.set(false)"
+    >
+      <ng-template>
+        <ul class="list" role="listbox" aria-label="Vessels shown">
+          @for (entry of labels; track $index) {
+            <li
+              role="option"
+              tabindex="0"
+              [attr.aria-selected]="$index === value()"
+              [class.current]="$index === value()"
+              (click)="choose($index)"
+              (keydown.enter)="choose($index)"
+            >
+              {{ entry }}
+            </li>
+          }
+        </ul>
+      </ng-template>
+    </ion-popover>
+  `,
+  styles: `
+    :host {
+      display: inline-block;
+      min-width: 0;
+    }
+    .limiter {
+      display: inline-flex;
+      align-items: center;
+      gap: 4px;
+      min-height: 40px;
+      padding: 0 6px;
+      border: 0;
+      background: none;
+      color: #ffffff;
+      font-size: 15px;
+      white-space: nowrap;
+    }
+    .list {
+      margin: 0;
+      padding: 4px 0;
+      list-style: none;
+      background: #ffffff;
+    }
+    li {
+      padding: 12px 16px;
+      color: #222222;
+      font-size: 15px;
+      cursor: pointer;
+    }
+    li.current {
+      background: #e3edf9;
+      font-weight: bold;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class FleetLimiter {
+  readonly value = input(0);
+  readonly actionEvent = output<number>();
+  protected readonly open = signal(false);
+  protected readonly labels = LIMITER_LABELS;
+  protected readonly label = computed(() => LIMITER_LABELS[this.value()] ?? LIMITER_LABELS[0]);
+  protected readonly orange = FILTER_ON_COLOR;
+
+  constructor() {
+    addIcons({ caretDown });
+  }
+
+  /** The tap that opened the list, which places it under the limiter. */
+  protected readonly openedBy = signal<Event | undefined>(undefined);
+
+  protected toggle(event: Event): void {
+    this.openedBy.set(event);
+    this.open.set(!this.open());
+  }
+
+  protected choose(index: number): void {
+    this.open.set(false);
+    this.actionEvent.emit(index);
+  }
+}

@@ -1,0 +1,110 @@
+import { resetAppConfig } from '../../app/app-config';
+import { MapController, type MapOwner } from '../../map/map-controller';
+import { VesselFeature } from '../../map/vessel-feature';
+import { defaultSettings, type SettingValues } from '../../settings/settings-table';
+import { FakeCompass, FakeGeolocation } from '../../testing/fake-location';
+import { TRACK_MODE_OPACITY, TrackDisplay } from './track-display';
+
+globalThis.ResizeObserver ??= class {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+} as unknown as typeof ResizeObserver;
+
+function harness(trackFit: boolean) {
+  const settings = {
+    ...(Object.fromEntries(defaultSettings().map((e) => [e.key, e.value])) as object),
+    trackFit,
+  } as SettingValues;
+  const owner: MapOwner = {
+    settings: () => settings,
+    isLogin: () => false,
+    positions: vi.fn(() => new Promise<never>(() => undefined)),
+    ios: false,
+    popups: { ship: document.createElement('div'), port: document.createElement('div') },
+    shipDisplayPosition: null,
+    portDisplayPosition: null,
+    shipDisplayTrack: false,
+    shipDisplayPredicted: null,
+    eventControlsDispacher: () => undefined,
+    shipDisplayTrackEvent: () => undefined,
+    openViewModal: () => undefined,
+    weatherOff: () => undefined,
+    tracks: {
+      track: () => new Promise<never>(() => undefined),
+      predicted: () => new Promise<never>(() => undefined),
+      trackWind: () => Promise.reject(new Error('none')),
+      trackDraught: () => Promise.reject(new Error('none')),
+    },
+    geolocation: new FakeGeolocation(),
+    compass: new FakeCompass(),
+    toast: () => undefined,
+    controlLocationState: false,
+    controlLocationAway: true,
+    controlLocationAwayRotation: 45,
+  };
+  const target = document.createElement('div');
+  Object.defineProperties(target, {
+    offsetWidth: { value: 390 },
+    offsetHeight: { value: 788 },
+  });
+  document.body.append(target);
+  const controller = new MapController(owner, target);
+  controller.map.setSize([390, 788]);
+  const display = new TrackDisplay(
+    () => controller,
+    () => settings,
+  );
+  const interactions = () => controller.map.getInteractions().getArray();
+  return { controller, display, interactions };
+}
+
+describe('TrackDisplay', () => {
+  let controller: MapController | null = null;
+  afterEach(() => {
+    controller?.destroy();
+    controller = null;
+    resetAppConfig();
+    VesselFeature.layer.setOpacity(1);
+    document.body.replaceChildren();
+  });
+
+  it.each([
+    [true, 'returns the map to the area it showed before'],
+    [false, 'leaves the map where it is'],
+  ])('with trackFit %s, hiding %s', (trackFit) => {
+    const harnessed = harness(trackFit);
+    controller = harnessed.controller;
+    const { display, interactions } = harnessed;
+    const view = controller.map.getView();
+    view.setCenter([0, 0]);
+    view.setZoom(6);
+    const vessel = new VesselFeature({ mmsi: 244000001, lat: 52, lon: 4 });
+    const click = VesselFeature.click!;
+    const { trackSelect, predictedSelect } = controller.tracks;
+
+    display.toggle(vessel, true);
+    expect(display.shown()).toBe(true);
+    expect(VesselFeature.layer.getOpacity()).toBe(TRACK_MODE_OPACITY);
+    expect(interactions()).not.toContain(click);
+    expect(interactions().filter((i) => i === trackSelect || i === predictedSelect)).toHaveLength(
+      2,
+    );
+
+    const fit = vi.spyOn(view, 'fit');
+    view.setCenter([5_000_000, 5_000_000]);
+    display.toggle(vessel, false);
+    expect(display.shown()).toBe(false);
+    expect(display.predicted()).toBeNull();
+    expect(VesselFeature.layer.getOpacity()).toBe(1);
+    expect(interactions().filter((i) => i === click)).toHaveLength(1);
+    expect(interactions()).not.toContain(trackSelect);
+    expect(interactions()).not.toContain(predictedSelect);
+    expect(fit).toHaveBeenCalledTimes(trackFit ? 1 : 0);
+
+    // A second hide changes nothing and attaches the vessel selection no second time.
+    display.toggle(vessel, false);
+    expect(interactions().filter((i) => i === click)).toHaveLength(1);
+    expect(fit).toHaveBeenCalledTimes(trackFit ? 1 : 0);
+  });
+});
