@@ -67,12 +67,15 @@ describe('the vessels of a position answer', () => {
 });
 
 describe('VesselFeature.decorate', () => {
-  afterEach(() => {
+  // The layer's switches are class state, which other suites may leave set.
+  const reset = () => {
     VesselFeature.selectedID = 0;
     VesselFeature.labels = false;
     VesselFeature.outlines = false;
     VesselFeature.layer.setVessels(null);
-  });
+  };
+  beforeEach(reset);
+  afterEach(reset);
 
   const decorated = () =>
     VesselFeature.source
