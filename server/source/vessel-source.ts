@@ -4,8 +4,25 @@ import type { VesselLookup } from '../accounts/types';
 import type { TrackRecord } from '../encode/track-packet';
 import type { PositionGrid } from './position-grid';
 
+/** The last report of each vessel, in columns; index i is one vessel. */
+export interface ReportColumns {
+  /** Position in 1/600000 degree. */
+  readonly lat: Int32Array;
+  readonly lon: Int32Array;
+  /** Course and speed in tenths of a degree and of a knot. */
+  readonly course: Uint16Array;
+  readonly speed: Uint16Array;
+  /** True heading in degrees; 511 when none is reported. */
+  readonly heading: Int16Array;
+  readonly navstat: Int8Array;
+  /** Time of the report, seconds since 1970. */
+  readonly ts: Uint32Array;
+  /** 1 when a satellite received the report. */
+  readonly sat: Uint8Array;
+}
+
 /** Every vessel's latest report at one moment, in columns; index i is one vessel. */
-export interface Picture {
+export interface Picture extends ReportColumns {
   /** The moment, seconds since 1970. */
   readonly t: number;
   readonly count: number;
@@ -23,19 +40,6 @@ export interface Picture {
   readonly nameBytes: Uint8Array;
   readonly nameStart: Int32Array;
   readonly nameLength: Uint8Array;
-  /** Position in 1/600000 degree. */
-  readonly lat: Int32Array;
-  readonly lon: Int32Array;
-  /** Course and speed in tenths of a degree and of a knot. */
-  readonly course: Uint16Array;
-  readonly speed: Uint16Array;
-  /** True heading in degrees; 511 when none is reported. */
-  readonly heading: Int16Array;
-  readonly navstat: Int8Array;
-  /** Time of the report, seconds since 1970. */
-  readonly ts: Uint32Array;
-  /** 1 when a satellite received the report. */
-  readonly sat: Uint8Array;
   readonly byMmsi: ReadonlyMap<number, number>;
   /** The positions by one-degree cell, for small map boxes. */
   readonly grid: PositionGrid;

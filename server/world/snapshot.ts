@@ -1,3 +1,4 @@
+import type { ReportColumns } from '../source/vessel-source';
 import { toUnits } from './geo';
 import { emptyMotion, NAVSTAT, type Motion, type MotionWorld } from './motion';
 import { hash32, unit, SALT } from './random';
@@ -8,22 +9,9 @@ import { Behaviour } from './vessel-classes';
 export const NO_HEADING = 511;
 
 /** Every vessel's last report at one moment, in columns indexed like the vessel table. */
-export interface Snapshot {
+export interface Snapshot extends ReportColumns {
   /** The moment, seconds since 1970. */
   t: number;
-  /** Position in 1/600000 degree. */
-  readonly lat: Int32Array;
-  readonly lon: Int32Array;
-  /** Course and speed in tenths of a degree and of a knot. */
-  readonly course: Uint16Array;
-  readonly speed: Uint16Array;
-  /** True heading in degrees, NO_HEADING when the vessel sends none. */
-  readonly heading: Int16Array;
-  readonly navstat: Int8Array;
-  /** Time of the report, seconds since 1970. */
-  readonly ts: Uint32Array;
-  /** 1 when a satellite received the report. */
-  readonly sat: Uint8Array;
   /** Berth or anchorage it lies at, -1 at sea; destination port, -1 unknown. */
   readonly port: Int32Array;
   readonly to: Int32Array;
