@@ -48,7 +48,7 @@ async function allDetails(request: APIRequestContext, vessels: readonly Position
 }
 
 interface Cast {
-  /** A lone, live vessel with several photos and port calls, to open from the map. */
+  /** A lone, live vessel with several photos, particulars and port calls, to open from the map. */
   photographed: { vessel: PositionRecord; details: Details };
   aircraft: Details;
   registerOnly: Details;
@@ -67,6 +67,9 @@ async function findCast(page: Page): Promise<Cast> {
   for (const vessel of lone(all)) {
     const d = byMmsi.get(vessel.mmsi);
     if (!d?.dyn || (d.related_pics?.length ?? 0) < 2 || Math.abs(vessel.lon) > 150) continue;
+    // The walk-through reads the Particulars tab, which only vessels with particulars have.
+    const particulars = await (await page.request.get(`/api/mv4/shipmd/${vessel.mmsi}/0`)).json();
+    if (particulars?.fail === 1) continue;
     const calls = await (await page.request.get(`/api/pub/pcext/v4/${vessel.mmsi}`)).json();
     if (calls.length > 0) {
       photographed = { vessel, details: d };
