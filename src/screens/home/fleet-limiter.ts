@@ -26,6 +26,8 @@ import { FILTER_ON_COLOR, LIMITER_LABELS } from './home-toolbar';
     </button>
     <ion-popover
       class="tw-limiter-popover"
+      role="dialog"
+      aria-label="Vessels shown"
       [isOpen]="open()"
       [event]="openedBy()"
       side="bottom"
@@ -60,7 +62,7 @@ import { FILTER_ON_COLOR, LIMITER_LABELS } from './home-toolbar';
       display: inline-flex;
       align-items: center;
       gap: 4px;
-      min-height: 40px;
+      min-height: 44px;
       padding: 0 6px;
       border: 0;
       background: none;
