@@ -3,6 +3,7 @@ import type { PositionRecord } from '../src/model/position-record';
 import { expectAccessible } from './axe';
 import { worldVessels } from './map-fixtures';
 import { busyPort } from './screen-fixtures';
+import { clippedTexts, scaleText } from './text-scale';
 import { lone, selectVessel } from './track-fixtures';
 
 // Every screen of the release build as the service serves it (its content security policy
@@ -16,7 +17,7 @@ const DEMO = { email: 'demo@tidewake.local', password: 'harbour-lights-at-dawn' 
 
 interface Cast {
   vessel: PositionRecord;
-  port: { l: string; n: string };
+  port: { l: string };
 }
 let cast: Cast | null = null;
 
@@ -40,8 +41,9 @@ async function findCast(page: Page): Promise<Cast> {
     }
   }
   if (!vessel) throw new Error('no vessel with photos and port calls');
-  cast = { vessel, port: (await busyPort(page)).port };
-  return cast;
+  const found: Cast = { vessel, port: (await busyPort(page)).port };
+  cast = found;
+  return found;
 }
 
 /** The screen on top of the navigation stack. */
@@ -86,7 +88,12 @@ async function walkHome(page: Page, who: string, vessel: PositionRecord): Promis
   await expectAccessible(page, `home in fleet mode (${who})`);
 
   for (const control of ['layer', 'weather']) {
-    await page.locator(`tw-map-choice-control[setting="${control === 'layer' ? 'layer' : 'layerWeather'}"] button`).first().click();
+    await page
+      .locator(
+        `tw-map-choice-control[setting="${control === 'layer' ? 'layer' : 'layerWeather'}"] button`,
+      )
+      .first()
+      .click();
     await expectAccessible(page, `home with the ${control} panel open (${who})`);
   }
   await page.getByTestId('add-view').click();
@@ -218,4 +225,26 @@ test.describe('accessibility of every screen', () => {
     await expect(page.getByTestId('upload-picture')).toBeVisible();
     await expectAccessible(page, 'photo upload');
   });
+
+  for (const factor of [1.3, 2]) {
+    test(`main screens with text at ${factor * 100} %`, async ({ page }, testInfo) => {
+      const { vessel, port } = await findCast(page);
+      const screens: Array<[string, () => Promise<void>]> = [
+        ['home', () => selectVessel(page, vessel, 10).then(() => undefined)],
+        ['vessel', () => open(page, `/ship/${vessel.mmsi}/0`, page.getByTestId('photo-counter'))],
+        ['port', () => open(page, `/port/${port.l}`, page.getByTestId('port-call-row').first())],
+        ['favorites', () => open(page, '/favorites', page.getByTestId('group-list'))],
+        ['settings', () => open(page, '/settings', page.getByTestId('type-filter'))],
+      ];
+      for (const [name, show] of screens) {
+        await show();
+        await scaleText(page, factor);
+        await page.screenshot({ path: testInfo.outputPath(`${name}-${factor * 100}.png`) });
+        expect.soft(await clippedTexts(page), `clipped texts on ${name}`).toEqual([]);
+        expect
+          .soft(await page.evaluate(() => document.documentElement.scrollWidth), `width of ${name}`)
+          .toBeLessThanOrEqual(390);
+      }
+    });
+  }
 });

@@ -77,6 +77,10 @@ import { FILTER_ON_COLOR, LIMITER_LABELS } from './home-toolbar';
       background: #ffffff;
     }
     li {
+      display: flex;
+      align-items: center;
+      min-height: 44px;
+      box-sizing: border-box;
       padding: 12px 16px;
       color: #222222;
       font-size: 15px;

@@ -39,6 +39,7 @@ import { LocationControl } from './location-control';
 import { MapChoiceControl, type MapChoice, type MapPanel } from './map-choice-control';
 import { MeasureControl } from './measure-control';
 import { TrackDisplay } from './track-display';
+import { TextColorPipe } from '../../widgets/text-color';
 import { Toolbar } from '../../widgets/toolbar';
 import type { ToolbarAction } from '../../widgets/toolbar-action';
 import { AddViewControl } from './add-view-control';
@@ -82,6 +83,7 @@ const HANDOVER_PORT_ZOOM = 11;
     AddViewControl,
     MeasureControl,
     LocationControl,
+    TextColorPipe,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
