@@ -164,9 +164,16 @@ test.describe('accessibility of every screen', () => {
       await open(page, '/favorites', page.getByTestId('favorites-tabs'));
       await expect(page.getByTestId('group-list')).toBeVisible();
       await expectAccessible(page, `favorites (${who})`);
-      await page.getByTestId('group-list').locator('.group-name').first().click();
-      await expect(page.getByTestId('entry-list')).toBeVisible();
-      await expectAccessible(page, `favorites, a group's vessels (${who})`);
+      // The demonstration fleet's groups have vessels; a new account's default group has none.
+      const filled = page
+        .getByTestId('group-list')
+        .locator('ion-item')
+        .filter({ has: page.getByTestId('group-count').getByText(/^[1-9]/) });
+      if (who === 'guest' || (await filled.count()) > 0) {
+        await filled.locator('.group-name').first().click();
+        await expect(page.getByTestId('entry-list')).toBeVisible();
+        await expectAccessible(page, `favorites, a group's vessels (${who})`);
+      }
       await page.locator('tw-favorites tw-toolbar [data-action="create"]').click();
       if (who === 'guest') {
         await expect(page.getByTestId('demo-login')).toBeVisible();
@@ -222,7 +229,7 @@ test.describe('accessibility of every screen', () => {
     await expectAccessible(page, 'my photos');
     await open(page, `/ship/${vessel.mmsi}/0`, page.getByTestId('voyage'));
     await page.getByTestId('ship-actions').getByText('Add photo').click();
-    await expect(page.getByTestId('upload-picture')).toBeVisible();
+    await expect(page.getByTestId('upload-vessel')).toBeVisible();
     await expectAccessible(page, 'photo upload');
   });
 

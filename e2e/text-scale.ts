@@ -3,13 +3,15 @@ import type { Page } from '@playwright/test';
 /**
  * Enlarges every text of the page by a factor, as a phone's font-size setting does in an app
  * web view (it scales pixel sizes too): each element, inside shadow roots as well, gets its
- * current font size times the factor. What opens afterwards keeps its own sizes.
+ * current font size times the factor; icons and pictures keep their size. What opens
+ * afterwards keeps its own sizes.
  */
 export function scaleText(page: Page, factor: number): Promise<void> {
   return page.evaluate((factor) => {
     const all: HTMLElement[] = [];
     const collect = (root: Document | ShadowRoot) => {
       for (const element of root.querySelectorAll<HTMLElement>('*')) {
+        if (element.closest('ion-icon, svg, img')) continue;
         all.push(element);
         if (element.shadowRoot) collect(element.shadowRoot);
       }

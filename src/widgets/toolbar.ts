@@ -68,7 +68,9 @@ import { toolbarActionName, type ToolbarAction } from './toolbar-action';
     .content {
       display: flex;
       align-items: center;
+      flex: 1 1 auto;
       min-width: 0;
+      overflow: hidden;
       min-height: 56px;
     }
     .title {

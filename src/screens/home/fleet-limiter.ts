@@ -68,7 +68,7 @@ import { FILTER_ON_COLOR, LIMITER_LABELS } from './home-toolbar';
       background: none;
       color: #ffffff;
       font-size: 15px;
-      white-space: nowrap;
+      text-align: start;
     }
     .list {
       margin: 0;
