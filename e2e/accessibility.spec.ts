@@ -17,7 +17,7 @@ const DEMO = { email: 'demo@tidewake.local', password: 'harbour-lights-at-dawn' 
 
 interface Cast {
   vessel: PositionRecord;
-  port: { l: string };
+  port: { l: string; t: string };
 }
 let cast: Cast | null = null;
 
@@ -73,6 +73,11 @@ async function checkToast(page: Page, what: string): Promise<void> {
 async function walkHome(page: Page, who: string, vessel: PositionRecord): Promise<void> {
   await selectVessel(page, vessel, 10);
   await expect(page.getByTestId('vessel-summary')).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Map' })).toBeVisible();
+  // The panel's polite live region says which vessel was selected.
+  const announcement = page.getByTestId('selection-announcement');
+  await expect(announcement).toHaveAttribute('aria-live', 'polite');
+  await expect(announcement).toHaveText(vessel.name || String(vessel.mmsi));
   await expectAccessible(page, `home with the vessel panel (${who})`);
 
   await page.getByTestId('panel-close').click();
@@ -134,6 +139,11 @@ test.describe('accessibility of every screen', () => {
       if (who === 'guest') {
         await page.getByTestId('ship-actions').getByText('Add photo').click();
         await checkToast(page, 'vessel screen with the login-required toast (guest)');
+        // Its action as written, in a colour that reads on the toast's dark grey.
+        const action = page.locator('ion-toast').last().locator('button.toast-button');
+        await expect(action).toHaveText('login');
+        await expect(action).toHaveCSS('text-transform', 'none');
+        await expect(action).toHaveCSS('color', 'rgb(181, 207, 237)');
       } else {
         await page.getByTestId('fleet-action').click();
         await expect(page.locator('ion-modal')).toBeVisible();
@@ -144,13 +154,20 @@ test.describe('accessibility of every screen', () => {
     test(`port screen with its lists (${who})`, async ({ page }) => {
       const { port } = await findCast(page);
       if (who !== 'guest') await signIn(page);
-      await open(page, `/port/${port.l}`, page.getByTestId('port-header'));
+      // Found by name, as a user reaches it.
+      await open(page, '/search', page.getByTestId('search-input'));
+      await page.getByTestId('search-input').locator('input').fill(port.t);
+      await page.getByTestId('result-port').filter({ hasText: port.t }).first().click();
       await expect(page.getByTestId('port-call-row').first()).toBeVisible({ timeout: 15_000 });
       await expectAccessible(page, `port screen (${who})`, PORT_ROWS);
       for (const tab of ['Arrivals', 'Departures', 'In Port']) {
         await screen(page).locator(`ion-segment-button[data-tab="${tab}"]`).click();
         await expectAccessible(page, `port screen, ${tab} (${who})`, PORT_ROWS);
       }
+      await screen(page).getByRole('button', { name: 'Show on map' }).click();
+      await expect(page.getByTestId('port-panel')).toBeVisible();
+      await expect(page.getByTestId('selection-announcement')).toHaveText(port.t);
+      await expectAccessible(page, `home with the port panel (${who})`);
     });
 
     test(`search, favorites and settings (${who})`, async ({ page }) => {
@@ -173,6 +190,7 @@ test.describe('accessibility of every screen', () => {
         await filled.locator('.group-name').first().click();
         await expect(page.getByTestId('entry-list')).toBeVisible();
         await expectAccessible(page, `favorites, a group's vessels (${who})`);
+        await page.getByTestId('fleet-back').click();
       }
       await page.locator('tw-favorites tw-toolbar [data-action="create"]').click();
       if (who === 'guest') {
@@ -182,6 +200,7 @@ test.describe('accessibility of every screen', () => {
       } else {
         await expect(page.getByTestId('form-name')).toBeVisible();
         await expectAccessible(page, 'favorites with the fleet form (signed in)');
+        await expect(page.getByTestId('form-cancel')).toHaveCSS('text-transform', 'none');
         await page.getByTestId('form-cancel').click();
       }
       await page.getByTestId('tab-views').click();
@@ -198,6 +217,10 @@ test.describe('accessibility of every screen', () => {
   test('account screens (guest)', async ({ page }) => {
     await open(page, '/user/login', page.getByTestId('login-email'));
     await expectAccessible(page, 'login');
+    for (const text of ['Login', 'Create account']) {
+      const button = screen(page).getByRole('button', { name: text, exact: true });
+      await expect(button).toHaveCSS('text-transform', 'none');
+    }
     await page.getByTestId('login-email').locator('input').fill(DEMO.email);
     await page.getByTestId('login-password').locator('input').fill('not-the-password');
     await screen(page).getByRole('button', { name: 'Login', exact: true }).click();
