@@ -160,6 +160,9 @@ test.describe('accessibility of every screen', () => {
       await page.getByTestId('result-port').filter({ hasText: port.t }).first().click();
       await expect(page.getByTestId('port-call-row').first()).toBeVisible({ timeout: 15_000 });
       await expectAccessible(page, `port screen (${who})`, PORT_ROWS);
+      // A sortable column says which way it sorts.
+      const eta = screen(page).getByRole('button', { name: 'ETA by AIS, sorted ascending' });
+      await expect(eta).toBeVisible();
       for (const tab of ['Arrivals', 'Departures', 'In Port']) {
         await screen(page).locator(`ion-segment-button[data-tab="${tab}"]`).click();
         await expectAccessible(page, `port screen, ${tab} (${who})`, PORT_ROWS);

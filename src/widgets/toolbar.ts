@@ -73,6 +73,13 @@ import { toolbarActionName, type ToolbarAction } from './toolbar-action';
       overflow: hidden;
       min-height: 56px;
     }
+    /* Icon buttons keep their size when the system text grows; the title gets the room. */
+    ion-button[data-action],
+    ion-button[data-testid='toolbar-back'] {
+      width: 48px;
+      --padding-start: 0;
+      --padding-end: 0;
+    }
     .title {
       font-weight: bold;
       padding-inline: 4px;

@@ -30,7 +30,9 @@ import { arrowBack, checkmark, close } from 'ionicons/icons';
     <ion-content class="ion-padding">
       <h3>Photo standards</h3>
       @for (line of good; track line) {
-        <p class="line"><ion-icon name="checkmark" class="yes" aria-label="Welcome:" />{{ line }}</p>
+        <p class="line">
+          <ion-icon name="checkmark" class="yes" aria-label="Welcome:" />{{ line }}
+        </p>
       }
       <h3>Do not upload:</h3>
       @for (line of bad; track line) {
