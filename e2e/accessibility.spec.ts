@@ -263,7 +263,13 @@ test.describe('accessibility of every screen', () => {
     test(`main screens with text at ${factor * 100} %`, async ({ page }, testInfo) => {
       const { vessel, port } = await findCast(page);
       const screens: Array<[string, () => Promise<void>]> = [
-        ['home', () => selectVessel(page, vessel, 10).then(() => undefined)],
+        [
+          'home',
+          async () => {
+            await selectVessel(page, vessel, 10);
+            await expect(page.getByTestId('vessel-summary')).toBeVisible();
+          },
+        ],
         ['vessel', () => open(page, `/ship/${vessel.mmsi}/0`, page.getByTestId('photo-counter'))],
         ['port', () => open(page, `/port/${port.l}`, page.getByTestId('port-call-row').first())],
         ['favorites', () => open(page, '/favorites', page.getByTestId('group-list'))],

@@ -77,6 +77,8 @@ import { toolbarActionName, type ToolbarAction } from './toolbar-action';
     ion-button[data-action],
     ion-button[data-testid='toolbar-back'] {
       width: 48px;
+      min-width: 48px;
+      max-width: 48px;
       --padding-start: 0;
       --padding-end: 0;
     }
