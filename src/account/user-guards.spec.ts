@@ -40,6 +40,25 @@ describe('the account guards', () => {
     },
   );
 
+  it.each([
+    { trigger: 'imperative', want: '/user/profile' },
+    { trigger: 'popstate', want: false },
+  ] as const)(
+    'sends a signed-in user moving onto the login by $trigger to $want',
+    async ({ trigger, want }) => {
+      TestBed.configureTestingModule({
+        providers: [provideRouter([]), { provide: AuthService, useValue: { isLogin: true } }],
+      });
+      const router = TestBed.inject(Router);
+      vi.spyOn(router, 'currentNavigation').mockReturnValue({ trigger } as never);
+      TestBed.inject(AppReady).markLoaded();
+      const answer = await TestBed.runInInjectionContext(() => guestOnlyGuard(null!, null!));
+      expect(typeof answer === 'boolean' ? answer : router.serializeUrl(answer as never)).toBe(
+        want,
+      );
+    },
+  );
+
   it('answers at once once the start-up has loaded', async () => {
     TestBed.configureTestingModule({
       providers: [provideRouter([]), { provide: AuthService, useValue: { isLogin: true } }],
