@@ -10,7 +10,7 @@ import { AppConfig, resetAppConfig } from '../app/app-config';
 import { Navigation } from '../app/navigation';
 import { NETWORK_MONITOR } from '../app/platform/network-monitor';
 import { STATUS_BAR } from '../app/platform/status-bar';
-import { StartupService } from './startup.service';
+import { RECONNECT_RETRY_MS, StartupService } from './startup.service';
 import { NATIVE_STORE, PLATFORM_INFO } from '../app/storage/platform';
 import { SecureStore } from '../app/storage/secure-store';
 
@@ -376,19 +376,32 @@ describe('StartupService', () => {
     startup.stop();
   });
 
-  it('shows the unavailable screen when the check fails offline and again once connected', async () => {
-    const { startup, http, network, opened } = setup({ connected: false });
-    startup.start();
-    await settle();
-    http.expectOne('/api/mv4/supported-version').error(new ProgressEvent('error'));
-    await settle();
-    expect(opened).toEqual([]);
-    network.listener!(true);
-    await settle();
-    http.expectOne('/api/mv4/supported-version').flush('', { status: 503, statusText: 'Down' });
-    await settle();
-    expect(opened).toEqual(['/unavailable']);
-  });
+  it.each([
+    { name: 'answers at its second try', answers: ['fail', 'ok'], want: [] },
+    { name: 'fails three times', answers: ['fail', 'fail', 'fail'], want: ['/unavailable'] },
+  ])(
+    'after an offline start, a check that $name once connected: $want',
+    async ({ answers, want }) => {
+      const { startup, http, network, opened } = setup({ connected: false });
+      startup.start();
+      await settle();
+      http.expectOne('/api/mv4/supported-version').error(new ProgressEvent('error'));
+      await settle();
+      expect(opened).toEqual([]);
+      network.listener!(true);
+      // A connection that has just come back may lose its first requests: 1 s, then 3 s later.
+      for (const [index, outcome] of answers.entries()) {
+        if (index > 0) await vi.advanceTimersByTimeAsync(RECONNECT_RETRY_MS[index - 1]);
+        await settle();
+        const request = http.expectOne('/api/mv4/supported-version');
+        if (outcome === 'ok') request.flush(VERSION_OK);
+        else request.flush('', { status: 504, statusText: 'Gateway Timeout' });
+        await settle();
+      }
+      expect(opened).toEqual(want);
+      http.expectNone('/api/mv4/supported-version');
+    },
+  );
 
   it('covers the screens while offline and restarts an unfinished start-up on reconnection', async () => {
     const { startup, http, network, opened } = setup({ connected: false });

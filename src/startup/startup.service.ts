@@ -21,6 +21,11 @@ import { DeviceKey, SecureKey } from '../app/storage/storage-keys';
 
 /** Background of the Android status bar, the app's navy. */
 export const STATUS_BAR_COLOR = '#112d5a';
+/**
+ * Pauses before the supported-version check is tried again when it failed just after the
+ * connection came back (a radio that has just woken may drop the first requests).
+ */
+export const RECONNECT_RETRY_MS = [1000, 3000] as const;
 /** The stored login was refused: how long the toast saying so stays. */
 export const LOGIN_FAILED_TOAST_MS = 2000;
 
@@ -111,7 +116,7 @@ export class StartupService {
     const unwatch = await this.network.watch((connected) => {
       this.onlineState.set(connected);
       if (!connected) return;
-      if (this.checkWaiting) void this.check();
+      if (this.checkWaiting) void this.check(RECONNECT_RETRY_MS);
       if (!this.loaded()) void this.runLogin();
     });
     if (this.stopped) {
@@ -133,18 +138,28 @@ export class StartupService {
   /**
    * The supported-version check and the release screens it calls for. A failure while the
    * device is offline is no outage of the service: the offline notice stays and the check
-   * runs again on the next connection. Online, the unavailable screen takes over.
+   * runs again on the next connection. Online, the unavailable screen takes over, after the
+   * given retries: a connection that has just come back may lose its first requests.
    */
-  private async check(): Promise<void> {
+  private async check(retries: readonly number[] = []): Promise<void> {
     this.checkWaiting = false;
     let release;
-    try {
-      ({ release } = await this.settings.remote());
-    } catch {
-      await this.networkKnown;
-      if (this.onlineState()) await this.showUnavailable();
-      else this.checkWaiting = true;
-      return;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        ({ release } = await this.settings.remote());
+        break;
+      } catch {
+        await this.networkKnown;
+        if (!this.onlineState()) {
+          this.checkWaiting = true;
+          return;
+        }
+        if (attempt >= retries.length || this.stopped) {
+          await this.showUnavailable();
+          return;
+        }
+        await new Promise((resolve) => setTimeout(resolve, retries[attempt]));
+      }
     }
     if (release.deprecate) await this.navigation.openRoot('/release/deprecate');
     if (release.reminder) await this.navigation.openRoot('/release/reminder');
