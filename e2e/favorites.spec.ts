@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type {} from '../src/testing/service-hook';
 import { ensureDevBuild, openApp } from './dev-app';
-import { settled } from './waits';
+import { go, settled } from './waits';
 
 const DEMO = { email: 'demo@tidewake.local', password: 'harbour-lights-at-dawn' };
 const MANAGER = { email: 'manager@tidewake.local', password: 'chart-room-night-watch' };
@@ -42,7 +42,7 @@ function signOut(page: Page) {
 }
 
 async function openFavorites(page: Page): Promise<void> {
-  await page.evaluate(() => window.tidewakeServices!.router.navigateByUrl('/favorites'));
+  await go(page, '/favorites');
   await expect(page.getByTestId('favorites-tabs')).toBeVisible();
 }
 
