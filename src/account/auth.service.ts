@@ -121,8 +121,8 @@ export class AuthService {
   /**
    * Signs in. Cookies of an earlier login are invalidated first. On success the login is
    * stored for the next start, the fleet limit and role are taken and the keep-alive starts.
-   * A refusal with code 1 also forgets the stored login and ends the service's login, which the
-   * result does not wait for.
+   * A refusal with code 1 also forgets the stored login and ends the service's login, which
+   * the result does not wait for.
    */
   async login(email: string, password: string): Promise<LoginResult> {
     await this.cookies.invalidate(AppConfig.host);
@@ -306,8 +306,8 @@ export class AuthService {
 
   /**
    * Closes the account. On success the app is a guest at once and a clearing logout is
-   * started, which the result does not wait for. The two fields are form-encoded like every other body, so a password with "+"
-   * or "&" arrives as typed.
+   * started, which the result does not wait for. The two fields are form-encoded like every
+   * other body, so a password with "+" or "&" arrives as typed.
    */
   async delete(password: string): Promise<DeleteResult> {
     const answer = await this.api.sendForm<{ error: number; message?: string }>(

@@ -20,10 +20,10 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowUp } from 'ionicons/icons';
+import { AppReady } from '../../app/app-ready';
 import { EmptyPipe } from '../../widgets/empty';
 import { Flag } from '../../widgets/flag';
 import { Toolbar } from '../../widgets/toolbar';
-import { AppReady } from '../../app/app-ready';
 import type { MyPhotoEntry } from '../my-photos';
 import { UploadService } from '../upload.service';
 import { PhotoShipSearch } from './photo-ship-search';
