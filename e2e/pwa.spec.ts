@@ -77,6 +77,8 @@ async function checkInstallable(context: BrowserContext): Promise<void> {
   await expect(page.getByTestId('offline-notice')).toContainText(
     'Please connect to the internet and try again',
   );
+  // Opaque over the launch screen, whose logo would otherwise show through the pictogram.
+  await expect(page.locator('tw-offline-notice')).toHaveCSS('background-color', 'rgb(17, 45, 90)');
   await page.screenshot({ path: 'test-results/pwa-offline.png' });
   await expect(page.getByText('Service Temporarily Unavailable')).toHaveCount(0);
   await context.setOffline(false);
