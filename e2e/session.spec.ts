@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page, type Response } from '@playwright/test';
+import { worldVessels } from './map-fixtures';
 import { worldPorts } from './screen-fixtures';
 
 /**
@@ -78,6 +79,10 @@ test.describe('the stored login and the start-up', () => {
     await expect(screen(page).getByTestId('profile-email')).toHaveText(DEMO.email);
     await page.goto('/photo');
     await expect(screen(page).locator('tw-toolbar')).toContainText(/My Photos \(\d+\)/);
+    // The upload form asks for the profile (its Instagram account) only once signed in.
+    const [vessel] = await worldVessels(page);
+    await page.goto(`/upload/${vessel.mmsi}/0`);
+    await expect(screen(page).getByText('Upload Photo')).toBeVisible();
     const major = (await worldPorts(page)).find((port) => port.s === 1)!;
     await page.goto(`/port/${major.l}`);
     await expect(screen(page).getByTestId('port-header')).toContainText(major.t);
