@@ -42,6 +42,25 @@ function recordAnswers(page: Page): Response[] {
 const statusOf = (answers: Response[], status: number) =>
   answers.filter((answer) => answer.status() === status).map((answer) => answer.url());
 
+/**
+ * Starts the app afresh on `url`: no session cookie left (the service's login is restored
+ * from the stored login alone), and the sign-in answered only once the screen `selector` is in
+ * the page, the order a slow network gives: a screen built during the start-up may not run
+ * ahead of the sign-in.
+ */
+async function reloadBeforeSignIn(page: Page, url: string, selector: string): Promise<void> {
+  await page.context().clearCookies();
+  await page.route(
+    '**/api/is/ts/login',
+    async (route) => {
+      await page.locator(selector).waitFor({ state: 'attached' });
+      await route.continue();
+    },
+    { times: 1 },
+  );
+  await page.goto(url);
+}
+
 /** From the home map's account icon to the login screen. */
 async function openLogin(page: Page): Promise<void> {
   await page.locator('[data-action="/user/login"]').click();
@@ -77,14 +96,14 @@ test.describe('the stored login and the start-up', () => {
     await page.goto('/user/login');
     await expect(page).toHaveURL(/\/user\/profile$/);
     await expect(screen(page).getByTestId('profile-email')).toHaveText(DEMO.email);
-    await page.goto('/photo');
+    await reloadBeforeSignIn(page, '/photo', 'tw-my-photos');
     await expect(screen(page).locator('tw-toolbar')).toContainText(/My Photos \(\d+\)/);
     // The upload form asks for the profile (its Instagram account) only once signed in.
     const [vessel] = await worldVessels(page);
-    await page.goto(`/upload/${vessel.mmsi}/0`);
+    await reloadBeforeSignIn(page, `/upload/${vessel.mmsi}/0`, 'tw-upload');
     await expect(screen(page).getByText('Upload Photo')).toBeVisible();
     const major = (await worldPorts(page)).find((port) => port.s === 1)!;
-    await page.goto(`/port/${major.l}`);
+    await reloadBeforeSignIn(page, `/port/${major.l}`, 'tw-port');
     await expect(screen(page).getByTestId('port-header')).toContainText(major.t);
     await expect(page.getByText('Port not found')).toHaveCount(0);
     await page.screenshot({ path: `${shots}/session-port-reload.png` });
