@@ -89,7 +89,7 @@ import { FleetService } from '../fleet.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ShareDialog implements OnInit {
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
   private readonly fleet = inject(FleetService);
 
   readonly groupId = input.required<number>();
@@ -119,7 +119,7 @@ export class ShareDialog implements OnInit {
   }
 
   protected close(): void {
-    void this.modal.dismiss();
+    void this.modals.dismiss();
   }
 
   protected async apply(): Promise<void> {
@@ -127,7 +127,7 @@ export class ShareDialog implements OnInit {
     this.applying = true;
     try {
       const reply = await this.fleet.shareGroup(this.groupId(), this.selection());
-      await this.modal.dismiss({ message: reply['message'], result: reply['result'] });
+      await this.modals.dismiss({ message: reply['message'], result: reply['result'] });
     } catch {
       // Not shared: the dialog stays for another try or Cancel.
     } finally {
