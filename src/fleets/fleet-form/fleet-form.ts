@@ -109,6 +109,14 @@ export class FleetForm implements OnInit {
     }
   }
 
+  /**
+   * The fleet name field takes the focus once the form is shown: the modal moves the focus
+   * into itself as it opens, so the field's own autofocus comes too early.
+   */
+  ionViewDidEnter(): void {
+    if (this.tab() === 0) void this.field()?.setFocus();
+  }
+
   protected typed(value: string | null | undefined): void {
     this.name.set(value ?? '');
     this.touched.set(true);
