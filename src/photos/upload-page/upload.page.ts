@@ -39,7 +39,12 @@ import { Flag } from '../../widgets/flag';
 import { goBack } from '../../widgets/go-back';
 import { Toasts } from '../../widgets/toasts';
 import { Toolbar } from '../../widgets/toolbar';
-import { refusalMessage, type PhotoDetails } from '../upload-answers';
+import {
+  PHOTO_TOO_LARGE,
+  PHOTO_UNREADABLE,
+  refusalMessage,
+  type PhotoDetails,
+} from '../upload-answers';
 import { UploadService } from '../upload.service';
 import {
   coordinateText,
@@ -197,8 +202,14 @@ export class UploadPage implements OnDestroy {
   }
 
   protected async capture(source: PhotoSource): Promise<void> {
-    const url = await this.devices.capture(source);
-    if (!url) return;
+    const picked = await this.devices.capture(source);
+    if (picked.kind === 'none') return;
+    if (picked.kind !== 'photo') {
+      const message = picked.kind === 'tooLarge' ? PHOTO_TOO_LARGE : PHOTO_UNREADABLE;
+      void this.toasts.show({ message, duration: TOAST_MS });
+      return;
+    }
+    const url = picked.dataUrl;
     const shot = ++this.shot;
     this.url.set(url);
     this.source = source;
