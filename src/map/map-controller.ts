@@ -5,6 +5,7 @@ import ScaleLine from 'ol/control/ScaleLine';
 import Zoom from 'ol/control/Zoom';
 import ZoomToExtent from 'ol/control/ZoomToExtent';
 import { equals } from 'ol/extent';
+import { unByKey } from 'ol/Observable';
 import { defaults as defaultInteractions } from 'ol/interaction/defaults';
 import type Select from 'ol/interaction/Select';
 import type { SelectEvent } from 'ol/interaction/Select';
@@ -75,6 +76,8 @@ export interface MapOwner extends LocationOwner {
   /** Track requests of the vessel service. */
   tracks: TrackRequests;
   shipDisplayPredicted: PredictedRoute | null;
+  /** Height in pixels of the panel across the top of the map (0 when none is open). */
+  panelHeight(): number;
 }
 
 /** What the track layers ask of the vessel service. */
@@ -116,7 +119,8 @@ export class MapController {
   /** Extent of the last position request: a move that ends there needs no new one. */
   private requestedExtent: number[] | null = null;
   private readonly measure = new MeasureTool();
-  private measureDetached: Select[] = [];
+  /** A track is shown: its points take the taps, the vessels take none. */
+  private tracking = false;
   private readonly location: LocationFollow;
   /** The tap that last selected a port; the vessel selection yields to it. */
   private portTap: SelectEvent['mapBrowserEvent'] | null = null;
@@ -210,6 +214,8 @@ export class MapController {
     this.map.on('click', () => {
       if (!this.armed) return;
       this.armed = false;
+      // While measuring, a long press places a point like any other tap.
+      if (this.measure.active) return;
       if (this.owner?.isLogin()) this.owner.openViewModal();
     });
     VesselFeature.initInteractions(this.map).on('select', (event) => this.vesselSelection(event));
@@ -373,6 +379,36 @@ export class MapController {
     this.map.getView().setZoom(zoom);
   }
 
+  /**
+   * Shows an area at once (a saved view): at its zoom, fitted to its extent. A fit needs the
+   * map's size, which a screen that is only now coming back into view may not have yet (the
+   * kit sees a hidden map as 0 × 0 and would fit out to the least zoom): it waits for it.
+   */
+  async showArea(zoom: number, extent: number[]): Promise<void> {
+    await this.whenSized();
+    const view = this.map.getView();
+    view.setZoom(zoom);
+    // The view learns the map's size only when the map next renders: fit to it explicitly.
+    view.fit(extent, { duration: 0, size: this.map.getSize() });
+  }
+
+  /** Resolves once the map has an area of its own on the screen. */
+  whenSized(): Promise<void> {
+    this.resize();
+    const sized = () => {
+      const size = this.map.getSize();
+      return !!size && size[0] > 0 && size[1] > 0;
+    };
+    if (sized()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const key = this.map.on('change:size', () => {
+        if (!sized()) return;
+        unByKey(key);
+        resolve();
+      });
+    });
+  }
+
   setPositionSelected(feature: VesselFeature | PortFeature, center = true): void {
     if (feature instanceof VesselFeature) feature.select();
     else PortLayer.select(feature);
@@ -462,7 +498,7 @@ export class MapController {
     PortLayer.layer.changed();
   }
 
-  /** Measure mode: taps place measure points instead of selecting vessels and ports. */
+  /** Measure mode: taps place measure points instead of selecting anything. */
   get mesureMode(): boolean {
     return this.measure.active;
   }
@@ -470,21 +506,40 @@ export class MapController {
   set mesureMode(on: boolean) {
     if (on === this.measure.active) return;
     if (on) {
-      // Only the selections attached now come back afterwards: while a track is shown the
-      // vessel selection stays off.
-      const attached = this.map.getInteractions().getArray();
-      this.measureDetached = [VesselFeature.click, PortLayer.click].filter(
-        (click): click is Select => click !== null && attached.includes(click),
-      );
-      for (const click of this.measureDetached) this.map.removeInteraction(click);
       this.measure.start(this.map);
+      this.attachSelections();
       return;
     }
     this.measure.stop();
-    for (const click of this.measureDetached.splice(0)) {
-      this.map.removeInteraction(click);
-      this.map.addInteraction(click);
-    }
+    this.attachSelections();
+  }
+
+  /** Track mode: the track's points take the taps and the other vessels cannot be tapped. */
+  get trackMode(): boolean {
+    return this.tracking;
+  }
+
+  set trackMode(on: boolean) {
+    this.tracking = on;
+    this.attachSelections();
+  }
+
+  /**
+   * The one place that decides which tap selections are on the map: none while measuring;
+   * otherwise the ports, and the vessels unless a track is shown, whose points then take the
+   * taps. Each is attached once, in the order vessels, ports, track points, predicted points,
+   * so the ports see a shared tap before the vessels and the track points before both.
+   */
+  private attachSelections(): void {
+    const measuring = this.measure.active;
+    const wanted: Array<[Select | null, boolean]> = [
+      [VesselFeature.click, !measuring && !this.tracking],
+      [PortLayer.click, !measuring],
+      [this.tracks.trackSelect, !measuring && this.tracking],
+      [this.tracks.predictedSelect, !measuring && this.tracking],
+    ];
+    for (const [select] of wanted) if (select) this.map.removeInteraction(select);
+    for (const [select, on] of wanted) if (select && on) this.map.addInteraction(select);
   }
 
   /** The location control's tap: start following the device, re-centre, or stop. */
@@ -533,7 +588,12 @@ export class MapController {
   fitTrack(): void {
     const extent = this.tracks.trackExtent();
     if (!extent) return;
-    this.map.getView().fit(extent, { duration: FIT_DURATION_MS, padding: FIT_PADDING });
+    // The panel across the top covers part of the map: the track is framed below it.
+    const top = FIT_PADDING[0] + (this.owner?.panelHeight() ?? 0);
+    this.map.getView().fit(extent, {
+      duration: FIT_DURATION_MS,
+      padding: [top, ...FIT_PADDING.slice(1)],
+    });
   }
 
   /** Asks for the predicted route, hands it to the owner and draws it when there is one. */
@@ -563,6 +623,11 @@ export class MapController {
   }
 
   destroy(): void {
+    // The vessel layer and its selection outlive the map: the next map starts from neither a
+    // faded layer nor a selection nobody shows.
+    VesselFeature.click?.getFeatures().clear();
+    VesselFeature.selectedID = 0;
+    VesselFeature.layer.setOpacity(1);
     this.autoupdateStop();
     this.requestedExtent = null;
     for (const timer of this.resizeTimers) clearTimeout(timer);

@@ -137,6 +137,8 @@ export class VesselFeature extends Feature<Point> {
   declare destination: string;
   declare eta: string;
   declare inrange: string;
+  /** The position summary says a newer position came by satellite. */
+  declare isNewerSat: boolean;
 
   constructor(record: VesselSource = {}) {
     const lon = record.lon ?? 0;
@@ -302,4 +304,5 @@ Object.assign(VesselFeature.prototype, {
   destination: '',
   eta: '',
   inrange: '',
+  isNewerSat: false,
 });

@@ -195,10 +195,21 @@ export class HomePage implements AfterViewInit, OnDestroy {
     controller.resize();
     void controller.updateLayers();
     this.backButton?.unsubscribe();
-    this.backButton = this.platform.backButton.subscribeWithPriority(
-      BACK_BUTTON_PRIORITY,
-      () => void App.minimizeApp().catch(() => undefined),
+    this.backButton = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () =>
+      this.backPressed(),
     );
+  }
+
+  /**
+   * The hardware back button on the map: a shown track closes first (it is the last thing the
+   * user opened here); otherwise the application goes to the background, never closed.
+   */
+  private backPressed(): void {
+    if (this.track.shown()) {
+      this.shipDisplayTrackEvent(false);
+      return;
+    }
+    void App.minimizeApp().catch(() => undefined);
   }
 
   private leave(): void {
@@ -264,9 +275,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
       controller.setPositionSelected(port, true);
     } else {
       const { place } = handover;
-      const view = controller.map.getView();
-      view.setZoom(place.zoom);
-      view.fit(place.extent, { duration: 0 });
+      await controller.showArea(place.zoom, place.extent);
       await this.toasts.show({
         message: place.title,
         position: 'middle',
@@ -341,6 +350,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
       eventControlsDispacher: (kind) => this.eventControlsDispacher(kind),
       shipDisplayTrackEvent: (show) => this.shipDisplayTrackEvent(show),
       openViewModal: () => void this.openViewModal(),
+      panelHeight: () => this.panelHeight(),
       weatherOff: () => void this.weatherControl()?.choose('off'),
       geolocation: this.geolocation,
       compass: this.compass,

@@ -42,6 +42,7 @@ function harness(trackFit: boolean) {
     controlLocationState: false,
     controlLocationAway: true,
     controlLocationAwayRotation: 45,
+    panelHeight: () => 0,
   };
   const target = document.createElement('div');
   Object.defineProperties(target, {

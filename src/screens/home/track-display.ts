@@ -31,6 +31,8 @@ export class TrackDisplay {
   readonly predicted = signal<PredictedRoute | null>(null);
   readonly drawn = signal<TrackDrawn>(NOTHING);
   private extent: number[] | null = null;
+  /** A vessel whose track waits for its summary, which brings the time of its last report. */
+  private waiting: number | null = null;
 
   constructor(
     private readonly controller: () => MapController | null,
@@ -61,39 +63,63 @@ export class TrackDisplay {
     tracks.trackPoints.getSource()?.on('change', update);
   }
 
-  /** Shows or hides the track of the selected vessel. */
+  /**
+   * Shows or hides the track of the selected vessel. A vessel tapped on the map has no report
+   * time until its summary arrives (the position packet gives it only for the vessel already
+   * selected), so its track and route wait for `summarySettled`: the route's daily markers
+   * count from that time.
+   */
   toggle(vessel: VesselFeature | null, show: boolean): void {
     const controller = this.controller();
     if (!controller) return;
-    const map = controller.map;
-    const click = VesselFeature.click;
     if (show && vessel) {
       this.shown.set(true);
-      const settings = this.settings();
-      void controller.drawPredictedTrack(vessel.mmsi, vessel.tstamp);
-      void controller.drawTrack(vessel, settings.track, settings.trackFit);
-      controller.tracks.attach(map);
-      if (click) map.removeInteraction(click);
+      controller.trackMode = true;
       VesselFeature.layer.setOpacity(TRACK_MODE_OPACITY);
       this.extent = controller.getExtent();
+      this.waiting = null;
+      if (vessel.tstamp > 0) this.draw(controller, vessel);
+      else this.waiting = vessel.mmsi;
       return;
     }
+    this.waiting = null;
     const wasShown = this.shown();
     this.shown.set(false);
     this.predicted.set(null);
     controller.clearTrack();
     if (!wasShown) return;
     VesselFeature.layer.setOpacity(1);
-    controller.tracks.detach(map);
-    if (click) {
-      map.removeInteraction(click);
-      map.addInteraction(click);
-    }
+    controller.trackMode = false;
     if (this.settings().trackFit && this.extent) {
-      map.getView().fit(this.extent, { duration: FIT_DURATION_MS });
+      controller.map.getView().fit(this.extent, { duration: FIT_DURATION_MS });
     }
     this.extent = null;
   }
+
+  /**
+   * The selected vessel's summary request has settled (answered or failed): a track waiting
+   * for it is drawn now, from the summary's report time or, failing that, the one the map's
+   * report delay gives.
+   */
+  summarySettled(vessel: VesselFeature): void {
+    if (this.waiting === null || vessel.mmsi !== this.waiting || !this.shown()) return;
+    this.waiting = null;
+    const controller = this.controller();
+    if (controller) this.draw(controller, vessel);
+  }
+
+  private draw(controller: MapController, vessel: VesselFeature): void {
+    const settings = this.settings();
+    void controller.drawPredictedTrack(vessel.mmsi, reportTime(vessel));
+    void controller.drawTrack(vessel, settings.track, settings.trackFit);
+  }
+}
+
+/** The time of a vessel's last report in seconds: its own, else now less the map's delay. */
+export function reportTime(vessel: VesselFeature, nowMs = Date.now()): number {
+  if (vessel.tstamp > 0) return vessel.tstamp;
+  const { d, h, m } = vessel.delay;
+  return Math.floor(nowMs / 1000) - (d * 86400 + h * 3600 + m * 60);
 }
 
 function labelOf(feature: unknown): string {
