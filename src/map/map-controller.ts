@@ -51,6 +51,8 @@ import { WeatherLayer } from './weather-layer';
 /** A long press arms the next click to open the save-view form. */
 export const LONG_PRESS_MS = 500;
 export const RESIZE_DELAYS_MS = [100, 800];
+/** The column of map controls along the right edge: 40 px buttons 10 px from the edge. */
+export const CONTROL_COLUMN_PX = 56;
 
 /** What the map asks of the screen that hosts it. */
 export interface MapOwner extends LocationOwner {
@@ -134,10 +136,14 @@ export class MapController {
     const view = createView(readStoredView());
     this.zoom = Math.floor(view.getZoom() ?? 2);
     AppConfig.map.zoom = this.zoom;
-    this.tracks = new TrackLayers(() => this.map.getView().getZoom() ?? this.zoom, {
-      trackWind: async (mmsi, point) => this.trackOwner().trackWind(mmsi, point),
-      trackDraught: async (mmsi, point) => this.trackOwner().trackDraught(mmsi, point),
-    });
+    this.tracks = new TrackLayers(
+      () => this.map.getView().getZoom() ?? this.zoom,
+      {
+        trackWind: async (mmsi, point) => this.trackOwner().trackWind(mmsi, point),
+        trackDraught: async (mmsi, point) => this.trackOwner().trackDraught(mmsi, point),
+      },
+      (coordinate) => this.roomRight(coordinate),
+    );
     this.base = new BaseLayer(
       () => this.ratio,
       () => owner.ios,
@@ -554,6 +560,14 @@ export class MapController {
 
   resize(): void {
     this.map.updateSize();
+  }
+
+  /** Pixels from a coordinate to the control column along the map's right edge. */
+  private roomRight(coordinate: number[]): number {
+    const size = this.map.getSize();
+    const pixel = this.map.getPixelFromCoordinate(coordinate);
+    if (!size || !pixel) return Infinity;
+    return size[0] - CONTROL_COLUMN_PX - pixel[0];
   }
 
   private trackOwner(): TrackRequests {

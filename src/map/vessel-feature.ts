@@ -86,10 +86,14 @@ export class VesselFeature extends Feature<Point> {
       return vesselUnderlay(vessel, VesselFeature.outlines, resolution);
     },
   });
-  /** Labels, over the markers. */
+  /**
+   * Labels, over the markers. Where vessels crowd (a strait, a port, a fleet moored together)
+   * a label that would overlap one already placed is left out, so the names stay readable.
+   */
   static readonly labelLayer = new VectorLayer({
     source: VesselFeature.source,
     renderOrder: byMmsi,
+    declutter: true,
     style: (feature: FeatureLike) =>
       vesselLabel(markSelected(feature as VesselFeature), VesselFeature.labels),
   });
