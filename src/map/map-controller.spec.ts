@@ -440,6 +440,23 @@ describe('MapController', () => {
       expect(VesselFeature.layer.getOpacity()).toBe(1);
       expect(VesselFeature.selectedID).toBe(0);
     });
+
+    it('a new map starts unfaded and unselected, and the old one going later leaves it be', async () => {
+      const old = setup();
+      vessel(244000001).select();
+      VesselFeature.layer.setOpacity(0.2);
+      // A home screen made anew comes up before the one it replaces is destroyed.
+      const fresh = setup();
+      expect(VesselFeature.layer.getOpacity()).toBe(1);
+      expect(VesselFeature.selectedID).toBe(0);
+      await fresh.controller.updateLayerShip();
+      fresh.answerWith(answer([vessel(244000002)]));
+      await fresh.controller.updateLayerShip();
+      old.controller.destroy();
+      expect(VesselFeature.click).not.toBeNull();
+      expect(fresh.controller.map.getInteractions().getArray()).toContain(VesselFeature.click);
+      expect(VesselFeature.layer.getVessels()?.count).toBe(1);
+    });
   });
 
   describe('showing an area', () => {

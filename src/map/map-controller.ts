@@ -127,9 +127,16 @@ export class MapController {
   /** The tap that last selected a port; the vessel selection yields to it. */
   private portTap: SelectEvent['mapBrowserEvent'] | null = null;
   private portTapped: PortFeature | null = null;
+  /** The tap selections this map made; a later map makes its own. */
+  private vesselClick: Select | null = null;
+  private portClick: Select | null = null;
 
   constructor(owner: MapOwner, target: HTMLElement) {
     this.owner = owner;
+    // The vessel layer outlives the screen: a new map starts with no selection and no track.
+    VesselFeature.selectedID = 0;
+    PortFeature.selectedLocode = '';
+    VesselFeature.layer.setOpacity(1);
     this.ratio = pixelRatio(AppConfig.map.limits.tileQuality, globalThis.devicePixelRatio ?? 1);
     this.scale = 1 / this.ratio;
     Object.assign(AppConfig.map, { ratio: this.ratio, scale: this.scale });
@@ -224,8 +231,10 @@ export class MapController {
       if (this.measure.active) return;
       if (this.owner?.isLogin()) this.owner.openViewModal();
     });
-    VesselFeature.initInteractions(this.map).on('select', (event) => this.vesselSelection(event));
-    PortLayer.initInteractions(this.map).on('select', (event) => this.portSelection(event));
+    this.vesselClick = VesselFeature.initInteractions(this.map);
+    this.vesselClick.on('select', (event) => this.vesselSelection(event));
+    this.portClick = PortLayer.initInteractions(this.map);
+    this.portClick.on('select', (event) => this.portSelection(event));
     globalThis.addEventListener?.('resize', this.onResize);
   }
 
@@ -637,24 +646,28 @@ export class MapController {
   }
 
   destroy(): void {
-    // The vessel layer and its selection outlive the map: the next map starts from neither a
-    // faded layer nor a selection nobody shows.
-    VesselFeature.click?.getFeatures().clear();
-    VesselFeature.selectedID = 0;
-    VesselFeature.layer.setOpacity(1);
     this.autoupdateStop();
     this.requestedExtent = null;
     for (const timer of this.resizeTimers) clearTimeout(timer);
     globalThis.removeEventListener?.('resize', this.onResize);
     this.owner = null;
-    for (const click of [VesselFeature.click, PortLayer.click])
+    for (const click of [this.vesselClick, this.portClick])
       if (click) this.map.removeInteraction(click);
-    VesselFeature.click = null;
-    PortLayer.click = null;
-    VesselFeature.layer.setVessels(null);
-    VesselFeature.source.clear(true);
-    PortLayer.source.clear(true);
-    PortLayer.greySource.clear(true);
+    // The class-level layers and selections are this map's only while no newer map (a home
+    // screen created before this one is destroyed) has taken them over.
+    if (VesselFeature.click === this.vesselClick) {
+      VesselFeature.click = null;
+      // Nothing stays faded or selected for the next map.
+      VesselFeature.selectedID = 0;
+      VesselFeature.layer.setOpacity(1);
+      VesselFeature.layer.setVessels(null);
+      VesselFeature.source.clear(true);
+    }
+    if (PortLayer.click === this.portClick) {
+      PortLayer.click = null;
+      PortLayer.source.clear(true);
+      PortLayer.greySource.clear(true);
+    }
     this.clearTrack();
     this.tracks.detach(this.map);
     this.measure.stop();

@@ -124,6 +124,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
   protected readonly panelHeight = signal(0);
   /** The last refresh (vessels, labels, outlines), shown on the map element for diagnostics. */
   protected readonly drawn = signal({ vessels: 0, labels: false, outlines: false });
+  /** The vessel layer as last drawn: its opacity and the vessel it rings as selected. */
+  protected readonly vesselLayer = signal({ opacity: 1, selected: 0 });
   /** The device position is followed; it lies off screen; the way towards it (degrees). */
   protected readonly controlLocationState = signal(false);
   protected readonly controlLocationAway = signal(true);
@@ -169,6 +171,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
     this.controller = new MapController(this.owner(), this.mapElement().nativeElement);
     this.track.watch(this.controller);
     this.controller.map.on('postrender', this.fitPopups);
+    this.controller.map.on('postrender', this.readVesselLayer);
     this.pauseListener ??= App.addListener('pause', () => void this.controller?.pauseLocation());
     MeasureLine.source.on('change', this.measureChanged);
     this.enter(this.controller);
@@ -392,6 +395,14 @@ export class HomePage implements AfterViewInit, OnDestroy {
       this.panelHeight(),
     );
 
+  private readonly readVesselLayer = () => {
+    const opacity = VesselFeature.layer.getOpacity();
+    const selected = VesselFeature.selectedID;
+    const now = this.vesselLayer();
+    if (now.opacity !== opacity || now.selected !== selected)
+      this.vesselLayer.set({ opacity, selected });
+  };
+
   /** A map panel opened: the other one closes, and vessel and port are deselected. */
   protected panelOpened(kind: MapPanel): void {
     this.eventControlsDispacher(kind);
@@ -426,6 +437,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
     void this.pauseListener?.then((listener) => listener.remove());
     this.pauseListener = null;
     this.controller?.map.un('postrender', this.fitPopups);
+    this.controller?.map.un('postrender', this.readVesselLayer);
     this.controller?.destroy();
     this.controller = null;
   }

@@ -3,7 +3,7 @@ import type { MapController } from '../../map/map-controller';
 import { FIT_DURATION_MS } from '../../map/track/track-layers';
 import { TrackPoint } from '../../map/track/track-point';
 import { trackLabelLines } from '../../map/track/track-style';
-import type { PredictedRoute } from '../../map/track/predicted-route';
+import { PredictedPoint, type PredictedRoute } from '../../map/track/predicted-route';
 import { VesselFeature } from '../../map/vessel-feature';
 import type { SettingValues } from '../../settings/settings-table';
 
@@ -16,11 +16,20 @@ export interface TrackDrawn {
   arrows: number;
   parts: number;
   predicted: number;
+  /** Time of the first daily marker of the predicted route, "" when there is none. */
+  firstPredicted: string;
   /** Lines of the selected track point's label, "" when none is selected. */
   label: string;
 }
 
-const NOTHING: TrackDrawn = { points: 0, arrows: 0, parts: 0, predicted: 0, label: '' };
+const NOTHING: TrackDrawn = {
+  points: 0,
+  arrows: 0,
+  parts: 0,
+  predicted: 0,
+  firstPredicted: '',
+  label: '',
+};
 
 /**
  * Showing and hiding the selected vessel's past track and predicted route on the home map:
@@ -45,13 +54,21 @@ export class TrackDisplay {
     const update = () => {
       const points = tracks.trackPoints.getSource()?.getFeatures() ?? [];
       const zoom = Math.floor(controller.map.getView().getZoom() ?? 0);
+      const predicted = (tracks.predictedPoints.getSource()?.getFeatures() ?? []).filter(
+        (f) => f instanceof PredictedPoint,
+      );
+      const first = predicted.reduce<PredictedPoint | null>(
+        (soonest, p) => (!soonest || p.time < soonest.time ? p : soonest),
+        null,
+      );
       const next: TrackDrawn = {
         points: points.filter((f) => f instanceof TrackPoint).length,
         arrows: points.filter(
           (f) => f instanceof TrackPoint && f.thinning === 'shown' && f.thinningZoom === zoom,
         ).length,
         parts: tracks.line?.getGeometry()?.getLineStrings().length ?? 0,
-        predicted: tracks.predictedPoints.getSource()?.getFeatures().length ?? 0,
+        predicted: predicted.length,
+        firstPredicted: first?.timeFormated ?? '',
         label: labelOf(tracks.trackSelect.getFeatures().item(0)),
       };
       const now = this.drawn();
