@@ -155,7 +155,7 @@ test.describe('home map and its panels', () => {
     await page.screenshot({ path: testInfo.outputPath('track-before-summary.png') });
   });
 
-  test('measuring, a track shown and hidden does not make vessels tappable again', async ({
+  test('measuring after a track was shown and hidden, a tap on a vessel places a point', async ({
     page,
   }) => {
     // A lone vessel with another lone one in view, clear of the panel and the controls.

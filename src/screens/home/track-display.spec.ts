@@ -155,4 +155,20 @@ describe('TrackDisplay', () => {
     vessel.tstamp = 1_767_225_600;
     expect(reportTime(vessel, now)).toBe(1_767_225_600);
   });
+
+  it('showing and hiding a track while measuring leaves every selection off', () => {
+    const harnessed = harness(false);
+    controller = harnessed.controller;
+    const { display, interactions } = harnessed;
+    const click = VesselFeature.click!;
+    const { trackSelect } = controller.tracks;
+    const vessel = new VesselFeature({ mmsi: 244000001, lat: 52, lon: 4, ts: 1_767_225_600 });
+    controller.mesureMode = true;
+    display.toggle(vessel, true);
+    display.toggle(vessel, false);
+    expect(interactions()).not.toContain(click);
+    expect(interactions()).not.toContain(trackSelect);
+    controller.mesureMode = false;
+    expect(interactions().filter((i) => i === click)).toHaveLength(1);
+  });
 });
