@@ -238,4 +238,34 @@ test.describe('home map and its panels', () => {
     }).toPass({ timeout: 5_000 });
     await page.screenshot({ path: testInfo.outputPath('landscape-panel.png') });
   });
+
+  test('a long press while measuring places a point and opens no add-view form', async ({
+    page,
+  }) => {
+    await openAt(page, -16, 39.9, 11);
+    await expect(page.getByTestId('map')).toHaveAttribute('data-vessels', /\d+/);
+    await page.locator('[data-action="/user/login"]').click();
+    const field = (id: string) => page.getByTestId(id).locator('input');
+    await field('login-email').fill('demo@tidewake.local');
+    await field('login-password').fill('harbour-lights-at-dawn');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.locator('[data-action="/user/profile"]')).toBeVisible();
+    await page.getByRole('button', { name: 'Measure distance' }).click();
+
+    // The press is held for as long as a long press takes, as a user's finger would be.
+    await page.mouse.move(195, 600);
+    await page.mouse.down();
+    const pressed = await page.evaluate(() => performance.now());
+    await page.waitForFunction((at) => performance.now() - at >= 600, pressed);
+    await page.mouse.up();
+    await expect(
+      page.getByRole('list', { name: 'Measured points' }).getByRole('listitem'),
+    ).toHaveText(['Start Point']);
+    // A second tap elsewhere is an ordinary one: the form would have opened on the first.
+    await page.mouse.click(195, 700);
+    await expect(
+      page.getByRole('list', { name: 'Measured points' }).getByRole('listitem'),
+    ).toHaveCount(2);
+    await expect(page.locator('tw-add-view-form')).toHaveCount(0);
+  });
 });
