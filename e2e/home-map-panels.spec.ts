@@ -202,6 +202,8 @@ test.describe('home map and its panels', () => {
     const { vessel } = await vesselUnderWay(page, ({ cu }) => Math.cos((cu * Math.PI) / 180) > 0.7);
     await selectVessel(page, vessel, 10);
     await showTrack(page);
+    // The panel at its full height, with the predicted figures.
+    await expect(page.getByTestId('predicted-figures')).toBeVisible();
     const panel = (await page.getByTestId('vessel-panel').boundingBox())!;
     await expect(async () => {
       const view = await page.evaluate(() => JSON.parse(localStorage.getItem('home_map') ?? '{}'));

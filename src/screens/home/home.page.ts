@@ -155,9 +155,14 @@ export class HomePage implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     if (typeof ResizeObserver === 'undefined') return;
-    this.panelObserver = new ResizeObserver(([entry]) =>
-      this.panelHeight.set(Math.ceil(entry?.contentRect.height ?? 0)),
-    );
+    this.panelObserver = new ResizeObserver(([entry]) => {
+      const height = Math.ceil(entry?.contentRect.height ?? 0);
+      if (height === this.panelHeight()) return;
+      this.panelHeight.set(height);
+      // The panel grows as the predicted figures come in: a track framed below it is framed
+      // again below its new height.
+      this.track.panelResized();
+    });
     this.panelObserver.observe(this.topStack().nativeElement);
   }
 

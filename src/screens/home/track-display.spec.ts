@@ -171,4 +171,23 @@ describe('TrackDisplay', () => {
     controller.mesureMode = false;
     expect(interactions().filter((i) => i === click)).toHaveLength(1);
   });
+
+  it('frames a fitted track again when the panel grows, until the map is moved by hand', async () => {
+    const harnessed = harness(true);
+    controller = harnessed.controller;
+    const { display } = harnessed;
+    display.watch(controller);
+    vi.spyOn(controller, 'drawTrack').mockResolvedValue();
+    vi.spyOn(controller.tracks, 'shown', 'get').mockReturnValue(true);
+    const fit = vi.spyOn(controller, 'fitTrack').mockImplementation(() => undefined);
+    const vessel = new VesselFeature({ mmsi: 244000001, lat: 52, lon: 4, ts: 1_767_225_600 });
+    display.toggle(vessel, true);
+    await Promise.resolve();
+    await Promise.resolve();
+    display.panelResized();
+    expect(fit).toHaveBeenCalledOnce();
+    controller.map.dispatchEvent('pointerdrag');
+    display.panelResized();
+    expect(fit).toHaveBeenCalledOnce();
+  });
 });

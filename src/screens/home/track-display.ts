@@ -42,6 +42,8 @@ export class TrackDisplay {
   private extent: number[] | null = null;
   /** A vessel whose track waits for its summary, which brings the time of its last report. */
   private waiting: number | null = null;
+  /** The shown track was framed by "Auto fit track to map" and the user has not moved since. */
+  private framed = false;
 
   constructor(
     private readonly controller: () => MapController | null,
@@ -76,6 +78,8 @@ export class TrackDisplay {
         this.drawn.set(next);
     };
     tracks.trackPoints.on('postrender', update);
+    // Moving the map by hand ends the framing: the panel's growth then leaves the view be.
+    controller.map.on('pointerdrag', () => (this.framed = false));
     tracks.predictedPoints.getSource()?.on('change', update);
     tracks.trackPoints.getSource()?.on('change', update);
   }
@@ -100,6 +104,7 @@ export class TrackDisplay {
       return;
     }
     this.waiting = null;
+    this.framed = false;
     const wasShown = this.shown();
     this.shown.set(false);
     this.predicted.set(null);
@@ -128,7 +133,15 @@ export class TrackDisplay {
   private draw(controller: MapController, vessel: VesselFeature): void {
     const settings = this.settings();
     void controller.drawPredictedTrack(vessel.mmsi, reportTime(vessel));
-    void controller.drawTrack(vessel, settings.track, settings.trackFit);
+    void controller.drawTrack(vessel, settings.track, settings.trackFit).then(() => {
+      this.framed = settings.trackFit && this.shown() && controller.tracks.shown;
+    });
+  }
+
+  /** The panel over the map changed its height: a framed track is framed below it again. */
+  panelResized(): void {
+    if (!this.framed || !this.shown()) return;
+    this.controller()?.fitTrack();
   }
 }
 
