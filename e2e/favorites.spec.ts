@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type {} from '../src/testing/service-hook';
 import { ensureDevBuild, openApp } from './dev-app';
+import { go, settled } from './waits';
 
 const DEMO = { email: 'demo@tidewake.local', password: 'harbour-lights-at-dawn' };
 const MANAGER = { email: 'manager@tidewake.local', password: 'chart-room-night-watch' };
@@ -41,7 +42,7 @@ function signOut(page: Page) {
 }
 
 async function openFavorites(page: Page): Promise<void> {
-  await page.evaluate(() => window.tidewakeServices!.router.navigateByUrl('/favorites'));
+  await go(page, '/favorites');
   await expect(page.getByTestId('favorites-tabs')).toBeVisible();
 }
 
@@ -60,7 +61,7 @@ async function alertButton(page: Page, text: string) {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(150);
+  await settled(page);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
@@ -96,7 +97,8 @@ test.describe('favorites against the local service', () => {
         /This feature is available\s+to registered users/,
       );
       if (key === 'create') await shot(page, 'guest-demo-dialog');
-      // A tap above the sheet closes it.
+      // A tap above the sheet closes it, once the sheet has come up.
+      await settled(page);
       await page.locator('ion-modal ion-backdrop').click({ position: { x: 195, y: 100 } });
       await expect(page.locator('tw-demo-dialog')).toHaveCount(0);
     }

@@ -2,13 +2,10 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { jpegOf } from '../server/accounts/test-photos';
 import type {} from '../src/testing/service-hook';
 import { ensureDevBuild, openApp } from './dev-app';
+import { go, requestBarrier, settled } from './waits';
 
 const DEMO = { email: 'demo@tidewake.local', password: 'harbour-lights-at-dawn' };
 const shots = 'dist/screens';
-
-async function go(page: Page, url: string): Promise<void> {
-  await page.evaluate((target) => window.tidewakeServices!.router.navigateByUrl(target), url);
-}
 
 function screen(page: Page): Locator {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -31,6 +28,8 @@ test.describe('photos against the local service', () => {
     page,
   }) => {
     test.setTimeout(120_000);
+    // The page's clock runs as usual; the search's debounce is moved past at once below.
+    await page.clock.install();
     await openApp(page);
     await page.evaluate(
       ({ email, password }) => window.tidewakeServices!.auth.login(email, password),
@@ -60,6 +59,8 @@ test.describe('photos against the local service', () => {
     // A tap on the screen above the sheet closes it as well.
     await view.getByTestId('photo-standards').click();
     await expect(standards.getByText('Do not upload:')).toBeVisible();
+    // The backdrop takes taps once the sheet has come up.
+    await settled(page);
     await page.mouse.click(195, 60);
     await expect(standards).toHaveCount(0);
 
@@ -88,7 +89,7 @@ test.describe('photos against the local service', () => {
     await expect(view.getByTestId('upload-date')).toHaveText('2026-06-15');
     await expect(view.getByTestId('upload-instagram').locator('input')).toHaveValue('');
     expect((await tile).ok()).toBe(true);
-    await page.waitForTimeout(500);
+    await settled(page);
     await page.screenshot({ path: `${shots}/upload-form.png` });
 
     // Dragging moves the place: four decimals, and no button is highlighted.
@@ -111,8 +112,8 @@ test.describe('photos against the local service', () => {
     await calendar.locator('button[data-day="16"][data-month="6"]').click();
     await expect(view.getByTestId('upload-date')).toHaveText('2026-06-16');
 
+    // Sent at once after typing: what was typed is what is sent.
     await view.getByTestId('upload-comment').locator('input').fill('Moored at the quay');
-    await page.waitForTimeout(600);
     await view.getByTestId('upload-send').click();
     await expect(page.getByText('Photo uploaded successfully')).toBeVisible();
     await expect(page).not.toHaveURL(/\/upload\//);
@@ -150,7 +151,9 @@ test.describe('photos against the local service', () => {
     // The ship search narrows the list: two letters do nothing, a name finds the vessel.
     const search = view.getByTestId('photo-ship-search').locator('input');
     await search.fill(vessel.name.slice(0, 2));
-    await page.waitForTimeout(700);
+    // Past the input's debounce: a search for two letters would have been made by now.
+    await page.clock.runFor(700);
+    await requestBarrier(page);
     await expect(view.getByTestId('my-photo')).toHaveCount(1);
     await search.fill('QQZZXX');
     await expect(view.getByText('No ships found')).toBeVisible();

@@ -63,7 +63,6 @@ import { PlacePickers, type PlacePicker } from './place-picker-map';
 const TOAST_MS = 2000;
 /** The form's map is made once its container is in the page. */
 const MAP_DELAY_MS = 100;
-const INPUT_DEBOUNCE_MS = 500;
 /** Share of the screen height the photo standards take. */
 const STANDARDS_SHEET = 0.7;
 
@@ -121,7 +120,6 @@ export class UploadPage implements OnDestroy {
   private readonly mapTarget = viewChild<ElementRef<HTMLElement>>('placeMap');
 
   protected readonly hideKeyboard = hideKeyboard;
-  protected readonly debounce = INPUT_DEBOUNCE_MS;
   protected readonly SCENE_FORM = SCENE_FORM;
   protected readonly LOCATION_CURRENT = LOCATION_CURRENT;
   protected readonly LOCATION_EXIF = LOCATION_EXIF;

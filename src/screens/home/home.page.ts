@@ -126,6 +126,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
   protected readonly drawn = signal({ vessels: 0, labels: false, outlines: false });
   /** The vessel layer as last drawn: its opacity and the vessel it rings as selected. */
   protected readonly vesselLayer = signal({ opacity: 1, selected: 0 });
+  /** The map has drawn its last view with every tile it asked for (for diagnostics too). */
+  protected readonly idle = signal(false);
   /** The device position is followed; it lies off screen; the way towards it (degrees). */
   protected readonly controlLocationState = signal(false);
   protected readonly controlLocationAway = signal(true);
@@ -177,6 +179,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
     this.track.watch(this.controller);
     this.controller.map.on('postrender', this.fitPopups);
     this.controller.map.on('postrender', this.readVesselLayer);
+    this.controller.map.on('movestart', () => this.idle.set(false));
+    this.controller.map.on('rendercomplete', () => this.idle.set(true));
     this.pauseListener ??= App.addListener('pause', () => void this.controller?.pauseLocation());
     MeasureLine.source.on('change', this.measureChanged);
     this.enter(this.controller);
