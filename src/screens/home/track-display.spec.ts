@@ -186,7 +186,8 @@ describe('TrackDisplay', () => {
     await Promise.resolve();
     display.panelResized();
     expect(fit).toHaveBeenCalledOnce();
-    controller.map.dispatchEvent('pointerdrag');
+    // The drag goes on to the map's own interactions (a listener returning false stops it).
+    expect(controller.map.dispatchEvent('pointerdrag')).not.toBe(false);
     display.panelResized();
     expect(fit).toHaveBeenCalledOnce();
   });

@@ -79,7 +79,10 @@ export class TrackDisplay {
     };
     tracks.trackPoints.on('postrender', update);
     // Moving the map by hand ends the framing: the panel's growth then leaves the view be.
-    controller.map.on('pointerdrag', () => (this.framed = false));
+    // (A listener that returns false would stop the drag reaching the map's own interactions.)
+    controller.map.on('pointerdrag', () => {
+      this.framed = false;
+    });
     tracks.predictedPoints.getSource()?.on('change', update);
     tracks.trackPoints.getSource()?.on('change', update);
   }
