@@ -194,6 +194,17 @@ test.describe('home map and its panels', () => {
     ).toHaveText(['Start Point']);
     await expect(page.getByTestId('ship-popup')).not.toContainText(other.name || '\u0000');
     await expect(page.getByTestId('map')).toHaveAttribute('data-selected', String(vessel.mmsi));
+
+    // Measuring over, the same tap selects that vessel: the tap above was on it.
+    await measure.click();
+    await expect(measure).toHaveAttribute('aria-pressed', 'false');
+    await expect(async () => {
+      const now = (await worldVessels(page)).find((v) => v.mmsi === other.mmsi) ?? other;
+      await page.mouse.click(...pixelOf(center, zoom, now.lon, now.lat));
+      await expect(page.getByTestId('map')).toHaveAttribute('data-selected', String(other.mmsi), {
+        timeout: 1500,
+      });
+    }).toPass({ timeout: 15_000 });
   });
 
   test('"Auto fit track to map" frames the track below the panel', async ({ page }, testInfo) => {
