@@ -123,6 +123,8 @@ export class MapController {
   private readonly measure = new MeasureTool();
   /** A track is shown: its points take the taps, the vessels take none. */
   private tracking = false;
+  /** The shown track was framed by the auto fit, and the map has not been moved by hand since. */
+  private framed = false;
   private readonly location: LocationFollow;
   /** The tap that last selected a port; the vessel selection yields to it. */
   private portTap: SelectEvent['mapBrowserEvent'] | null = null;
@@ -218,6 +220,11 @@ export class MapController {
 
   private attachEvents(): void {
     this.map.on('moveend', () => this.moved());
+    // Moving the map by hand ends a track's framing. (A listener returning false would keep
+    // the drag from the map's own interactions.)
+    this.map.on('pointerdrag', () => {
+      this.framed = false;
+    });
     const viewport = this.map.getViewport() as HTMLElement;
     viewport.addEventListener('pointerdown', () => (this.pressedAt = Date.now()));
     viewport.addEventListener(
@@ -604,7 +611,15 @@ export class MapController {
     if (!this.owner || request !== this.trackRequest) return;
     if (VesselFeature.selectedID !== vessel.mmsi) return;
     this.tracks.drawTrack(vessel, points);
-    if (fit) this.fitTrack();
+    if (fit) {
+      this.fitTrack();
+      this.framed = true;
+    }
+  }
+
+  /** Frames a track the auto fit framed again (the panel over the map changed its height). */
+  reframeTrack(): void {
+    if (this.framed && this.tracks.shown) this.fitTrack();
   }
 
   /** Frames the shown track, around the 180° meridian when it crosses it. */
@@ -640,6 +655,7 @@ export class MapController {
 
   /** Empties every track layer and voids track answers still on their way. */
   clearTrack(): void {
+    this.framed = false;
     this.trackRequest++;
     this.predictedRequest++;
     this.tracks.clear();

@@ -1,5 +1,6 @@
 import { resetAppConfig } from '../../app/app-config';
 import { MapController, type MapOwner } from '../../map/map-controller';
+import { TrackPoint } from '../../map/track/track-point';
 import { VesselFeature } from '../../map/vessel-feature';
 import { defaultSettings, type SettingValues } from '../../settings/settings-table';
 import { FakeCompass, FakeGeolocation } from '../../testing/fake-location';
@@ -57,7 +58,7 @@ function harness(trackFit: boolean) {
     () => settings,
   );
   const interactions = () => controller.map.getInteractions().getArray();
-  return { controller, display, interactions };
+  return { controller, display, interactions, owner };
 }
 
 describe('TrackDisplay', () => {
@@ -176,14 +177,19 @@ describe('TrackDisplay', () => {
     const harnessed = harness(true);
     controller = harnessed.controller;
     const { display } = harnessed;
-    display.watch(controller);
-    vi.spyOn(controller, 'drawTrack').mockResolvedValue();
-    vi.spyOn(controller.tracks, 'shown', 'get').mockReturnValue(true);
-    const fit = vi.spyOn(controller, 'fitTrack').mockImplementation(() => undefined);
+    const points = [
+      new TrackPoint({ timestamp: 1_767_200_000, lat: 51, lon: 3, course: 0, speed: 12 }, 'kn'),
+    ];
+    vi.spyOn(controller.map.getView(), 'fit').mockImplementation(() => undefined);
+    const fit = vi.spyOn(controller, 'fitTrack');
+    // The track a refresh draws again for the vessel's new report is framed too.
+    (harnessed.owner.tracks as { track: unknown }).track = () => Promise.resolve(points);
     const vessel = new VesselFeature({ mmsi: 244000001, lat: 52, lon: 4, ts: 1_767_225_600 });
+    vessel.select();
     display.toggle(vessel, true);
-    await Promise.resolve();
-    await Promise.resolve();
+    await controller.drawTrack(vessel, 1, true);
+    expect(fit).toHaveBeenCalled();
+    fit.mockClear();
     display.panelResized();
     expect(fit).toHaveBeenCalledOnce();
     // The drag goes on to the map's own interactions (a listener returning false stops it).

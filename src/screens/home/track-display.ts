@@ -42,8 +42,6 @@ export class TrackDisplay {
   private extent: number[] | null = null;
   /** A vessel whose track waits for its summary, which brings the time of its last report. */
   private waiting: number | null = null;
-  /** The shown track was framed by "Auto fit track to map" and the user has not moved since. */
-  private framed = false;
 
   constructor(
     private readonly controller: () => MapController | null,
@@ -78,11 +76,6 @@ export class TrackDisplay {
         this.drawn.set(next);
     };
     tracks.trackPoints.on('postrender', update);
-    // Moving the map by hand ends the framing: the panel's growth then leaves the view be.
-    // (A listener that returns false would stop the drag reaching the map's own interactions.)
-    controller.map.on('pointerdrag', () => {
-      this.framed = false;
-    });
     tracks.predictedPoints.getSource()?.on('change', update);
     tracks.trackPoints.getSource()?.on('change', update);
   }
@@ -107,7 +100,6 @@ export class TrackDisplay {
       return;
     }
     this.waiting = null;
-    this.framed = false;
     const wasShown = this.shown();
     this.shown.set(false);
     this.predicted.set(null);
@@ -136,15 +128,12 @@ export class TrackDisplay {
   private draw(controller: MapController, vessel: VesselFeature): void {
     const settings = this.settings();
     void controller.drawPredictedTrack(vessel.mmsi, reportTime(vessel));
-    void controller.drawTrack(vessel, settings.track, settings.trackFit).then(() => {
-      this.framed = settings.trackFit && this.shown() && controller.tracks.shown;
-    });
+    void controller.drawTrack(vessel, settings.track, settings.trackFit);
   }
 
   /** The panel over the map changed its height: a framed track is framed below it again. */
   panelResized(): void {
-    if (!this.framed || !this.shown()) return;
-    this.controller()?.fitTrack();
+    if (this.shown()) this.controller()?.reframeTrack();
   }
 }
 
