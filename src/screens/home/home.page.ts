@@ -314,7 +314,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
     await modal.present();
     const { data } = await modal.onDidDismiss<ViewResult>();
     if (!data?.message) return;
-    await this.toasts.show({ message: data.message, icon: data.icon });
+    await this.toasts.show({ message: data.message, icon: data.icon || undefined });
     await this.views.list().catch(() => undefined);
   }
 
