@@ -15,6 +15,7 @@ export async function buildServer(outdir = serverOut) {
       main: 'server/main.ts',
       'password-worker': 'server/accounts/password-worker.ts',
       'tile-worker': 'server/tiles/tile-worker.ts',
+      'feed-worker': 'server/ais/feed-worker.ts',
     },
     outdir,
     outExtension: { '.js': '.mjs' },

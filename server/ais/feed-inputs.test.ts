@@ -1,6 +1,6 @@
 import { createSocket } from 'node:dgram';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Socket } from 'node:net';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -20,6 +20,17 @@ function sink() {
     addFeed: (c) => feeds.push(c),
   };
   return { s, lines, feeds };
+}
+
+const portOf = (server: { address(): unknown }) => (server.address() as AddressInfo).port;
+
+/** A UDP port nobody listens on just now. */
+async function freeUdpPort(): Promise<number> {
+  const probe = createSocket('udp4');
+  await new Promise<void>((r) => probe.bind(0, '127.0.0.1', r));
+  const port = probe.address().port;
+  await new Promise<void>((r) => probe.close(r));
+  return port;
 }
 
 const until = async (check: () => boolean, ms = 5000) => {
@@ -70,9 +81,9 @@ describe('reading feeds', () => {
       socket.write(`!AIVDM,first,${sockets.length}\r\n!AIVDM,split`);
       setTimeout(() => socket.end(' line\r\n'), 20);
     });
-    await new Promise<void>((r) => server.listen(9221, '127.0.0.1', r));
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     const { s, lines, feeds } = sink();
-    const feed = startFeed({ kind: 'tcp', host: '127.0.0.1', port: 9221 }, s);
+    const feed = startFeed({ kind: 'tcp', host: '127.0.0.1', port: portOf(server) }, s);
     try {
       await until(() => sockets.length === 2);
       expect(lines.slice(0, 2)).toEqual(['!AIVDM,first,1', '!AIVDM,split line']);
@@ -85,11 +96,12 @@ describe('reading feeds', () => {
 
   it('takes every sentence of a datagram', async () => {
     const { s, lines, feeds } = sink();
-    const feed = startFeed({ kind: 'udp', host: '127.0.0.1', port: 9222 }, s);
+    const port = await freeUdpPort();
+    const feed = startFeed({ kind: 'udp', host: '127.0.0.1', port }, s);
     try {
       await until(() => feeds[0].state === 'listening');
       const client = createSocket('udp4');
-      client.send('!AIVDM,one\r\n!AIVDM,two\r\n', 9222, '127.0.0.1', () => client.close());
+      client.send('!AIVDM,one\r\n!AIVDM,two\r\n', port, '127.0.0.1', () => client.close());
       await until(() => lines.length === 2);
       expect(lines).toEqual(['!AIVDM,one', '!AIVDM,two']);
     } finally {

@@ -1,5 +1,6 @@
 // Keeps what the feed hears in the database: positions thinned to one a minute per vessel,
-// each vessel's latest state, and port calls from arrivals inside a port's area.
+// each vessel's latest state (with every batch, so a restart finds it where it was), and
+// port calls from arrivals inside a port's area.
 import type { AisStore } from '../store/ais-store';
 import type { PortDirectory } from '../source/vessel-source';
 import type { HeardVessel } from './live-picture';
@@ -33,13 +34,16 @@ export class Recorder {
     this.areas = new PortAreas(ports);
   }
 
-  /** Notes a new position: kept when a minute has passed since the vessel's last one. */
+  /**
+   * Notes a new position: the vessel's state is saved with the next batch; the track keeps
+   * it when a minute has passed since the vessel's last one.
+   */
   position(v: HeardVessel): void {
+    this.changed.set(v.mmsi, v);
     const last = this.lastRecorded.get(v.mmsi) ?? 0;
     if (v.ts - last < RECORD_EVERY_SECONDS) return;
     this.lastRecorded.set(v.mmsi, v.ts);
     this.positions.push({ ...v });
-    this.changed.set(v.mmsi, v);
   }
 
   /** Notes new static data, saved with the next batch. */
