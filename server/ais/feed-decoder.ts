@@ -22,7 +22,9 @@ export class FeedDecoder {
   private reports: HeardReport[] = [];
   /** Time of a `$PGHP` line, for the sentence right after it. */
   private proprietary = 0;
-  private readonly assembler = new SentenceAssembler((parts) => (this.counts.orphanedParts += parts));
+  private readonly assembler = new SentenceAssembler(
+    (parts) => (this.counts.orphanedParts += parts),
+  );
 
   constructor(private readonly clock: () => number = Date.now) {}
 

@@ -34,6 +34,9 @@ export interface FeedOptions {
 
 const SILENT: FeedLog = { info: () => undefined, warn: () => undefined };
 
+/** Bytes read, and decompressed, at a time. */
+const READ_CHUNK = 256 * 1024;
+
 /** Stands for an over-long line, so that the sink counts it as malformed. */
 const TOO_LONG = '\u0000';
 
@@ -62,8 +65,9 @@ export function parseFeedAddress(text: string, pace: 'recorded' | 'fast'): FeedA
 }
 
 /**
- * Splits a byte stream into lines, dropping a line that grows past the limit (a stream of
- * garbage without line ends must not pile up in memory).
+ * Splits a byte stream into lines as it streams past, dropping a line that grows past the
+ * limit (a stream of garbage without line ends must not pile up in memory): such a line is
+ * reported once, the bytes up to its end skipped without being kept.
  */
 export class LineSplitter {
   private rest = '';
@@ -75,20 +79,25 @@ export class LineSplitter {
   ) {}
 
   push(chunk: Buffer | string): void {
-    const text = this.rest + (typeof chunk === 'string' ? chunk : chunk.toString('latin1'));
-    const lines = text.split(/\r?\n/);
-    this.rest = lines.pop() ?? '';
-    for (const line of lines) {
-      if (this.overflow) {
-        this.overflow = false;
-        continue;
+    const bytes = typeof chunk === 'string' ? Buffer.from(chunk, 'latin1') : chunk;
+    let from = 0;
+    for (let end = bytes.indexOf(0x0a); end >= 0; end = bytes.indexOf(0x0a, from)) {
+      if (this.overflow) this.overflow = false;
+      else if (this.rest.length + end - from > MAX_LINE + 1) this.tooLong();
+      else {
+        const text = this.rest + bytes.toString('latin1', from, end);
+        this.line(text.endsWith('\r') ? text.slice(0, -1) : text);
       }
-      this.line(line);
+      this.rest = '';
+      from = end + 1;
     }
-    if (this.rest.length > MAX_LINE) {
-      if (!this.overflow) this.tooLong();
+    if (this.overflow) return;
+    if (this.rest.length + bytes.length - from > MAX_LINE + 1) {
+      this.tooLong();
       this.overflow = true;
       this.rest = '';
+    } else if (from < bytes.length) {
+      this.rest += bytes.toString('latin1', from);
     }
   }
 
@@ -269,7 +278,7 @@ function fileFeed(
 ): RunningFeed {
   const status = connection('file', path);
   sink.addFeed(status);
-  const input = createReadStream(path);
+  const input = createReadStream(path, { highWaterMark: READ_CHUNK });
   let closed = false;
   let timer: NodeJS.Timeout | null = null;
   let shift: number | null = null;
@@ -301,7 +310,7 @@ function fileFeed(
     const gzipped = head.length === 2 && head[0] === 0x1f && head[1] === 0x8b;
     let stream: NodeJS.ReadableStream = input;
     if (gzipped) {
-      const gunzip = createGunzip();
+      const gunzip = createGunzip({ chunkSize: READ_CHUNK });
       input.on('error', (error) => gunzip.destroy(error));
       stream = input.pipe(gunzip);
     }
