@@ -32,6 +32,9 @@ export interface AisSourceOptions {
   clock?: () => number;
 }
 
+/** Rows written at a time by the once-a-second write; the rest follow between answers. */
+const WRITE_SLICE = 1000;
+
 /** A station's clock may run a little ahead of ours. */
 const CLOCK_SLACK_SECONDS = 60;
 
@@ -78,6 +81,18 @@ export function createAisSource(options: AisSourceOptions): AisSource {
   if (recorder) {
     for (const v of recorder.saved(nowSec() - options.silentSeconds)) live.restore(v);
   }
+
+  let writing = false;
+  /** Writes what was noted in slices, each its own task, until nothing waits. */
+  const write = (): void => {
+    if (!recorder || writing) return;
+    writing = true;
+    const slice = (): void => {
+      if (recorder.flush(nowSec(), WRITE_SLICE)) setImmediate(slice);
+      else writing = false;
+    };
+    slice();
+  };
 
   const heard = (mmsi: number): HeardVessel | undefined => {
     const v = live.get(mmsi);
@@ -138,7 +153,7 @@ export function createAisSource(options: AisSourceOptions): AisSource {
     addFeed: (connection) => feeds.push(connection),
     tick() {
       const now = nowSec();
-      recorder?.flush(now);
+      write();
       decoder.sweep();
       counts.droppedSilent += live.dropSilent(now - options.silentSeconds);
     },

@@ -51,12 +51,25 @@ export class Recorder {
     this.changed.set(v.mmsi, v);
   }
 
-  /** Writes everything noted since the last call in one transaction. */
-  flush(now: number): void {
-    if (this.positions.length === 0 && this.changed.size === 0) return;
-    const positions = this.positions.splice(0);
-    const changed = [...this.changed.values()];
-    this.changed.clear();
+  /** Whether anything noted waits to be written. */
+  get pending(): boolean {
+    return this.positions.length > 0 || this.changed.size > 0;
+  }
+
+  /**
+   * Writes what was noted since the last call in one transaction: at most `limit` rows
+   * (positions first, then vessels' states), so that a burst is written in slices between
+   * which the service answers. Returns whether more waits.
+   */
+  flush(now: number, limit = Infinity): boolean {
+    if (!this.pending) return false;
+    const positions = this.positions.splice(0, limit);
+    const changed: HeardVessel[] = [];
+    for (const [mmsi, v] of this.changed) {
+      if (positions.length + changed.length >= limit) break;
+      changed.push(v);
+      this.changed.delete(mmsi);
+    }
     this.store.batch(() => {
       for (const v of positions) {
         this.store.savePosition(v);
@@ -69,6 +82,7 @@ export class Recorder {
       this.lastPrune = now;
       this.pruned += this.store.prune(now - this.retentionDays * DAY);
     }
+    return this.pending;
   }
 
   /** Vessels saved since `since` (seconds), for the picture after a restart. */

@@ -2,57 +2,100 @@
 // hides a simulated one with the same MMSI; ports and the demonstration fleet come from
 // the second source.
 import type { VesselLookup } from '../accounts/types';
+import { MmsiIndex } from './mmsi-index';
 import { buildGrid } from './position-grid';
 import type { Picture, VesselSource } from './vessel-source';
 
-type Columns = Omit<Picture, 't' | 'count' | 'byMmsi' | 'grid'>;
-const NUMERIC: ReadonlyArray<keyof Omit<Columns, 'nameBytes' | 'nameStart'>> = [
-  'mmsi',
-  'group',
-  'sar',
-  'a',
-  'b',
-  'c',
-  'd',
-  'nameLength',
-  'lat',
-  'lon',
-  'course',
-  'speed',
-  'heading',
-  'navstat',
-  'ts',
-  'sat',
-];
 
 /** The first picture's vessels, then the second's that the first does not have. */
 export function mergePictures(first: Picture, second: Picture, t: number): Picture {
   const keep: number[] = [];
   for (let i = 0; i < second.count; i++) if (!first.byMmsi.has(second.mmsi[i])) keep.push(i);
   const n = first.count + keep.length;
-  const make = <K extends keyof Columns>(key: K): Columns[K] => {
-    const from = first[key] as unknown as { constructor: new (n: number) => Columns[K] };
-    return new from.constructor(n);
+  // Column by column: the first picture's block copied whole, then the kept rows, each
+  // column in its own loop (one array type per loop keeps the copy fast).
+  const column = <T extends Int32Array | Uint32Array | Int16Array | Uint16Array | Int8Array | Uint8Array>(
+    from: T,
+    other: T,
+  ): T => {
+    const to = new (from.constructor as new (n: number) => T)(n);
+    to.set(from.subarray(0, first.count));
+    return to;
   };
-  const out = Object.fromEntries(NUMERIC.map((key) => [key, make(key)])) as unknown as Columns;
-  const nameStart = new Int32Array(n);
+  const out = {
+    mmsi: column(first.mmsi, second.mmsi),
+    group: column(first.group, second.group),
+    sar: column(first.sar, second.sar),
+    a: column(first.a, second.a),
+    b: column(first.b, second.b),
+    c: column(first.c, second.c),
+    d: column(first.d, second.d),
+    nameLength: column(first.nameLength, second.nameLength),
+    lat: column(first.lat, second.lat),
+    lon: column(first.lon, second.lon),
+    course: column(first.course, second.course),
+    speed: column(first.speed, second.speed),
+    heading: column(first.heading, second.heading),
+    navstat: column(first.navstat, second.navstat),
+    ts: column(first.ts, second.ts),
+    sat: column(first.sat, second.sat),
+  };
+  for (let k = 0, at = first.count; k < keep.length; k++, at++) {
+    const i = keep[k];
+    out.mmsi[at] = second.mmsi[i];
+    out.group[at] = second.group[i];
+    out.sar[at] = second.sar[i];
+    out.a[at] = second.a[i];
+    out.b[at] = second.b[i];
+    out.c[at] = second.c[i];
+    out.d[at] = second.d[i];
+    out.nameLength[at] = second.nameLength[i];
+    out.lat[at] = second.lat[i];
+    out.lon[at] = second.lon[i];
+    out.course[at] = second.course[i];
+    out.speed[at] = second.speed[i];
+    out.heading[at] = second.heading[i];
+    out.navstat[at] = second.navstat[i];
+    out.ts[at] = second.ts[i];
+    out.sat[at] = second.sat[i];
+  }
   let nameBytes = 0;
   for (let i = 0; i < first.count; i++) nameBytes += first.nameLength[i];
-  for (const i of keep) nameBytes += second.nameLength[i];
+  let keepBytes = 0;
+  for (const i of keep) keepBytes += second.nameLength[i];
+  nameBytes += keepBytes;
   const bytes = new Uint8Array(nameBytes);
-  const byMmsi = new Map<number, number>();
+  const nameStart = new Int32Array(n);
   let at = 0;
-  const copy = (p: Picture, i: number, k: number) => {
-    for (const key of NUMERIC) (out[key] as Int32Array)[k] = (p[key] as Int32Array)[i];
+  const names = (p: Picture, i: number, k: number) => {
     nameStart[k] = at;
     const start = p.nameStart[i];
-    bytes.set(p.nameBytes.subarray(start, start + p.nameLength[i]), at);
-    at += p.nameLength[i];
-    byMmsi.set(p.mmsi[i], k);
+    const length = p.nameLength[i];
+    for (let j = 0; j < length; j++) bytes[at + j] = p.nameBytes[start + j];
+    at += length;
   };
-  for (let i = 0; i < first.count; i++) copy(first, i, i);
-  keep.forEach((i, k) => copy(second, i, first.count + k));
-  const columns = { ...out, nameBytes: bytes, nameStart, t, count: n, byMmsi };
+  // Names laid end to end (as a feed's picture lays them) go over in one copy.
+  let packed = true;
+  for (let i = 0, sum = 0; i < first.count && packed; sum += first.nameLength[i], i++) {
+    packed = first.nameStart[i] === sum;
+  }
+  if (packed) {
+    bytes.set(first.nameBytes.subarray(0, nameBytes - keepBytes));
+    nameStart.set(first.nameStart.subarray(0, first.count));
+    at = nameBytes - keepBytes;
+  } else {
+    for (let i = 0; i < first.count; i++) names(first, i, i);
+  }
+  for (let k = 0; k < keep.length; k++) names(second, keep[k], first.count + k);
+  const byMmsi = new MmsiIndex(out.mmsi, n);
+  const columns = {
+    ...out,
+    nameBytes: bytes,
+    nameStart,
+    t,
+    count: n,
+    byMmsi,
+  };
   return { ...columns, grid: buildGrid(columns) };
 }
 
