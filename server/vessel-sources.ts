@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3';
 import { createAisSource, type AisSource } from './ais/ais-source';
 import type { FeedLog } from './ais/feed-inputs';
 import { startFeedThread, type FeedThread } from './ais/feed-thread';
+import { startRecordThread } from './ais/record-thread';
 import type { FeedSettings } from './ais/feed-settings';
 import type { ServiceConfig } from './config';
 import type { WindAt } from './routes/context';
@@ -52,15 +53,21 @@ export function startVesselSource(settings: FeedSettings, parts: SourceParts): S
     if (!simulated) throw new Error('no vessels: neither a world nor a feed');
     return { source: simulated, wind, ais: null, feed: null, close: async () => undefined };
   }
+  const log = parts.log ?? CONSOLE_LOG;
+  // The recording is written on a thread of its own; read here (tracks, calls, a restart).
+  const db = parts.db;
+  const writer =
+    db && !db.memory ? startRecordThread(db.name, settings.retentionDays, log) : undefined;
   const ais = createAisSource({
     ports: world?.ports ?? buildPorts(),
-    store: parts.db ? createAisStore(parts.db) : null,
+    store: db ? createAisStore(db) : null,
+    writer,
     silentSeconds: settings.silentSeconds,
     retentionDays: settings.retentionDays,
     portListDays: config.portListDays,
     clock: parts.clock,
   });
-  const feed = startFeedThread(settings.feed, ais, parts.log ?? CONSOLE_LOG);
+  const feed = startFeedThread(settings.feed, ais, log);
   const timer = setInterval(() => ais.tick(), TICK_MS);
   timer.unref();
   const source = settings.mode === 'merged' && simulated ? mergedSource(ais, simulated) : ais;
@@ -73,6 +80,7 @@ export function startVesselSource(settings: FeedSettings, parts: SourceParts): S
       clearInterval(timer);
       await feed.close();
       ais.flush();
+      await writer?.close();
     },
   };
 }

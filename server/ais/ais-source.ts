@@ -15,13 +15,18 @@ import { FeedDecoder, type FeedBatch } from './feed-decoder';
 import { addCounts, emptyCounts, type FeedConnection, type FeedCounts } from './feed-status';
 import { LivePicture, type HeardVessel } from './live-picture';
 import { PortAreas } from './port-areas';
-import { Recorder } from './recorder';
+import { Recorder, RecordWriter, type RecordSink } from './recorder';
 import { shipTypeText, typeGroup } from './ship-type';
 
 export interface AisSourceOptions {
   ports: PortDirectory;
   /** Where to record what is heard; null records nothing (tracks and port calls stay empty). */
   store: AisStore | null;
+  /**
+   * Who writes the recording (a thread of its own in the service); by default it is written
+   * into `store` here.
+   */
+  writer?: RecordSink;
   /** Vessels silent this long leave the picture. */
   silentSeconds: number;
   /** Recorded positions and calls are kept this many days. */
@@ -33,7 +38,7 @@ export interface AisSourceOptions {
 }
 
 /** Rows written at a time by the once-a-second write; the rest follow between answers. */
-const WRITE_SLICE = 1000;
+const WRITE_SLICE = 500;
 
 /** A station's clock may run a little ahead of ours. */
 const CLOCK_SLACK_SECONDS = 60;
@@ -75,7 +80,10 @@ export function createAisSource(options: AisSourceOptions): AisSource {
   const destinations = new DestinationPorts(options.ports);
   const areas = new PortAreas(options.ports);
   const recorder = options.store
-    ? new Recorder(options.store, options.ports, options.retentionDays)
+    ? new Recorder(
+        options.store,
+        options.writer ?? new RecordWriter(options.store, options.ports, options.retentionDays),
+      )
     : null;
   const nowSec = () => Math.floor(clock() / 1000);
   if (recorder) {
