@@ -69,9 +69,12 @@ async function feedRole() {
     lines.push(...sentences(positionPayload(position)));
     if (n % 5 === 1) {
       lines.push(
-        ...sentences(staticPayload({ mmsi, name: `FEED ${n}`, shipType: 70, dims: [90, 20, 8, 8] }), {
-          sequence: n % 10,
-        }),
+        ...sentences(
+          staticPayload({ mmsi, name: `FEED ${n}`, shipType: 70, dims: [90, 20, 8, 8] }),
+          {
+            sequence: n % 10,
+          },
+        ),
       );
     }
   }
@@ -126,9 +129,7 @@ async function run(withFeed: boolean, seconds: number, processes: number, each: 
   const service = await startService(
     20_000,
     PORT,
-    withFeed
-      ? { TIDEWAKE_SOURCE: 'merged', TIDEWAKE_AIS_FEED: `tcp://127.0.0.1:${feedPort}` }
-      : {},
+    withFeed ? { TIDEWAKE_SOURCE: 'merged', TIDEWAKE_AIS_FEED: `tcp://127.0.0.1:${feedPort}` } : {},
   );
   try {
     const url = service.url;
@@ -180,7 +181,9 @@ if (role === 'clients') {
     `\n20,000 simulated vessels; ${processes} × ${each} clients, one zoom-8 area a second each, ${seconds} s;` +
       ` feed ${RATE.toLocaleString('en')} sentences/s, ${BURST.toLocaleString('en')} every ${BURST_EVERY_S} s`,
   );
-  console.log('                 answers  errors   p50     p95     p99     max    service MB  feed lines  feed vessels');
+  console.log(
+    '                 answers  errors   p50     p95     p99     max    service MB  feed lines  feed vessels',
+  );
   for (const r of rows) {
     console.log(
       `  ${r.label.padEnd(14)} ${String(r.answers).padStart(7)} ${String(r.errors).padStart(7)} ` +

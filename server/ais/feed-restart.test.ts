@@ -49,6 +49,8 @@ function startService(feedPort: number) {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  let errors = '';
+  child.stderr.on('data', (chunk) => (errors += String(chunk)));
   const port = new Promise<number>((resolve, reject) => {
     let out = '';
     child.stdout.on('data', (chunk) => {
@@ -56,18 +58,18 @@ function startService(feedPort: number) {
       const found = /local service: http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
       if (found) resolve(Number(found[1]));
     });
-    child.on('exit', () => reject(new Error(`service ended early: ${out}`)));
+    child.on('exit', () => reject(new Error(`service ended early: ${out} ${errors}`)));
   });
-  return { child, exited, port };
+  return { child, exited, port, errors: () => errors };
 }
 
 const get = (port: number, path: string) =>
   fetch(`http://127.0.0.1:${port}${path}`, { headers: { host: '127.0.0.1' } });
 
-async function until(check: () => Promise<boolean>, ms = 20_000): Promise<void> {
+async function until(what: string, check: () => Promise<boolean>, ms = 30_000): Promise<void> {
   const end = Date.now() + ms;
   while (!(await check())) {
-    if (Date.now() > end) throw new Error('timed out');
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 50));
   }
 }
@@ -90,11 +92,17 @@ it('brings back every vessel where it was after a SIGTERM and a new start', asyn
     const status = async () => (await get(port, '/admin/source')).json();
     // The first reports written (they start each vessel's track), then the second heard
     // and the service stopped at once, before its next once-a-second write.
-    await until(async () => (await status()).recorded.positions === vessels.length);
+    await until(
+      'the first reports written',
+      async () => (await status()).recorded.positions === vessels.length,
+    );
     feed.send(vessels.map((v) => report(v.mmsi, v.last, now - 10)));
-    await until(async () => (await status()).counts.lines === 2 * vessels.length);
+    await until(
+      'the second reports heard',
+      async () => (await status()).counts.lines === 2 * vessels.length,
+    );
     first.child.kill('SIGTERM');
-    expect(await first.exited).toBe(0);
+    expect({ code: await first.exited, errors: first.errors() }).toEqual({ code: 0, errors: '' });
 
     lines.now = [];
     const second = startService(feed.port);

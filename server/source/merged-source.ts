@@ -6,7 +6,6 @@ import { MmsiIndex } from './mmsi-index';
 import { buildGrid } from './position-grid';
 import type { Picture, VesselSource } from './vessel-source';
 
-
 /** The first picture's vessels, then the second's that the first does not have. */
 export function mergePictures(first: Picture, second: Picture, t: number): Picture {
   const keep: number[] = [];
@@ -14,31 +13,32 @@ export function mergePictures(first: Picture, second: Picture, t: number): Pictu
   const n = first.count + keep.length;
   // Column by column: the first picture's block copied whole, then the kept rows, each
   // column in its own loop (one array type per loop keeps the copy fast).
-  const column = <T extends Int32Array | Uint32Array | Int16Array | Uint16Array | Int8Array | Uint8Array>(
+  const column = <
+    T extends Int32Array | Uint32Array | Int16Array | Uint16Array | Int8Array | Uint8Array,
+  >(
     from: T,
-    other: T,
   ): T => {
     const to = new (from.constructor as new (n: number) => T)(n);
     to.set(from.subarray(0, first.count));
     return to;
   };
   const out = {
-    mmsi: column(first.mmsi, second.mmsi),
-    group: column(first.group, second.group),
-    sar: column(first.sar, second.sar),
-    a: column(first.a, second.a),
-    b: column(first.b, second.b),
-    c: column(first.c, second.c),
-    d: column(first.d, second.d),
-    nameLength: column(first.nameLength, second.nameLength),
-    lat: column(first.lat, second.lat),
-    lon: column(first.lon, second.lon),
-    course: column(first.course, second.course),
-    speed: column(first.speed, second.speed),
-    heading: column(first.heading, second.heading),
-    navstat: column(first.navstat, second.navstat),
-    ts: column(first.ts, second.ts),
-    sat: column(first.sat, second.sat),
+    mmsi: column(first.mmsi),
+    group: column(first.group),
+    sar: column(first.sar),
+    a: column(first.a),
+    b: column(first.b),
+    c: column(first.c),
+    d: column(first.d),
+    nameLength: column(first.nameLength),
+    lat: column(first.lat),
+    lon: column(first.lon),
+    course: column(first.course),
+    speed: column(first.speed),
+    heading: column(first.heading),
+    navstat: column(first.navstat),
+    ts: column(first.ts),
+    sat: column(first.sat),
   };
   for (let k = 0, at = first.count; k < keep.length; k++, at++) {
     const i = keep[k];
