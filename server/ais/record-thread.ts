@@ -40,7 +40,11 @@ export function startRecordThread(file: string, retentionDays: number, log: Feed
   });
   worker.on('exit', () => closed?.());
   return {
-    write: (batch) => worker.postMessage({ type: 'write', batch } satisfies ToRecordThread),
+    write: (batch) =>
+      worker.postMessage({ type: 'write', batch } satisfies ToRecordThread, [
+        batch.track.buffer,
+        batch.moves.buffer,
+      ]),
     get written() {
       return written;
     },

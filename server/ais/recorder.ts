@@ -11,11 +11,21 @@ import { PortAreas } from './port-areas';
 export const RECORD_EVERY_SECONDS = 60;
 const DAY = 86400;
 
-/** One batch of writes: new track positions and vessels' latest states. */
+/** Track points as numbers, `TRACK_FIELDS` each: mmsi, ts, lat, lon, course, speed. */
+export const TRACK_FIELDS = 6;
+/**
+ * Moves of vessels the writer has the whole state of, `MOVE_FIELDS` numbers each: mmsi,
+ * lat, lon, speed, course, heading, navstat, ts, flags (1 heard by satellite, 2 aircraft),
+ * altitude. Columns of numbers cost the request loop next to nothing to hand over.
+ */
+export const MOVE_FIELDS = 10;
+
+/** One batch of writes: new track points, vessels' whole states, and moves of others. */
 export interface RecordBatch {
   now: number;
-  positions: HeardVessel[];
-  changed: HeardVessel[];
+  track: Float64Array<ArrayBuffer>;
+  full: HeardVessel[];
+  moves: Float64Array<ArrayBuffer>;
 }
 
 /** Where batches are written; `written` and `pruned` count positions since start. */
@@ -33,6 +43,8 @@ interface OpenCall {
 /** Writes batches into the store: positions, port calls they open and close, states. */
 export class RecordWriter implements RecordSink {
   private readonly open = new Map<number, OpenCall | null>();
+  /** Every vessel's state as last written, which the moves update. */
+  private readonly states = new Map<number, HeardVessel>();
   private readonly areas: PortAreas;
   private lastPrune = 0;
   written = 0;
@@ -46,22 +58,53 @@ export class RecordWriter implements RecordSink {
     this.areas = new PortAreas(ports);
   }
 
-  write({ now, positions, changed }: RecordBatch): void {
+  write({ now, track, full, moves }: RecordBatch): void {
     this.store.batch(() => {
-      for (const v of positions) {
-        this.store.savePosition(v);
-        this.call(v);
+      for (let k = 0; k < track.length; k += TRACK_FIELDS) {
+        const point = {
+          mmsi: track[k],
+          ts: track[k + 1],
+          lat: track[k + 2],
+          lon: track[k + 3],
+          course: track[k + 4],
+          speed: track[k + 5],
+        };
+        this.store.savePosition(point);
+        this.call(point);
       }
-      for (const v of changed) this.store.saveVessel(v.mmsi, v, Math.max(v.ts, v.staticTs));
+      for (const v of full) {
+        const state = { ...v };
+        this.states.set(v.mmsi, state);
+        this.save(state);
+      }
+      for (let k = 0; k < moves.length; k += MOVE_FIELDS) {
+        const v = this.states.get(moves[k]);
+        if (!v) continue;
+        v.lat = moves[k + 1];
+        v.lon = moves[k + 2];
+        v.speed = moves[k + 3];
+        v.course = moves[k + 4];
+        v.heading = moves[k + 5];
+        v.navstat = moves[k + 6];
+        v.ts = moves[k + 7];
+        v.sat = (moves[k + 8] & 1) !== 0;
+        v.aircraft = (moves[k + 8] & 2) !== 0;
+        v.altitude = moves[k + 9];
+        this.save(v);
+      }
     });
-    this.written += positions.length;
+    this.written += track.length / TRACK_FIELDS;
     if (now - this.lastPrune >= 3600) {
       this.lastPrune = now;
       this.pruned += this.store.prune(now - this.retentionDays * DAY);
     }
   }
 
-  private call(v: HeardVessel): void {
+  private save(v: HeardVessel): void {
+    this.store.saveVessel(v.mmsi, v, Math.max(v.ts, v.staticTs));
+  }
+
+  private call(v: { mmsi: number; ts: number; lat: number; lon: number }): void {
     let open = this.open.get(v.mmsi);
     if (open === undefined) {
       const row = this.store.openCall(v.mmsi);
@@ -84,8 +127,12 @@ export class RecordWriter implements RecordSink {
 /** Notes what changed and hands it to the writer in batches. */
 export class Recorder {
   private readonly lastRecorded = new Map<number, number>();
-  private readonly positions: HeardVessel[] = [];
+  private track: number[] = [];
   private readonly changed = new Map<number, HeardVessel>();
+  /** Vessel records whose whole state the writer has; others (new, restored) go whole. */
+  private readonly sent = new WeakSet<HeardVessel>();
+  /** Vessels whose static data changed since their state last went. */
+  private readonly restated = new Set<number>();
 
   constructor(
     private readonly store: AisStore,
@@ -109,34 +156,56 @@ export class Recorder {
     const last = this.lastRecorded.get(v.mmsi) ?? 0;
     if (v.ts - last < RECORD_EVERY_SECONDS) return;
     this.lastRecorded.set(v.mmsi, v.ts);
-    this.positions.push({ ...v });
+    this.track.push(v.mmsi, v.ts, v.lat, v.lon, v.course, v.speed);
   }
 
   /** Notes new static data, saved with the next batch. */
   staticData(v: HeardVessel): void {
     this.changed.set(v.mmsi, v);
+    this.restated.add(v.mmsi);
   }
 
   /** Whether anything noted waits to be written. */
   get pending(): boolean {
-    return this.positions.length > 0 || this.changed.size > 0;
+    return this.track.length > 0 || this.changed.size > 0;
   }
 
   /**
-   * Hands what was noted since the last call to the writer: at most `limit` rows (positions
-   * first, then vessels' states, as they are now), so that a burst goes in slices between
-   * which the service answers. Returns whether more waits.
+   * Hands what was noted since the last call to the writer: at most `limit` rows (track
+   * points first, then vessels' states as they are now), so that a burst goes in slices
+   * between which the service answers. Returns whether more waits.
    */
   flush(now: number, limit = Infinity): boolean {
     if (!this.pending) return false;
-    const positions = this.positions.splice(0, limit);
-    const changed: HeardVessel[] = [];
+    const points = Math.min(this.track.length / TRACK_FIELDS, limit);
+    const track = Float64Array.from(this.track.slice(0, points * TRACK_FIELDS));
+    this.track = this.track.slice(points * TRACK_FIELDS);
+    const full: HeardVessel[] = [];
+    const moving: HeardVessel[] = [];
     for (const [mmsi, v] of this.changed) {
-      if (positions.length + changed.length >= limit) break;
-      changed.push(v);
+      if (points + full.length + moving.length >= limit) break;
       this.changed.delete(mmsi);
+      if (!this.sent.has(v) || this.restated.has(mmsi)) {
+        full.push({ ...v });
+        this.sent.add(v);
+        this.restated.delete(mmsi);
+      } else moving.push(v);
     }
-    this.sink.write({ now, positions, changed });
+    const moves = new Float64Array(moving.length * MOVE_FIELDS);
+    moving.forEach((v, i) => {
+      const k = i * MOVE_FIELDS;
+      moves[k] = v.mmsi;
+      moves[k + 1] = v.lat;
+      moves[k + 2] = v.lon;
+      moves[k + 3] = v.speed;
+      moves[k + 4] = v.course;
+      moves[k + 5] = v.heading;
+      moves[k + 6] = v.navstat;
+      moves[k + 7] = v.ts;
+      moves[k + 8] = (v.sat ? 1 : 0) | (v.aircraft ? 2 : 0);
+      moves[k + 9] = v.altitude;
+    });
+    this.sink.write({ now, track, full, moves });
     return this.pending;
   }
 
