@@ -128,6 +128,8 @@ export class RecordWriter implements RecordSink {
 export class Recorder {
   private readonly lastRecorded = new Map<number, number>();
   private track: number[] = [];
+  /** Numbers of `track` already handed over. */
+  private trackAt = 0;
   private readonly changed = new Map<number, HeardVessel>();
   /** Vessel records whose whole state the writer has; others (new, restored) go whole. */
   private readonly sent = new WeakSet<HeardVessel>();
@@ -167,7 +169,7 @@ export class Recorder {
 
   /** Whether anything noted waits to be written. */
   get pending(): boolean {
-    return this.track.length > 0 || this.changed.size > 0;
+    return this.track.length > this.trackAt || this.changed.size > 0;
   }
 
   /**
@@ -177,9 +179,14 @@ export class Recorder {
    */
   flush(now: number, limit = Infinity): boolean {
     if (!this.pending) return false;
-    const points = Math.min(this.track.length / TRACK_FIELDS, limit);
-    const track = Float64Array.from(this.track.slice(0, points * TRACK_FIELDS));
-    this.track = this.track.slice(points * TRACK_FIELDS);
+    const points = Math.min((this.track.length - this.trackAt) / TRACK_FIELDS, limit);
+    const track = new Float64Array(points * TRACK_FIELDS);
+    for (let k = 0; k < track.length; k++) track[k] = this.track[this.trackAt + k];
+    this.trackAt += track.length;
+    if (this.trackAt === this.track.length) {
+      this.track = [];
+      this.trackAt = 0;
+    }
     const full: HeardVessel[] = [];
     const moving: HeardVessel[] = [];
     for (const [mmsi, v] of this.changed) {

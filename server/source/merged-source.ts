@@ -8,8 +8,14 @@ import type { Picture, VesselSource } from './vessel-source';
 
 /** The first picture's vessels, then the second's that the first does not have. */
 export function mergePictures(first: Picture, second: Picture, t: number): Picture {
+  // Looked up in the second's index: the first's (a feed's) is built only when asked for.
+  const hidden = new Uint8Array(second.count);
+  for (let i = 0; i < first.count; i++) {
+    const j = second.byMmsi.get(first.mmsi[i]);
+    if (j !== undefined) hidden[j] = 1;
+  }
   const keep: number[] = [];
-  for (let i = 0; i < second.count; i++) if (!first.byMmsi.has(second.mmsi[i])) keep.push(i);
+  for (let i = 0; i < second.count; i++) if (!hidden[i]) keep.push(i);
   const n = first.count + keep.length;
   // Column by column: the first picture's block copied whole, then the kept rows, each
   // column in its own loop (one array type per loop keeps the copy fast).
