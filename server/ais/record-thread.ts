@@ -13,6 +13,8 @@ export type ToRecordThread = { type: 'write'; batch: RecordBatch } | { type: 'cl
 
 export type FromRecordThread =
   | { type: 'written'; written: number; pruned: number }
+  /** A batch that could not be written (its vessels' states go again when they next move). */
+  | { type: 'failed'; error: string }
   | { type: 'closed' };
 
 export interface RecordThread extends RecordSink {
@@ -33,6 +35,8 @@ export function startRecordThread(file: string, retentionDays: number, log: Feed
     if (message.type === 'written') {
       written = message.written;
       pruned = message.pruned;
+    } else if (message.type === 'failed') {
+      log.warn(`AIS recording: a batch could not be written (${message.error})`);
     } else closed?.();
   });
   worker.on('error', (error: Error) => {

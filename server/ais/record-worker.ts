@@ -12,7 +12,11 @@ function run(port: NonNullable<typeof parentPort>, data: RecordThreadData): void
   const post = (message: FromRecordThread) => port.postMessage(message);
   port.on('message', (message: ToRecordThread) => {
     if (message.type === 'write') {
-      writer.write(message.batch);
+      try {
+        writer.write(message.batch);
+      } catch (error) {
+        post({ type: 'failed', error: error instanceof Error ? error.message : String(error) });
+      }
       post({ type: 'written', written: writer.written, pruned: writer.pruned });
       return;
     }

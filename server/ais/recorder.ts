@@ -59,6 +59,29 @@ export class RecordWriter implements RecordSink {
   }
 
   write({ now, track, full, moves }: RecordBatch): void {
+    // States first taken in, so that a batch that fails to be written leaves them whole
+    // for the next one.
+    const states: HeardVessel[] = [];
+    for (const v of full) {
+      const state = { ...v };
+      this.states.set(v.mmsi, state);
+      states.push(state);
+    }
+    for (let k = 0; k < moves.length; k += MOVE_FIELDS) {
+      const v = this.states.get(moves[k]);
+      if (!v) continue;
+      v.lat = moves[k + 1];
+      v.lon = moves[k + 2];
+      v.speed = moves[k + 3];
+      v.course = moves[k + 4];
+      v.heading = moves[k + 5];
+      v.navstat = moves[k + 6];
+      v.ts = moves[k + 7];
+      v.sat = (moves[k + 8] & 1) !== 0;
+      v.aircraft = (moves[k + 8] & 2) !== 0;
+      v.altitude = moves[k + 9];
+      states.push(v);
+    }
     this.store.batch(() => {
       for (let k = 0; k < track.length; k += TRACK_FIELDS) {
         const point = {
@@ -72,36 +95,13 @@ export class RecordWriter implements RecordSink {
         this.store.savePosition(point);
         this.call(point);
       }
-      for (const v of full) {
-        const state = { ...v };
-        this.states.set(v.mmsi, state);
-        this.save(state);
-      }
-      for (let k = 0; k < moves.length; k += MOVE_FIELDS) {
-        const v = this.states.get(moves[k]);
-        if (!v) continue;
-        v.lat = moves[k + 1];
-        v.lon = moves[k + 2];
-        v.speed = moves[k + 3];
-        v.course = moves[k + 4];
-        v.heading = moves[k + 5];
-        v.navstat = moves[k + 6];
-        v.ts = moves[k + 7];
-        v.sat = (moves[k + 8] & 1) !== 0;
-        v.aircraft = (moves[k + 8] & 2) !== 0;
-        v.altitude = moves[k + 9];
-        this.save(v);
-      }
+      for (const v of states) this.store.saveVessel(v.mmsi, v, Math.max(v.ts, v.staticTs));
     });
     this.written += track.length / TRACK_FIELDS;
     if (now - this.lastPrune >= 3600) {
       this.lastPrune = now;
       this.pruned += this.store.prune(now - this.retentionDays * DAY);
     }
-  }
-
-  private save(v: HeardVessel): void {
-    this.store.saveVessel(v.mmsi, v, Math.max(v.ts, v.staticTs));
   }
 
   private call(v: { mmsi: number; ts: number; lat: number; lon: number }): void {
