@@ -6,16 +6,30 @@ import { MmsiIndex } from './mmsi-index';
 import { buildGrid } from './position-grid';
 import type { Picture, VesselSource } from './vessel-source';
 
+/** Rows a step of a merge handles before it lets the service answer a request. */
+const STEP_ROWS = 20_000;
+
 /** The first picture's vessels, then the second's that the first does not have. */
 export function mergePictures(first: Picture, second: Picture, t: number): Picture {
+  const steps = mergeSteps(first, second, t);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** The merge in steps of a few milliseconds each, for a merge between answers. */
+export function* mergeSteps(first: Picture, second: Picture, t: number): Generator<void, Picture> {
   // Looked up in the second's index: the first's (a feed's) is built only when asked for.
   const hidden = new Uint8Array(second.count);
   for (let i = 0; i < first.count; i++) {
     const j = second.byMmsi.get(first.mmsi[i]);
     if (j !== undefined) hidden[j] = 1;
+    if (i % STEP_ROWS === STEP_ROWS - 1) yield;
   }
   const keep: number[] = [];
   for (let i = 0; i < second.count; i++) if (!hidden[i]) keep.push(i);
+  yield;
   const n = first.count + keep.length;
   // Column by column: the first picture's block copied whole, then the kept rows, each
   // column in its own loop (one array type per loop keeps the copy fast).
@@ -64,7 +78,9 @@ export function mergePictures(first: Picture, second: Picture, t: number): Pictu
     out.navstat[at] = second.navstat[i];
     out.ts[at] = second.ts[i];
     out.sat[at] = second.sat[i];
+    if (k % STEP_ROWS === STEP_ROWS - 1) yield;
   }
+  yield;
   let nameBytes = 0;
   for (let i = 0; i < first.count; i++) nameBytes += first.nameLength[i];
   let keepBytes = 0;
@@ -90,9 +106,17 @@ export function mergePictures(first: Picture, second: Picture, t: number): Pictu
     nameStart.set(first.nameStart.subarray(0, first.count));
     at = nameBytes - keepBytes;
   } else {
-    for (let i = 0; i < first.count; i++) names(first, i, i);
+    for (let i = 0; i < first.count; i++) {
+      names(first, i, i);
+      if (i % STEP_ROWS === STEP_ROWS - 1) yield;
+    }
   }
-  for (let k = 0; k < keep.length; k++) names(second, keep[k], first.count + k);
+  yield;
+  for (let k = 0; k < keep.length; k++) {
+    names(second, keep[k], first.count + k);
+    if (k % STEP_ROWS === STEP_ROWS - 1) yield;
+  }
+  yield;
   const byMmsi = new MmsiIndex(out.mmsi, n);
   const columns = {
     ...out,
@@ -105,8 +129,29 @@ export function mergePictures(first: Picture, second: Picture, t: number): Pictu
   return { ...columns, grid: buildGrid(columns) };
 }
 
+/**
+ * Both sources as one. The merged picture is made when first asked for; after that, when
+ * either side's picture changes, it is merged again in steps between answers (a worldwide
+ * feed over the world takes some 15-20 ms, too long to hold requests up), the previous one
+ * answering until then.
+ */
 export function mergedSource(first: VesselSource, second: VesselSource): VesselSource {
   let merged: { picture: Picture; a: Picture; b: Picture } | null = null;
+  let merging = false;
+  const mergeLater = (a: Picture, b: Picture, t: number): void => {
+    merging = true;
+    const steps = mergeSteps(a, b, t);
+    const step = (): void => {
+      const done = steps.next();
+      if (!done.done) {
+        setImmediate(step);
+        return;
+      }
+      merged = { picture: done.value, a, b };
+      merging = false;
+    };
+    setImmediate(step);
+  };
   /** The source that answers for a vessel: the first when it knows it. */
   const owner = (mmsi: number, now: number): VesselSource =>
     first.picture(now).byMmsi.has(mmsi) ? first : second;
@@ -121,9 +166,8 @@ export function mergedSource(first: VesselSource, second: VesselSource): VesselS
       const a = first.picture(now);
       const b = second.picture(now);
       // Either side's columns change identity when they change: merged again only then.
-      if (!merged || merged.a !== a || merged.b !== b) {
-        merged = { picture: mergePictures(a, b, Math.floor(now)), a, b };
-      }
+      if (!merged) merged = { picture: mergePictures(a, b, Math.floor(now)), a, b };
+      else if ((merged.a !== a || merged.b !== b) && !merging) mergeLater(a, b, Math.floor(now));
       return merged.picture;
     },
     summary: (mmsi, now) => owner(mmsi, now).summary(mmsi, now),
