@@ -60,6 +60,8 @@ test.describe('home map', () => {
     await expect(page.getByTestId('map')).toHaveAttribute('data-vessels', /^[1-9]\d*$/);
 
     const choose = async (label: string) => {
+      // The list closed by the last choice has finished closing before the next tap.
+      await expect(page.getByRole('listbox')).toHaveCount(0);
       await limiter.click();
       const request = page.waitForRequest(isPositionRequest);
       await page.getByRole('option', { name: label }).click();
