@@ -28,6 +28,7 @@ import { StartupService } from '../../startup/startup.service';
 import { DeviceCompass } from '../../app/device/compass';
 import { DeviceGeolocation } from '../../app/device/geolocation';
 import { DeviceService } from '../../app/storage/device.service';
+import { FirstRefresh } from '../../app/first-refresh';
 import { ViewService } from '../../fleets/view.service';
 import type { ViewResult } from '../../fleets/view-results';
 import { baseMap } from '../../map/base-maps';
@@ -104,6 +105,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly modals = inject(ModalController);
   protected readonly nav = inject(NavController);
   private readonly platform = inject(Platform);
+  private readonly firstRefresh = inject(FirstRefresh);
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
   private readonly shipPopup = viewChild.required<ElementRef<HTMLElement>>('shipPopup');
@@ -310,6 +312,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
         const answer = await this.ships.map(box, zoom, filter, hours);
         const { labels, outlines } = VesselFeature;
         this.drawn.set({ vessels: answer.positions.length, labels, outlines });
+        this.controller?.map.once('rendercomplete', () => this.firstRefresh.markDrawn());
         return answer;
       },
       ios: this.device.mobile.ios.status,
