@@ -1,11 +1,8 @@
 // Compresses the built app's files once, after `ng build`: a Brotli (`.br`) and a gzip (`.gz`)
 // copy beside each text file, which the service hands out by the request's Accept-Encoding.
-// A copy that would not be smaller is not written.
-//
-//   node tools/compress-app.mjs [folder]      (default: the release build's browser folder)
+// A copy that would not be smaller is not written. Run by tools/finish-build.mjs.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** Text the browser takes compressed; pictures and fonts are compressed formats already. */
@@ -42,12 +39,4 @@ export function compressApp(folder) {
     count++;
   }
   return { count, raw, brotli };
-}
-
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const root = join(fileURLToPath(import.meta.url), '..', '..');
-  const folder = process.argv[2] ?? join(root, 'dist', 'tidewake-mobile', 'browser');
-  const { count, raw, brotli } = compressApp(folder);
-  const kb = (n) => `${(n / 1024).toFixed(0)} KiB`;
-  console.log(`Compressed ${count} files: ${kb(raw)} -> ${kb(brotli)} with Brotli`);
 }
