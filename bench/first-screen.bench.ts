@@ -128,7 +128,9 @@ function lighthouse(url: string): Lighthouse {
       '--output=json',
       `--output-path=${report}`,
       '--quiet',
-      `--chrome-flags=--headless=new ${asRoot ? '--no-sandbox ' : ''}${QUIET.join(' ')}`,
+      // GPU compositing as in the cold starts: without it the vessel layer's frames are read
+      // back on the page's thread, which a phone never does, and that alone is the TBT.
+      `--chrome-flags=--headless=new ${asRoot ? '--no-sandbox ' : ''}${[...GPU_COMPOSITING, ...QUIET].join(' ')}`,
     ],
     { env: { ...process.env, CHROME_PATH: CHROMIUM }, encoding: 'utf8' },
   );
