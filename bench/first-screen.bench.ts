@@ -349,7 +349,7 @@ async function main(): Promise<void> {
       );
       console.log(`  runs: ${runs.map((run) => `${run.score}/${ms(run.fcp)}`).join(', ')}`);
     }
-    for (const throttle of THROTTLES) {
+    for (const throttle of STARTS > 0 ? THROTTLES : []) {
       const starts: Start[] = [];
       for (let i = 0; i < STARTS; i++) {
         starts.push(await coldStart(service.url, throttle, throttle === 1 && i === 0));
