@@ -17,6 +17,7 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import type { InfiniteScrollCustomEvent, ScrollCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowUp } from 'ionicons/icons';
+import { AppReady } from '../../app/app-ready';
 import { EmptyPipe } from '../../widgets/empty';
 import { Flag } from '../../widgets/flag';
 import { Toolbar } from '../../widgets/toolbar';
@@ -69,7 +70,11 @@ export class MyPhotosPage implements OnDestroy {
 
   constructor() {
     addIcons({ arrowUp });
-    this.load();
+    // The list is the signed-in user's: after a reload it waits for the start-up's sign-in.
+    const round = this.listRound;
+    void inject(AppReady)
+      .whenLoaded()
+      .then(() => round === this.listRound && this.load());
   }
 
   ngOnDestroy(): void {
