@@ -1,7 +1,8 @@
 // Tells the browser, in the built index.html, what the home map's first refresh needs before
 // the app's code asks for it: the home screen's code with every chunk it imports (otherwise
 // found only once the router has started), the position packets' worker, and the vessel
-// sprite sheets for the screen's pixel ratio.
+// sprite sheets for the screen's pixel ratio. At low priority: the first paint (the page's
+// own launch screen) and the app's entry scripts come first.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -46,11 +47,11 @@ export function firstScreenPreloads(folder, html) {
   const { chunks, workers } = homeClosure(folder);
   const modules = [...chunks, ...workers].filter((file) => !present.has(file));
   return [
-    ...modules.map((file) => `<link rel="modulepreload" href="${file}">`),
+    ...modules.map((file) => `<link rel="modulepreload" fetchpriority="low" href="${file}">`),
     ...RATIO_MEDIA.flatMap(([ratio, media]) =>
       SHEETS.map(
         (sheet) =>
-          `<link rel="preload" as="image" type="image/webp" href="assets/map/@${ratio}/${sheet}.webp" media="${media}">`,
+          `<link rel="preload" as="image" fetchpriority="low" type="image/webp" href="assets/map/@${ratio}/${sheet}.webp" media="${media}">`,
       ),
     ),
   ];
