@@ -146,6 +146,27 @@ export default tseslint.config(
   },
   ...importDirection,
   {
+    // The toolkit's root module names every component it has, and the bundler then puts all
+    // of them (each with its iOS and Material styles) into the first chunk: each component,
+    // controller and provider comes from its own entry, e.g. '@ionic/angular/ion-button'.
+    files: ['src/**/*.ts'],
+    plugins: { toolkit: { rules: { 'one-by-one': restrictedImports } } },
+    rules: {
+      'toolkit/one-by-one': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              message: "Import it from its own entry ('@ionic/angular/ion-button' and the like).",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },

@@ -25,6 +25,15 @@ test('the release build is an installable web app that opens without the network
 
 async function checkInstallable(context: BrowserContext): Promise<void> {
   const page = context.pages()[0] ?? (await context.newPage());
+  // On a very first visit the worker's fetching of the app's files would hold up the map's
+  // first positions: it is registered only once they are drawn.
+  const order: string[] = [];
+  context.on('requestfinished', (request) => {
+    if (/\/api\/(pub|pro)\/mp2\?/.test(request.url())) order.push('positions');
+  });
+  context.on('request', (request) => {
+    if (/\/ngsw-worker\.js$/.test(request.url())) order.push('worker');
+  });
   await page.goto('/');
   await expect(page.getByTestId('map').locator('canvas').first()).toBeVisible();
   // The service worker takes over once it has cached the app shell, the logo and the screens'
@@ -32,6 +41,8 @@ async function checkInstallable(context: BrowserContext): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
+  expect(order.indexOf('positions')).toBeGreaterThanOrEqual(0);
+  expect(order.indexOf('worker')).toBeGreaterThan(order.indexOf('positions'));
   await expect
     .poll(() => cachedUrls(page), { timeout: 15_000 })
     .toEqual(

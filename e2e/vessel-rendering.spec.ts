@@ -63,10 +63,12 @@ async function drawnMap(
   zoom: number,
   deviceScaleFactor: number,
   webgl: boolean,
+  platform?: () => void,
 ): Promise<Buffer> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor });
   try {
-    if (!webgl) {
+    if (platform) await context.addInitScript(platform);
+    else if (!webgl) {
       await context.addInitScript(() => {
         const getContext = HTMLCanvasElement.prototype.getContext;
         HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args) {
@@ -167,4 +169,60 @@ test.describe('vessel markers', () => {
       expect(different / painted).toBeLessThan(DIFFERENT_SHARE);
     });
   }
+
+  test('make one WebGL context, the one they are drawn with', async ({ page }) => {
+    await page.addInitScript(() => {
+      const made: HTMLCanvasElement[] = [];
+      (window as unknown as { webglCanvases: HTMLCanvasElement[] }).webglCanvases = made;
+      const getContext = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args) {
+        const context = getContext.apply(this, args as never);
+        if (context && /webgl/.test(String(args[0])) && !made.includes(this)) made.push(this);
+        return context;
+      } as typeof getContext;
+    });
+    await page.route(/\/api\/(pub|pro)\/mp2\?/, (route) =>
+      route.fulfill({
+        contentType: 'application/octet-stream',
+        body: Buffer.from(encodeMapPacket(fleet(7), { zoom: 7, selected: 0 })),
+      }),
+    );
+    await openAt(page, ...CENTER, 7);
+    await expect(page.getByTestId('map')).toHaveAttribute('data-vessels', String(fleet(7).length));
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const made = (window as unknown as { webglCanvases: HTMLCanvasElement[] }).webglCanvases;
+          return made.map((canvas) => !!canvas.closest('.ol-layers'));
+        }),
+      )
+      .toEqual([true]);
+  });
+
+  test('go on a canvas when the WebGL context cannot draw instanced', async ({
+    browser,
+  }, testInfo) => {
+    const noInstancing = () => {
+      for (const type of [globalThis.WebGLRenderingContext, globalThis.WebGL2RenderingContext]) {
+        const getExtension = type.prototype.getExtension;
+        type.prototype.getExtension = function (this: WebGLRenderingContext, name: string) {
+          return name === 'ANGLE_instanced_arrays' ? null : getExtension.call(this, name);
+        } as typeof getExtension;
+      }
+    };
+    const fallenBack = await drawnMap(browser, 7, 1, false, noInstancing);
+    const canvasPng = await drawnMap(browser, 7, 1, false);
+    await testInfo.attach('fallen back', { body: fallenBack, contentType: 'image/png' });
+    const a = await pixels(fallenBack);
+    const b = await pixels(canvasPng);
+    const background = [a.data[0], a.data[1], a.data[2]];
+    let painted = 0;
+    let different = 0;
+    for (let i = 0; i < a.data.length; i += 4) {
+      if ([0, 1, 2].some((k) => a.data[i + k] !== background[k])) painted++;
+      if ([0, 1, 2].some((k) => a.data[i + k] !== b.data[i + k])) different++;
+    }
+    expect(painted).toBeGreaterThan(10_000);
+    expect(different).toBe(0);
+  });
 });

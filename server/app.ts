@@ -7,6 +7,7 @@ import { accountPlugin, type AccountOptions } from './accounts/plugin';
 import type { VesselLookup } from './accounts/types';
 import { defaultConfig, type ServiceConfig } from './config';
 import { buildService, vesselSource, type ServiceOptions, type VesselsFrom } from './service';
+import { appFilesOptions } from './static/app-files';
 import { placeholderPhotoHash } from './static/photos';
 import { staticContentRoutes } from './static/routes';
 import { tileRoutes } from './tiles/routes';
@@ -83,7 +84,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   if (serveApp && appDir) {
     // Files are looked up per request, so a rebuilt app is served without a restart.
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true });
+    await app.register(fastifyStatic, appFilesOptions(appDir));
   }
   return app;
 }

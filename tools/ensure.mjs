@@ -69,4 +69,7 @@ export function ensureBuild() {
   if (existsSync(appIndex) && statSync(appIndex).mtimeMs >= sources) return;
   console.log('Building the app…');
   if (run('npx', ['ng', 'build']) !== 0) throw new Error('the app build failed');
+  if (run(process.execPath, [join(root, 'tools', 'finish-build.mjs')]) !== 0) {
+    throw new Error('finishing the app build failed');
+  }
 }

@@ -7,11 +7,12 @@
 import { generateAppIcons } from './assets/app-icons';
 import { generateFlags } from './assets/flags';
 import { generatePlaceholder } from './assets/placeholder';
-import { generateSprites } from './assets/sprites';
+import { generateSprites, generateSpriteWebps } from './assets/sprites';
 import { generateSvgIcons } from './assets/svg-icons';
 import { writtenFiles } from './assets/common';
 
 generateSprites();
+await generateSpriteWebps();
 generateSvgIcons();
 generatePlaceholder();
 generateAppIcons();

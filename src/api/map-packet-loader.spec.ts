@@ -71,6 +71,11 @@ describe('MapPacketLoader', () => {
     resetAppConfig();
   });
 
+  it('starts its worker before the first packet is asked for', () => {
+    expect(FakeWorker.created).toHaveLength(1);
+    expect(FakeWorker.created[0].jobs).toEqual([]);
+  });
+
   it('has the worker fetch with the identity headers and settles answers as they arrive', async () => {
     const stamps: number[] = [];
     const one = loader.load('/one', request, (stamp) => stamps.push(stamp));

@@ -26,6 +26,12 @@ export class MapPacketLoader implements OnDestroy {
   private nextId = 1;
   private readonly waiting = new Map<number, Waiting>();
 
+  constructor() {
+    // Started with the loader (the home map's services), so the worker's script has loaded
+    // and it takes the first refresh at once rather than after its own start.
+    this.startWorker();
+  }
+
   load(
     path: string,
     request: MapPacketRequest,

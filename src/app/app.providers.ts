@@ -1,17 +1,35 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
+  inject,
   isDevMode,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
   type ApplicationConfig,
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { provideServiceWorker, SwRegistrationOptions } from '@angular/service-worker';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
+import { FirstRefresh } from './first-refresh';
 
 /** Toasts that name no duration of their own stay this long. */
 export const DEFAULT_TOAST_MS = 1000;
+/** A start that shows no map registers the service worker after this long all the same. */
+export const SERVICE_WORKER_LATE_MS = 30_000;
+
+/**
+ * The service worker fetches every file of the app when it installs: on a very first visit
+ * that would queue the map's first position request behind it, so it is registered once the
+ * first refresh has drawn.
+ */
+export function serviceWorkerOptions(): SwRegistrationOptions {
+  const first = inject(FirstRefresh);
+  return {
+    enabled: !isDevMode(),
+    registrationStrategy: () => first.drawnOrAfter(SERVICE_WORKER_LATE_MS),
+  };
+}
 
 export const appProviders: ApplicationConfig = {
   providers: [
@@ -24,9 +42,7 @@ export const appProviders: ApplicationConfig = {
     provideIonicAngular({ animated: false, useSetInputAPI: true, innerHTMLTemplatesEnabled: true }),
     provideRouter(routes),
     // The installable web app: shell and assets cached, service answers never.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode(),
-      registrationStrategy: 'registerWhenStable:3000',
-    }),
+    provideServiceWorker('ngsw-worker.js'),
+    { provide: SwRegistrationOptions, useFactory: serviceWorkerOptions },
   ],
 };

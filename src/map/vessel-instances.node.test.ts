@@ -27,9 +27,9 @@ describe('markerCell', () => {
 
   it('takes the aircraft pictures of the dark map there', () => {
     expect([sheetUrl(4, 2, true), sheetUrl(3, 1, false), sheetUrl(2, 3, true)]).toEqual([
-      'assets/map/@2/sar-right_d.png',
-      'assets/map/@1/sar-left.png',
-      'assets/map/@3/vessel_lx.png',
+      'assets/map/@2/sar-right_d.webp',
+      'assets/map/@1/sar-left.webp',
+      'assets/map/@3/vessel_lx.webp',
     ]);
   });
 });

@@ -15,7 +15,10 @@ export type VesselRendering = 'webgl' | 'canvas';
 
 export interface VesselLayerOptions {
   name: string;
-  /** Chosen once per layer; by default WebGL wherever the platform offers it. */
+  /**
+   * Chosen once per layer; by default WebGL, falling back to the canvas when the layer's own
+   * context cannot be had or cannot draw instanced.
+   */
   rendering?: VesselRendering;
   /** Pixel ratio of the sprite pictures and whether the base map is dark, read per frame. */
   sprites: () => { ratio: number; dark: boolean };
@@ -48,23 +51,6 @@ export function vesselHit<T>(
   return undefined;
 }
 
-let webglAvailable: boolean | undefined;
-
-/** The platform gives this page a WebGL context with instanced drawing. */
-export function hasWebGL(): boolean {
-  if (webglAvailable === undefined) {
-    try {
-      const canvas = globalThis.document?.createElement('canvas');
-      const gl = canvas?.getContext('webgl') as WebGLRenderingContext | null | undefined;
-      webglAvailable = !!gl && !!gl.getExtension('ANGLE_instanced_arrays');
-      gl?.getExtension('WEBGL_lose_context')?.loseContext();
-    } catch {
-      webglAvailable = false;
-    }
-  }
-  return webglAvailable;
-}
-
 /**
  * The vessel markers of one refresh, drawn straight from the decoded columns: no feature per
  * vessel. Taps are answered from a spatial index with the topmost (largest MMSI) vessel
@@ -85,10 +71,24 @@ export class VesselLayer extends Layer<Source, LayerRenderer<VesselLayer>> {
     this.sprites = options.sprites;
   }
 
-  /** How the markers are drawn, decided when first asked. */
+  /**
+   * How the markers are drawn. WebGL unless chosen otherwise or the page has no WebGL at all;
+   * whether it really works shows only on the context the WebGL renderer creates for itself,
+   * which says so through `drawOnCanvas` (no throwaway context to test with: on a phone that
+   * is a second context, and software GL takes most of a second to make one).
+   */
   get rendering(): VesselRendering {
-    this.decided ??= this.chosen ?? (hasWebGL() ? 'webgl' : 'canvas');
+    this.decided ??=
+      this.chosen ?? (typeof WebGLRenderingContext === 'undefined' ? 'canvas' : 'webgl');
     return this.decided;
+  }
+
+  /** The WebGL renderer found no usable context: the markers go on a canvas from now on. */
+  drawOnCanvas(): void {
+    if (this.decided === 'canvas') return;
+    this.decided = 'canvas';
+    this.clearRenderer();
+    this.changed();
   }
 
   /** Replaces every vessel at once, as a refresh does; null empties the layer. */

@@ -56,7 +56,8 @@ export function emptyCell(): MarkerCell {
 /** Address of a sheet's picture at a pixel ratio, with the dark-map pictures for aircraft. */
 export function sheetUrl(sheet: number, ratio: number, dark: boolean): string {
   const name = SHEETS[sheet];
-  const file = sheet >= 3 ? `${name}${dark ? '_d' : ''}.png` : `vessel_${name}.png`;
+  // Lossless WebP: the pixels of the PNG beside it in a third of the bytes.
+  const file = sheet >= 3 ? `${name}${dark ? '_d' : ''}.webp` : `vessel_${name}.webp`;
   return `${ASSET_FOLDER}/@${ratio}/${file}`;
 }
 

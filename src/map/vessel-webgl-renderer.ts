@@ -49,12 +49,32 @@ export class VesselWebGLRenderer extends WebGLLayerRenderer<VesselLayer> {
   private uploaded: { vessels: VesselSet; sheets: SpriteSheets } | null = null;
   private origin: [number, number] = [0, 0];
   private drawn = 0;
+  /** The context this renderer got cannot draw instanced sprites. */
+  private unusable = false;
 
   constructor(layer: VesselLayer) {
     super(layer, {});
   }
 
+  /**
+   * The kit makes the layer's context here, on the first frame. When it cannot (no WebGL) or
+   * the context lacks instanced drawing, the layer moves to its canvas renderer.
+   */
+  override prepareFrame(frameState: FrameState): boolean {
+    try {
+      const ready = super.prepareFrame(frameState);
+      if (!this.unusable) return ready;
+    } catch (error) {
+      // With a helper the context exists: that is a fault of the drawing, not a missing GL.
+      if (this.helper) throw error;
+    }
+    this.getLayer().drawOnCanvas();
+    return false;
+  }
+
   override afterHelperCreated(): void {
+    this.unusable = !this.helper.getExtension('ANGLE_instanced_arrays');
+    if (this.unusable) return;
     this.program = this.helper.getProgram(VESSEL_FRAGMENT_SHADER, VESSEL_VERTEX_SHADER);
     this.helper.flushBufferData(this.corners);
     this.helper.flushBufferData(this.indices);
@@ -64,6 +84,7 @@ export class VesselWebGLRenderer extends WebGLLayerRenderer<VesselLayer> {
   }
 
   override prepareFrameInternal(): boolean {
+    if (this.unusable) return false;
     const layer = this.getLayer();
     const vessels = layer.getVessels();
     if (!vessels || vessels.count === 0) {

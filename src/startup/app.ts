@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, type OnDestroy } from '@angular/core';
-import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/platform';
 import { LaunchView } from '../app/launch-view';
 import { OfflineNotice } from '../app/offline-notice';
 import { StartupService } from './startup.service';

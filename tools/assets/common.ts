@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Canvas, Path2D, SKRSContext2D } from '@napi-rs/canvas';
+import sharp from 'sharp';
 
 /** Project root, worked out from this file so the generator runs from any directory. */
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -43,6 +44,15 @@ export function writeAsset(path: string, data: Buffer | string): void {
 
 export function writePng(path: string, canvas: Canvas): void {
   writeAsset(path, canvas.encodeSync('png', { compressionLevel: 9 }));
+}
+
+/**
+ * A lossless WebP beside a written PNG: the same pixels in a third of the bytes for the sprite
+ * sheets. The PNG stays for what reads the pictures outside a browser (the layout tests).
+ */
+export async function writeWebpCopy(pngPath: string): Promise<void> {
+  const webp = await sharp(pngPath).webp({ lossless: true, effort: 6 }).toBuffer();
+  writeAsset(pngPath.replace(/\.png$/, '.webp'), webp);
 }
 
 /** An RGB colour; alpha is given where it is used. */

@@ -1,6 +1,15 @@
 import { type Canvas, createCanvas, Path2D, type SKRSContext2D } from '@napi-rs/canvas';
 import { join } from 'node:path';
-import { darken, fillWithRim, PORT_RATIOS, RATIOS, ratioDir, rgba, writePng } from './common';
+import {
+  darken,
+  fillWithRim,
+  PORT_RATIOS,
+  RATIOS,
+  ratioDir,
+  rgba,
+  writePng,
+  writeWebpCopy,
+} from './common';
 import { LOCATION_BLUE, ROUTE_RED, TRACK_DARK, TRACK_LIGHT, TYPE_GROUPS } from './palette';
 import { AIRCRAFT, AIRCRAFT_WINDOW, ANCHOR, ANCHOR_RING, HULL, TRACK_ARROW } from './shapes';
 
@@ -224,6 +233,17 @@ function headingCone(): void {
     ctx.fillStyle = gradient;
     ctx.fill();
     writePng(join(ratioDir(ratio), 'heading.png'), canvas);
+  }
+}
+
+/** The pictures the vessel layer loads, also as WebP (the map asks for those). */
+export async function generateSpriteWebps(): Promise<void> {
+  for (const ratio of RATIOS) {
+    const names = [
+      ...Object.keys(VESSEL_SIZES).map((label) => `vessel_${label}`),
+      ...['left', 'right'].flatMap((side) => [`sar-${side}`, `sar-${side}_d`]),
+    ];
+    for (const name of names) await writeWebpCopy(join(ratioDir(ratio), `${name}.png`));
   }
 }
 

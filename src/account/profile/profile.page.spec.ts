@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { FleetService } from '../../fleets/fleet.service';
 import { ViewService } from '../../fleets/view.service';
 import { UploadService } from '../../photos/upload.service';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { browserTestProviders } from '../../testing/test-providers';
 import { Toasts } from '../../widgets/toasts';
 import { AuthService } from '../auth.service';

@@ -1,6 +1,6 @@
 import { DestroyRef, InjectionToken, inject } from '@angular/core';
 import { App } from '@capacitor/app';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 
 /** Leaves the application (Android's back button out of the app). */
 export const APP_EXIT = new InjectionToken<() => Promise<void>>('APP_EXIT', {

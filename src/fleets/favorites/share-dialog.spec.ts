@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import type { GroupUser } from '../fleet-requests';
 import { FleetService } from '../fleet.service';
 import { ShareDialog } from './share-dialog';

@@ -7,13 +7,11 @@ import {
   signal,
   type OnDestroy,
 } from '@angular/core';
-import {
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSearchbar,
-  type SearchbarCustomEvent,
-} from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import type { SearchbarCustomEvent } from '@ionic/angular';
 import { ShipService } from '../../api/ship.service';
 import type { VesselFeature } from '../../map/vessel-feature';
 import { EmptyPipe } from '../../widgets/empty';

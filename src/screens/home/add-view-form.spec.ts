@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { ViewService } from '../../fleets/view.service';
 import { Place } from '../../fleets/place';
 import type { ViewResult } from '../../fleets/view-results';

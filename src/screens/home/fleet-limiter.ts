@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
-import { IonIcon, IonPopover } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonPopover } from '@ionic/angular/ion-popover';
 import { addIcons } from 'ionicons';
 import { caretDown } from 'ionicons/icons';
 import { FILTER_ON_COLOR, LIMITER_LABELS } from './home-toolbar';

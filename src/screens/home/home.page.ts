@@ -13,7 +13,10 @@ import {
 } from '@angular/core';
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { IonContent, ModalController, NavController, Platform } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { locationOutline, personCircle, search, settingsSharp, star } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
@@ -25,6 +28,7 @@ import { StartupService } from '../../startup/startup.service';
 import { DeviceCompass } from '../../app/device/compass';
 import { DeviceGeolocation } from '../../app/device/geolocation';
 import { DeviceService } from '../../app/storage/device.service';
+import { FirstRefresh } from '../../app/first-refresh';
 import { ViewService } from '../../fleets/view.service';
 import type { ViewResult } from '../../fleets/view-results';
 import { baseMap } from '../../map/base-maps';
@@ -103,6 +107,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly modals = inject(ModalController);
   protected readonly nav = inject(NavController);
   private readonly platform = inject(Platform);
+  private readonly firstRefresh = inject(FirstRefresh);
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
   private readonly shipPopup = viewChild.required<ElementRef<HTMLElement>>('shipPopup');
@@ -330,6 +335,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
         const answer = await this.ships.map(box, zoom, filter, hours);
         const { labels, outlines } = VesselFeature;
         this.drawn.set({ vessels: answer.positions.length, labels, outlines });
+        this.controller?.map.once('rendercomplete', () => this.firstRefresh.markDrawn());
         return answer;
       },
       ios: this.device.mobile.ios.status,

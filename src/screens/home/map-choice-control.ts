@@ -7,7 +7,7 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { layersOutline, partlySunnyOutline } from 'ionicons/icons';
 import { BASE_MAPS, WEATHER_LAYERS } from '../../map/base-maps';

@@ -13,7 +13,8 @@ import {
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
-import { IonIcon, IonProgressBar } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { addIcons } from 'ionicons';
 import { caretDown, caretUp } from 'ionicons/icons';
 import type { PortCallEntry } from '../../api/port-calls';

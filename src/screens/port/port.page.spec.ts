@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { portCallPath, type PortCallEntry, type PortCallRequest } from '../../api/port-calls';
 import { PortService } from '../../api/port.service';
 import { ShipService } from '../../api/ship.service';

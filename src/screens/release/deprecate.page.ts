@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { ReleaseNotice } from './release-notice';
 
 /** This version is no longer supported: updating is the only way on. */

@@ -1,6 +1,7 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Platform, provideIonicAngular } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppConfig, resetAppConfig } from '../../app/app-config';
 import { Navigation } from '../../app/navigation';
 import { APP_EXIT } from '../../app/platform/app-exit';

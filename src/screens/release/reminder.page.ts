@@ -4,7 +4,7 @@ import { Navigation } from '../../app/navigation';
 import { dismissedReleaseState } from '../../app/release-state';
 import { DeviceService } from '../../app/storage/device.service';
 import { DeviceKey } from '../../app/storage/storage-keys';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { ReleaseNotice } from './release-notice';
 
 /** A newer version exists: the user may update, or dismiss this for 30 days. */

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import type { FleetGroup } from '../../fleets/fleet-models';
 import { FleetService } from '../../fleets/fleet.service';
 import { browserTestProviders } from '../../testing/test-providers';

@@ -6,7 +6,9 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { IonButton, IonContent, IonSpinner } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Navigation } from '../../app/navigation';
 import { leaveAppOnBack } from '../../app/platform/app-exit';
 import { LAUNCH_SCREEN } from '../../app/platform/launch-screen';
