@@ -37,3 +37,18 @@ export function serviceLogger(
     },
   };
 }
+
+/** Error lines for work outside any request (before the service's logger exists). */
+export const stderrLog = {
+  error(details: object, message: string): void {
+    const fields = Object.fromEntries(
+      Object.entries(details).map(([key, value]) => [
+        key,
+        value instanceof Error ? { type: value.name, message: value.message } : value,
+      ]),
+    );
+    process.stderr.write(
+      `${JSON.stringify({ level: 50, time: Date.now(), ...fields, msg: message })}\n`,
+    );
+  },
+};

@@ -1,9 +1,6 @@
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { compressAnswers, Compressor } from './compression';
+import { answerError } from './error-answers';
 import { DEFAULT_HTTP_LIMITS, limitedServer, type HttpLimits } from './http-limits';
 import { decorateRequestUser, type RequestUser } from './request-user';
 import { securityHeaders } from './security-headers';
@@ -59,14 +56,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const compressor = new Compressor();
   compressAnswers(app, compressor);
   decorateRequestUser(app, options.resolveUser);
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.validation ? 400 : (error.statusCode ?? 500);
-    if (status >= 500) request.log.error(error);
-    return reply
-      .code(status)
-      .type('application/json')
-      .send({ error: status >= 500 ? 'internal error' : error.message });
-  });
+  app.setErrorHandler(answerError);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const isFile = /\.[a-z0-9]+$/i.test(path);

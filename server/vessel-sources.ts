@@ -5,6 +5,8 @@ import { createAisSource, type AisSource } from './ais/ais-source';
 import { startFeed, type RunningFeed } from './ais/feed-inputs';
 import type { FeedSettings } from './ais/feed-settings';
 import type { ServiceConfig } from './config';
+import { repeatLogged } from './error-answers';
+import { stderrLog } from './logging';
 import type { WindAt } from './routes/context';
 import { simulatedWind } from './service';
 import { mergedSource } from './source/merged-source';
@@ -52,8 +54,7 @@ export function startVesselSource(settings: FeedSettings, parts: SourceParts): S
     clock: parts.clock,
   });
   const feed = startFeed(settings.feed, ais, parts.clock);
-  const timer = setInterval(() => ais.tick(), TICK_MS);
-  timer.unref();
+  const stopTicks = repeatLogged('vessel source tick', TICK_MS, stderrLog, () => ais.tick());
   const source = settings.mode === 'merged' && simulated ? mergedSource(ais, simulated) : ais;
   return {
     source,
@@ -61,7 +62,7 @@ export function startVesselSource(settings: FeedSettings, parts: SourceParts): S
     ais,
     feed,
     close() {
-      clearInterval(timer);
+      stopTicks();
       feed.close();
       ais.tick();
     },
