@@ -33,6 +33,7 @@ interface AppSettings {
   accounts?: AppAccountOptions;
   logger?: ServiceOptions['logger'];
   limits?: ServiceOptions['limits'];
+  bodies?: ServiceOptions['bodies'];
 }
 
 /** What the service's requests read of the accounts. */
@@ -66,6 +67,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock: options.clock,
     logger: options.logger,
     limits: options.limits,
+    bodies: options.bodies,
     photoHash: placeholderPhotoHash,
     appFallback: serveApp,
     ...(accounts && accountHooks(accounts, vessels, config)),

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { BodiesBusyError } from './body-budget';
 
 /** How long a client is asked to wait when the data folder cannot take a write. */
 export const STORAGE_RETRY_SECONDS = 60;
@@ -31,6 +32,16 @@ export function answerError(
   request: FastifyRequest,
   reply: FastifyReply,
 ): FastifyReply {
+  if (error instanceof BodiesBusyError) {
+    request.log.warn({ scope: error.scope }, 'request body refused: too many at once');
+    // The rest of the body is not read: the connection ends with the answer.
+    return reply
+      .code(503)
+      .header('Retry-After', '1')
+      .header('Connection', 'close')
+      .type('application/json')
+      .send({ error: error.message });
+  }
   if (storageUnavailable(error)) {
     request.log.error({ code: error.code }, 'data folder takes no writes: answered 503');
     return reply

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { compressAnswers, Compressor } from './compression';
+import { countBodies, DEFAULT_BODY_BUDGET, type BodyBudget } from './body-budget';
 import { answerError } from './error-answers';
 import { DEFAULT_HTTP_LIMITS, limitedServer, type HttpLimits } from './http-limits';
 import { decorateRequestUser, type RequestUser } from './request-user';
@@ -32,6 +33,8 @@ interface ServiceExtras {
   limits?: Partial<HttpLimits>;
   /** Unknown GET paths outside /api/ and /admin/ get the app's index.html (static files set up). */
   appFallback?: boolean;
+  /** Request bodies received at once, per client and in all. */
+  bodies?: Partial<BodyBudget>;
 }
 
 const SERVICE_PATH = /^\/(api|admin)(\/|$)/;
@@ -56,6 +59,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const compressor = new Compressor();
   compressAnswers(app, compressor);
   decorateRequestUser(app, options.resolveUser);
+  countBodies(app, { ...DEFAULT_BODY_BUDGET, ...options.bodies });
   app.setErrorHandler(answerError);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];

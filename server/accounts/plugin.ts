@@ -38,7 +38,6 @@ function formParser(app: FastifyInstance): void {
   });
 }
 
-
 /**
  * Accounts and everything they own: sign-in, registration and profile, fleet groups and
  * their sharing, saved views and photo uploads. Gives every request of the whole service
