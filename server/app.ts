@@ -34,6 +34,8 @@ interface AppSettings {
   logger?: ServiceOptions['logger'];
   limits?: ServiceOptions['limits'];
   bodies?: ServiceOptions['bodies'];
+  appOrigins?: ServiceOptions['appOrigins'];
+  trustProxy?: ServiceOptions['trustProxy'];
 }
 
 /** What the service's requests read of the accounts. */
@@ -68,6 +70,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger,
     limits: options.limits,
     bodies: options.bodies,
+    appOrigins: options.appOrigins,
+    trustProxy: options.trustProxy,
     photoHash: placeholderPhotoHash,
     appFallback: serveApp,
     ...(accounts && accountHooks(accounts, vessels, config)),

@@ -157,10 +157,13 @@ describe('a refused photo upload', () => {
         );
         req.on('error', (error: NodeJS.ErrnoException) => failed.push(error.code ?? error.message));
         let at = 0;
-        const next = () => {
+        const next = (): void => {
           while (at < body.length) {
             const chunk = body.slice(at, (at += 16_384));
-            if (!req.write(chunk)) return req.once('drain', next);
+            if (!req.write(chunk)) {
+              req.once('drain', next);
+              return;
+            }
           }
           req.end();
         };

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { compressAnswers, Compressor } from './compression';
 import { countBodies, DEFAULT_BODY_BUDGET, type BodyBudget } from './body-budget';
+import { refuseCrossSiteWrites } from './cross-site';
 import { answerError } from './error-answers';
 import { DEFAULT_HTTP_LIMITS, limitedServer, type HttpLimits } from './http-limits';
 import { decorateRequestUser, type RequestUser } from './request-user';
@@ -33,6 +34,10 @@ interface ServiceExtras {
   limits?: Partial<HttpLimits>;
   /** Unknown GET paths outside /api/ and /admin/ get the app's index.html (static files set up). */
   appFallback?: boolean;
+  /** Take the client's address and protocol from the proxy in front (X-Forwarded-*). */
+  trustProxy?: boolean;
+  /** Origins besides its own that the app may write from (a native wrap's web view). */
+  appOrigins?: readonly string[];
   /** Request bodies received at once, per client and in all. */
   bodies?: Partial<BodyBudget>;
 }
@@ -48,6 +53,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const app = Fastify({
     logger: options.logger ?? false,
     routerOptions: { maxParamLength: 200 },
+    trustProxy: options.trustProxy ?? false,
     serverFactory: (handler) => limitedServer(limits, handler),
     requestTimeout: limits.requestMs,
     connectionTimeout: limits.idleMs,
@@ -56,6 +62,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     forceCloseConnections: 'idle',
   });
   securityHeaders(app);
+  refuseCrossSiteWrites(app, { appOrigins: options.appOrigins });
   const compressor = new Compressor();
   compressAnswers(app, compressor);
   decorateRequestUser(app, options.resolveUser);

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AccountContext } from './account-context';
+import { sessionCookieFor, type AccountContext } from './account-context';
 import { newSessionToken, SESSION_COOKIE, sessionEnd, tokenHash } from './sessions';
 
 /** Ends the request's own session, if any, and tells the client to drop the cookie. */
@@ -10,7 +10,7 @@ export function endSession(
 ): void {
   const token = request.cookies[SESSION_COOKIE];
   if (token) ctx.stores.sessions.remove(tokenHash(token));
-  reply.clearCookie(SESSION_COOKIE, { path: ctx.cookie.path });
+  reply.clearCookie(SESSION_COOKIE, sessionCookieFor(ctx, request));
 }
 
 /** A fresh session for the user in place of the request's old one. */
@@ -27,5 +27,5 @@ export function startSession(
     if (old) ctx.stores.sessions.remove(tokenHash(old));
     ctx.stores.sessions.create(tokenHash(token), userId, now, sessionEnd(now, now));
   });
-  reply.setCookie(SESSION_COOKIE, token, ctx.cookie);
+  reply.setCookie(SESSION_COOKIE, token, sessionCookieFor(ctx, request));
 }
