@@ -111,13 +111,21 @@ export async function testApp(
     secureCookies?: boolean;
     /** Take the client's protocol from the proxy's X-Forwarded-Proto. */
     trustProxy?: boolean;
+    /** Collects the service's log lines (warnings and errors). */
+    log?: string[];
   } = {},
 ): Promise<TestApp> {
   const db = options.db ?? openDatabase(':memory:');
   const ownDir = options.photoDir === undefined;
   const photoDir = options.photoDir ?? mkdtempSync(join(tmpdir(), 'tw-photos-'));
   const clock = { now: T0 };
-  const app = Fastify({ trustProxy: options.trustProxy ?? false });
+  const lines = options.log;
+  const app = Fastify({
+    trustProxy: options.trustProxy ?? false,
+    logger: lines
+      ? { level: 'warn', stream: { write: (line: string) => lines.push(line) } }
+      : false,
+  });
   await app.register(accountPlugin, {
     secureCookies: options.secureCookies,
     db,
