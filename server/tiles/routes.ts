@@ -67,7 +67,7 @@ type Resolve = (
 export const tileRoutes: FastifyPluginAsync<TileOptions> = async (app, opts) => {
   const root = resolve(opts.cacheDir);
   mkdirSync(root, { recursive: true });
-  const disk = new DiskLru(opts.diskBytes ?? DISK_BYTES);
+  const disk = new DiskLru(opts.diskBytes ?? DISK_BYTES, root);
   // Counted in the background: until then only the files written since are known.
   const scanned = disk.scan(root).catch(() => undefined);
   const cache = new TileCache(MEMORY_BYTES, disk);

@@ -1,9 +1,9 @@
 // Rendered tiles kept in memory (least recently used first out, bounded by bytes) and,
 // for tiles that never change, on disk as well (bounded the same way by `DiskLru`). Concurrent requests for the same tile
 // share one render.
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import type { DiskLru } from './disk-lru';
+import { allocatedBytes, type DiskLru } from './disk-lru';
 
 export class ByteLru {
   private readonly entries = new Map<string, Buffer>();
@@ -75,7 +75,14 @@ export class TileCache {
     if (entry.file) {
       const stored = await readFile(entry.file).catch(() => null);
       if (stored && stored.length > 0) {
-        this.disk?.touch(entry.file, stored.length);
+        // Known already (the usual case) it only moves up; else its space is looked up.
+        if (this.disk && !this.disk.has(entry.file)) {
+          const info = await stat(entry.file).catch(() => null);
+          this.disk.touch(
+            entry.file,
+            info ? allocatedBytes(info) : allocatedBytes({ size: stored.length, blocks: 0 }),
+          );
+        } else this.disk?.used(entry.file);
         this.memory.set(entry.key, stored);
         return stored;
       }
@@ -94,7 +101,7 @@ export class TileCache {
       await mkdir(dirname(file), { recursive: true });
       await writeFile(tmp, body);
       await rename(tmp, file);
-      this.disk?.touch(file, body.length);
+      if (this.disk) this.disk.touch(file, allocatedBytes(await stat(file)));
     } catch {
       // A read-only or full disk leaves the memory copy; the next start renders again.
     }
