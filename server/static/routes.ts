@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { ECA_AREAS } from './eca';
-import { LOST_PASSWORD_PAGE, PRIVACY_PAGE, TERMS_PAGE } from './pages';
+import { LOST_PASSWORD_PAGE, LOST_PASSWORD_SCRIPT, PRIVACY_PAGE, TERMS_PAGE } from './pages';
 import { placeholderPicture, renderPlaceholderPhoto } from './photo-placeholder';
 import { isPhotoHash, photoFile } from './photos';
 
@@ -51,6 +51,10 @@ export const staticContentRoutes: FastifyPluginAsync<StaticOptions> = async (app
         .header('Access-Control-Allow-Origin', '*')
         .send(body);
     },
+  );
+
+  app.get('/lost-password-mobile.js', async (_req, reply) =>
+    reply.header('Content-Type', 'text/javascript; charset=utf-8').send(LOST_PASSWORD_SCRIPT),
   );
 
   const pages: Array<[string, string]> = [
