@@ -4,7 +4,7 @@ import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SEEDS, testApp, type TestApp } from './accounts/test-app';
+import { APP_IDENTITY, SEEDS, testApp, type TestApp } from './accounts/test-app';
 import { dataUrl, jpegOf } from './accounts/test-photos';
 import type { BodyBudget } from './body-budget';
 import { defaultConfig } from './config';
@@ -86,6 +86,7 @@ describe('connections', () => {
 describe('request bodies', () => {
   const head = (length: number) =>
     'POST /test/body HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+    `D18CTJN6: ${APP_IDENTITY.D18CTJN6}\r\nX788VB: ${APP_IDENTITY.X788VB}\r\n` +
     `Content-Length: ${length}\r\n\r\n`;
 
   it('refuses a body past the client’s budget before reading it, and takes one again after', async () => {
