@@ -110,6 +110,11 @@ describe('photo upload', () => {
       '3',
     ],
     [
+      'a photo of 8,200 × 6,200 pixels, above the 50 million',
+      async () => dataUrl(claimingSize(await noiseJpegOf(760, 160), 8_200, 6_200)),
+      '4',
+    ],
+    [
       'a file above the size limit',
       async () => dataUrl(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(210_000)])),
       '4',

@@ -13,6 +13,9 @@ export function endSession(
   reply.clearCookie(SESSION_COOKIE, sessionCookieFor(ctx, request));
 }
 
+/** Sessions a user keeps at once (devices and browsers); a new one ends the oldest past it. */
+export const SESSIONS_PER_USER = 20;
+
 /** A fresh session for the user in place of the request's old one. */
 export function startSession(
   ctx: AccountContext,
@@ -26,6 +29,7 @@ export function startSession(
   ctx.stores.atomic(() => {
     if (old) ctx.stores.sessions.remove(tokenHash(old));
     ctx.stores.sessions.create(tokenHash(token), userId, now, sessionEnd(now, now));
+    ctx.stores.sessions.keepNewest(userId, SESSIONS_PER_USER);
   });
   reply.setCookie(SESSION_COOKIE, token, sessionCookieFor(ctx, request));
 }

@@ -210,6 +210,18 @@ describe('session lifetime', () => {
     expect((await refresh(second)).json().ok).toBe(true);
   });
 
+  it('keeps the newest twenty sessions of a user, ending the oldest', async () => {
+    const cookies: string[] = [];
+    for (let n = 0; n < 22; n++) {
+      const answer = await login({ email: demo.email, password: demo.password });
+      cookies.push(`tw_session=${answer.cookies.find((c) => c.name === 'tw_session')?.value}`);
+      t.clock.now += 1000;
+    }
+    const alive = async (cookie: string) =>
+      (await t.call({ url: '/api/is/ts/refresh', cookie })).json().ok;
+    expect(await Promise.all(cookies.map(alive))).toEqual([false, false, ...Array(20).fill(true)]);
+  });
+
   it('a session lapses after thirty days without keep-alive', async () => {
     const cookie = await t.login(demo.email, demo.password);
     t.clock.now += 29 * 24 * 3600 * 1000;
