@@ -5,6 +5,12 @@ import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { allocatedBytes, type DiskLru } from './disk-lru';
 
+/**
+ * What an entry costs besides its bytes (the buffer's object and store, the key, the map's
+ * slot): for the many near-empty tiles of open sea it is most of what they hold.
+ */
+const ENTRY_OVERHEAD = 256;
+
 export class ByteLru {
   private readonly entries = new Map<string, Buffer>();
   private bytes = 0;
@@ -23,19 +29,21 @@ export class ByteLru {
   set(key: string, value: Buffer): void {
     const old = this.entries.get(key);
     if (old) {
-      this.bytes -= old.length;
+      this.bytes -= cost(key, old);
       this.entries.delete(key);
     }
-    if (value.length > this.maxBytes) return;
+    if (cost(key, value) > this.maxBytes) return;
     this.entries.set(key, value);
-    this.bytes += value.length;
+    this.bytes += cost(key, value);
     for (const [k, v] of this.entries) {
       if (this.bytes <= this.maxBytes) break;
       this.entries.delete(k);
-      this.bytes -= v.length;
+      this.bytes -= cost(k, v);
     }
   }
 }
+
+const cost = (key: string, value: Buffer) => value.length + key.length * 2 + ENTRY_OVERHEAD;
 
 export interface CacheEntry {
   /** Memory key; unique per tile (and per time slice for tiles that change). */
