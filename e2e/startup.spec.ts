@@ -187,17 +187,27 @@ test.describe('start-up against the local service', () => {
     page,
   }) => {
     test.setTimeout(60_000);
+    // The page's clock runs as usual but can be moved on, so the retry button's ten seconds
+    // are measured in the app's own time, not in the test machine's.
+    await page.clock.install();
     const down = (route: Route) => route.abort('connectionrefused');
     await page.route('**/api/mv4/supported-version', down);
     await page.goto('/');
     await expect(page.getByText('Service Temporarily Unavailable')).toBeVisible();
     await page.screenshot({ path: 'test-results/startup-unavailable.png' });
     const refresh = page.getByRole('button', { name: 'refresh' });
+    const pageTime = () => page.evaluate(() => Date.now());
+    const before = await pageTime();
     await refresh.click();
     await expect(refresh).toHaveCount(0);
-    await page.waitForTimeout(9_000);
+    const after = await pageTime();
+    // Held still: 9 s after the tap the button is still away, and back by 10 s after it.
+    await page.clock.pauseAt(after + 1);
+    if (before + 9_000 > after + 1) await page.clock.fastForward(before + 9_000 - (after + 1));
     await expect(refresh).toHaveCount(0);
-    await expect(refresh).toBeVisible({ timeout: 3_000 });
+    await page.clock.fastForward(Math.max(0, after + 10_050 - (await pageTime())));
+    await page.clock.resume();
+    await expect(refresh).toBeVisible();
     await expect(page.getByText('Service Temporarily Unavailable')).toBeVisible();
 
     await page.unroute('**/api/mv4/supported-version', down);

@@ -8,6 +8,7 @@ import { Toasts } from '../../widgets/toasts';
 import type { DetailsResult, ImageAnswer, PhotoDetails } from '../upload-answers';
 import { UploadService } from '../upload.service';
 import { PhotoDevices } from './photo-devices';
+import type { PickedPhoto } from './photo-file';
 import { today } from './photo-place';
 import { PlacePickers } from './place-picker-map';
 import { UploadPage } from './upload.page';
@@ -15,7 +16,12 @@ import { UploadPage } from './upload.page';
 const PHOTO = 'data:image/jpeg;base64,/9j/4A==';
 const accepted = (loc: ImageAnswer['loc']): ImageAnswer => ({ error: '', uploadId: 'k1', loc });
 
-async function render(options: { place?: () => Promise<{ lat: number; lon: number }> } = {}) {
+async function render(
+  options: {
+    place?: () => Promise<{ lat: number; lon: number }>;
+    picked?: PickedPhoto;
+  } = {},
+) {
   const log: string[] = [];
   const toasts: { message?: string; duration?: number }[] = [];
   const sent: PhotoDetails[] = [];
@@ -45,7 +51,7 @@ async function render(options: { place?: () => Promise<{ lat: number; lon: numbe
       {
         provide: PhotoDevices,
         useValue: {
-          capture: async () => PHOTO,
+          capture: async () => options.picked ?? { kind: 'photo', dataUrl: PHOTO },
           place: options.place ?? (() => Promise.reject(new Error('no fix'))),
         },
       },
@@ -88,6 +94,7 @@ async function render(options: { place?: () => Promise<{ lat: number; lon: numbe
     log,
     toasts,
     sent,
+    imageRequests: () => imageAnswers.length,
     byId,
     settle,
     form: () => page.form.getRawValue(),
@@ -187,6 +194,28 @@ describe('UploadPage', () => {
     expect(view.byId('upload-picture')).not.toBeNull();
     expect(view.byId('upload-next')).toBeNull();
     expect(view.toasts).toHaveLength(1);
+  });
+
+  it.each([
+    [{ kind: 'tooLarge' }, 'The photo exceeds the maximum allowed size'],
+    [{ kind: 'unreadable' }, 'The photo could not be read'],
+  ] as const)(
+    'a picked file that is %j is never sent, and the screen says why',
+    async (picked, message) => {
+      const view = await render({ picked });
+      await view.capture('source-gallery');
+      expect(view.imageRequests()).toBe(0);
+      expect(view.byId('upload-picture')).toBeNull();
+      expect(view.byId('source-gallery')).not.toBeNull();
+      expect(view.toasts).toEqual([{ message, duration: 2000 }]);
+    },
+  );
+
+  it('does nothing when the user closes the chooser without a photo', async () => {
+    const view = await render({ picked: { kind: 'none' } });
+    await view.capture('source-camera');
+    expect(view.imageRequests()).toBe(0);
+    expect(view.toasts).toEqual([]);
   });
 
   it('applies an answer only to the photo still shown', async () => {

@@ -38,7 +38,12 @@ import { Flag } from '../../widgets/flag';
 import { goBack } from '../../widgets/go-back';
 import { Toasts } from '../../widgets/toasts';
 import { Toolbar } from '../../widgets/toolbar';
-import { refusalMessage, type PhotoDetails } from '../upload-answers';
+import {
+  PHOTO_TOO_LARGE,
+  PHOTO_UNREADABLE,
+  refusalMessage,
+  type PhotoDetails,
+} from '../upload-answers';
 import { UploadService } from '../upload.service';
 import {
   coordinateText,
@@ -63,7 +68,6 @@ import { PlacePickers, type PlacePicker } from './place-picker-map';
 const TOAST_MS = 2000;
 /** The form's map is made once its container is in the page. */
 const MAP_DELAY_MS = 100;
-const INPUT_DEBOUNCE_MS = 500;
 /** Share of the screen height the photo standards take. */
 const STANDARDS_SHEET = 0.7;
 
@@ -121,7 +125,6 @@ export class UploadPage implements OnDestroy {
   private readonly mapTarget = viewChild<ElementRef<HTMLElement>>('placeMap');
 
   protected readonly hideKeyboard = hideKeyboard;
-  protected readonly debounce = INPUT_DEBOUNCE_MS;
   protected readonly SCENE_FORM = SCENE_FORM;
   protected readonly LOCATION_CURRENT = LOCATION_CURRENT;
   protected readonly LOCATION_EXIF = LOCATION_EXIF;
@@ -195,8 +198,14 @@ export class UploadPage implements OnDestroy {
   }
 
   protected async capture(source: PhotoSource): Promise<void> {
-    const url = await this.devices.capture(source);
-    if (!url) return;
+    const picked = await this.devices.capture(source);
+    if (picked.kind === 'none') return;
+    if (picked.kind !== 'photo') {
+      const message = picked.kind === 'tooLarge' ? PHOTO_TOO_LARGE : PHOTO_UNREADABLE;
+      void this.toasts.show({ message, duration: TOAST_MS });
+      return;
+    }
+    const url = picked.dataUrl;
     const shot = ++this.shot;
     this.url.set(url);
     this.source = source;
