@@ -31,7 +31,7 @@ const DEMO_GROUP_COUNT = 3;
 
 export function simulatedSource(world: World, options: SimulatedSourceOptions): VesselSource {
   const v = world.vessels;
-  // At start, not on the first search: about 0.1 s at 20,000 vessels, 1.5 s at 250,000.
+  // At start, not on the first search: about 0.15 s at 20,000 vessels, 2 s at 250,000.
   indexVesselSearch(v);
   const sar = Uint8Array.from(v.klass, (k) => (k === SAR_CLASS ? 1 : 0));
   const demo = demoFleet(v);
