@@ -30,6 +30,8 @@ export async function startService(vessels: number, port: number): Promise<Servi
       TIDEWAKE_DATA: dataDir,
       TIDEWAKE_VESSELS: String(vessels),
       LOG_LEVEL: 'warn',
+      // The load generator stands for many clients, all on this machine's one address.
+      TIDEWAKE_CONNECTIONS_PER_ADDRESS: '100000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

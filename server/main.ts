@@ -139,6 +139,9 @@ async function main(): Promise<void> {
     config,
     logger: serviceLogger(level),
     trustProxy: flag('TIDEWAKE_TRUST_PROXY'),
+    limits: {
+      maxPerAddress: integer('TIDEWAKE_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
+    },
     appOrigins: list('TIDEWAKE_APP_ORIGINS'),
     // New seed users' credentials are printed once, when they are created.
     accounts: {

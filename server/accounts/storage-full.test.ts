@@ -14,24 +14,27 @@ afterEach(async () => {
 const fill = () => t.db.pragma(`max_page_count = ${t.db.pragma('page_count', { simple: true })}`);
 const makeRoom = () => t.db.pragma('max_page_count = 1073741823');
 
-const signIn = () =>
+/** A sign-in from an address of its own: each adds its attempt counters and a session. */
+const signIn = (n = 0) =>
   t.call({
     method: 'POST',
     url: '/api/is/ts/login',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: `email=${encodeURIComponent(SEEDS.demo.email)}&password=${SEEDS.demo.password}`,
+    remoteAddress: `10.9.${n >> 8}.${n & 255}`,
   });
 
 describe('a full data folder', () => {
   it('answers 503 with a time to retry, never 500, and serves again once there is room', async () => {
     fill();
     const statuses: number[] = [];
-    // Each sign-in adds a session: the pages left over fill within a few.
-    for (let i = 0; i < 200 && !statuses.includes(503); i++)
-      statuses.push((await signIn()).statusCode);
+    // The pages left over fill within a few sign-ins.
+    for (let i = 0; i < 500 && !statuses.includes(503); i++) {
+      statuses.push((await signIn(i)).statusCode);
+    }
     expect(statuses).toContain(503);
     expect(statuses.filter((s) => s !== 200 && s !== 503)).toEqual([]);
-    const full = await signIn();
+    const full = await signIn(1000);
     expect(full.statusCode).toBe(503);
     expect(full.headers['retry-after']).toBe('60');
     expect(full.json()).toEqual({ error: expect.stringContaining('storage') });
