@@ -8,12 +8,13 @@ export interface BodyBudget {
 }
 
 /**
- * Sixteen bodies of the largest size most routes take (1 MiB) per client, and room for every
- * photo upload the photo routes admit besides; a body is counted from its first byte until
+ * Per client, the two photo uploads the photo routes let a user send at once (11 MiB each
+ * as Base64) and a few bodies of the largest size other routes take (1 MiB); in all, room
+ * for every upload they admit and many forms. A body is counted from its first byte until
  * its answer has gone, at its declared length (or its route's limit when it declares none).
  */
 export const DEFAULT_BODY_BUDGET: BodyBudget = {
-  perClient: 16 * 1024 * 1024,
+  perClient: 32 * 1024 * 1024,
   total: 128 * 1024 * 1024,
 };
 

@@ -4,7 +4,13 @@ import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { APP_IDENTITY, SEEDS, testApp, type TestApp } from './accounts/test-app';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PHOTO_MAX_BYTES } from '../common/photo-limits';
+import { APP_IDENTITY, form, FORM_TYPE, SEEDS, testApp, type TestApp } from './accounts/test-app';
+import { buildApp } from './app';
+import { openDatabase } from './store/database';
 import { dataUrl, jpegOf } from './accounts/test-photos';
 import type { BodyBudget } from './body-budget';
 import { defaultConfig } from './config';
@@ -122,6 +128,48 @@ describe('request bodies', () => {
     const refused = answer(third, '}');
     third.write(head(1_000) + '{');
     expect(await refused).toMatch(/^HTTP\/1.1 503/);
+  });
+});
+
+describe('photo uploads under the body budget', () => {
+  it('lets a user send two of the largest at once', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tw-bodies-'));
+    const db = openDatabase(':memory:');
+    app = await buildApp({
+      world: testWorld(),
+      dataDir,
+      accounts: { db, users: SEEDS, passwordCost: { N: 16, r: 1, p: 1 }, announce: () => {} },
+    });
+    try {
+      const login = await app.inject({
+        method: 'POST',
+        url: '/api/is/ts/login',
+        headers: { ...FORM_TYPE, ...APP_IDENTITY },
+        payload: form({ email: SEEDS.demo.email, password: SEEDS.demo.password }),
+      });
+      const cookie = `tw_session=${login.cookies.find((c) => c.name === 'tw_session')?.value}`;
+      // Just under the limit: 8 MiB of file as Base64. Not a photo, so quickly refused.
+      const body = `data:image/jpeg;base64,${'A'.repeat(Math.floor((PHOTO_MAX_BYTES * 4) / 3) - 8)}`;
+      const answers = await Promise.all(
+        [0, 1].map(() =>
+          app!.inject({
+            method: 'POST',
+            url: '/api/pro/upl/photo/base64',
+            headers: { ...APP_IDENTITY, cookie, 'content-type': 'text/plain' },
+            payload: body,
+          }),
+        ),
+      );
+      expect(answers.map((answer) => [answer.statusCode, answer.json().error])).toEqual([
+        [200, '1'],
+        [200, '1'],
+      ]);
+    } finally {
+      await app.close();
+      app = null;
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 
