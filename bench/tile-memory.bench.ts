@@ -105,12 +105,16 @@ try {
       perMinute.push(service.rssMb());
       console.log(`soak minute ${minute}: ${perMinute.at(-1)} MB resident`);
     }
-    const first = perMinute[0];
+    // The first minute starts the drawing threads again (each loads its geometry): the
+    // steady state is measured from the second.
+    const steady = perMinute.slice(1);
+    const first = steady[0] ?? perMinute[0];
     const last = perMinute.at(-1) ?? first;
     console.log(
       `soak of ${SOAK_MINUTES} min (${tile - drawn} tiles, ${photo - photos.length} photos, ` +
-        `${failed} not 200 in all): ${first} → ${last} MB, ` +
-        `${((last - first) / Math.max(1, SOAK_MINUTES - 1)).toFixed(1)} MB a minute`,
+        `${failed} not 200 in all): minute 1 ${perMinute[0]} MB (threads starting), then ` +
+        `${first} → ${last} MB, at most ${Math.max(...steady, first)} MB, ` +
+        `${((last - first) / Math.max(1, steady.length - 1)).toFixed(1)} MB a minute`,
     );
   }
 } finally {
