@@ -16,7 +16,11 @@ export interface ServiceProcess {
 
 const project = join(import.meta.dirname, '..');
 
-export async function startService(vessels: number, port: number): Promise<ServiceProcess> {
+export async function startService(
+  vessels: number,
+  port: number,
+  env: Record<string, string> = {},
+): Promise<ServiceProcess> {
   await buildServer();
   const dataDir = mkdtempSync(join(tmpdir(), 'tw-bench-'));
   const lanes = join(project, 'data', 'sea-lanes.json');
@@ -32,6 +36,7 @@ export async function startService(vessels: number, port: number): Promise<Servi
       LOG_LEVEL: 'warn',
       // The load generator stands for many clients, all on this machine's one address.
       TIDEWAKE_CONNECTIONS_PER_ADDRESS: '100000',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
