@@ -5,6 +5,7 @@
  * Run: npx tsx bench/login-flood.bench.ts
  */
 import { Agent, request } from 'node:http';
+import { LOCAL_SERVICE_CODES } from '../common/service-codes';
 import { get, ms, quantile, startService } from './service-process';
 
 const PORT = 9193;
@@ -22,6 +23,9 @@ function login(agent: Agent, url: string, i: number): Promise<number> {
         headers: {
           'content-type': 'application/x-www-form-urlencoded',
           'content-length': Buffer.byteLength(body),
+          // The app's identity headers: the service takes no write without them.
+          D18CTJN6: LOCAL_SERVICE_CODES.editionCode,
+          X788VB: LOCAL_SERVICE_CODES.platformCodes.android,
           // Each from an address of its own would be closer to a botnet; one address is
           // limited to 100 failures anyway, so this measures hashing, not the limits.
         },

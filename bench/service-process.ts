@@ -34,6 +34,8 @@ export async function startService(
       TIDEWAKE_DATA: dataDir,
       TIDEWAKE_VESSELS: String(vessels),
       LOG_LEVEL: 'warn',
+      // The load generator stands for many clients, all on this machine's one address.
+      TIDEWAKE_CONNECTIONS_PER_ADDRESS: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -35,11 +35,14 @@ interface Details {
   related_pics?: string[];
 }
 
-/** Every vessel's details, asked for a batch at a time. */
+/**
+ * Every vessel's details, asked for a batch at a time: 50 at once, well within the
+ * connections the service lets one address hold (100).
+ */
 async function allDetails(request: APIRequestContext, vessels: readonly PositionRecord[]) {
   const list: Details[] = [];
-  for (let k = 0; k < vessels.length; k += 100) {
-    const batch = vessels.slice(k, k + 100);
+  for (let k = 0; k < vessels.length; k += 50) {
+    const batch = vessels.slice(k, k + 50);
     const answers = await Promise.all(
       batch.map(async (v) => (await request.get(`/api/mv4/shipdetails/${v.mmsi}/0`)).json()),
     );

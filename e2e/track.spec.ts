@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { LOCAL_SERVICE_CODES } from '../common/service-codes';
 import { dailyMarkers } from '../src/map/geo/daily-markers';
 import { distanceMetres, type LonLat } from '../src/map/geo/great-circle';
 import type { PositionRecord } from '../src/model/position-record';
@@ -105,6 +106,11 @@ test.describe('vessel track', () => {
     // The draught look-up is a logged-in request: sign in on the browser's cookie jar.
     const login = await page.request.post('/api/is/ts/login', {
       form: { email: 'demo@tidewake.local', password: 'harbour-lights-at-dawn' },
+      // The app's identity headers: the service takes no write without them.
+      headers: {
+        D18CTJN6: LOCAL_SERVICE_CODES.editionCode,
+        X788VB: LOCAL_SERVICE_CODES.platformCodes.android,
+      },
     });
     expect(login.ok()).toBe(true);
     // A steady pace keeps several of its last reports on one screen; heading north, the past

@@ -7,7 +7,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeMapPacket, positionRecords } from '../src/api/decode-map-packet';
 import { seedUsersFromEnv } from './accounts/seed-users';
-import { form, FORM_TYPE } from './accounts/test-app';
+import { APP_IDENTITY, form, FORM_TYPE } from './accounts/test-app';
 import { dataUrl, jpegOf } from './accounts/test-photos';
 import { buildApp } from './app';
 import { openDatabase, type Database } from './store/database';
@@ -41,7 +41,10 @@ const mmsi = w.vessels.mmsi[vessel];
 const imo = w.vessels.imo[vessel];
 
 const call = ({ cookie, ...rest }: InjectOptions & { cookie?: string }) =>
-  app.inject({ ...rest, headers: { ...rest.headers, ...(cookie ? { cookie } : {}) } });
+  app.inject({
+    ...rest,
+    headers: { ...APP_IDENTITY, ...rest.headers, ...(cookie ? { cookie } : {}) },
+  });
 const send = (
   method: 'POST' | 'PUT',
   url: string,

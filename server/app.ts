@@ -34,6 +34,9 @@ interface AppSettings {
   accounts?: AppAccountOptions;
   logger?: ServiceOptions['logger'];
   limits?: ServiceOptions['limits'];
+  bodies?: ServiceOptions['bodies'];
+  appOrigins?: ServiceOptions['appOrigins'];
+  trustProxy?: ServiceOptions['trustProxy'];
 }
 
 /** What the service's requests read of the accounts. */
@@ -67,6 +70,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock: options.clock,
     logger: options.logger,
     limits: options.limits,
+    bodies: options.bodies,
+    appOrigins: options.appOrigins,
+    trustProxy: options.trustProxy,
     photoHash: placeholderPhotoHash,
     appFallback: serveApp,
     ...(accounts && accountHooks(accounts, vessels, config)),

@@ -4,6 +4,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { APP_IDENTITY } from './accounts/test-app';
 import { buildServer } from './build.mjs';
 import { TEST_CACHE_DIR } from './world/test-world';
 
@@ -58,6 +59,7 @@ describe('the compiled service', () => {
           method: 'POST',
           path: '/api/is/ts/login',
           headers: {
+            ...APP_IDENTITY,
             'content-type': 'application/x-www-form-urlencoded',
             'content-length': Buffer.byteLength(body),
           },

@@ -1,4 +1,5 @@
 import { createServer, type RequestListener, type Server } from 'node:http';
+import type { Socket } from 'node:net';
 
 /** How long a client may take, and how many may be connected at once. */
 export interface HttpLimits {
@@ -12,6 +13,11 @@ export interface HttpLimits {
   idleMs: number;
   /** Open connections; further ones are closed at once (default 2,000). */
   maxConnections: number;
+  /**
+   * Open connections from one address (default 100): one client cannot hold them all, and
+   * the sign-in limits key by address too.
+   */
+  maxPerAddress: number;
   /** How often the server looks for requests past their time (default 1 s). */
   checkEveryMs: number;
 }
@@ -22,6 +28,7 @@ export const DEFAULT_HTTP_LIMITS: HttpLimits = {
   keepAliveMs: 5_000,
   idleMs: 30_000,
   maxConnections: 2_000,
+  maxPerAddress: 100,
   checkEveryMs: 1_000,
 };
 
@@ -42,5 +49,25 @@ export function limitedServer(limits: HttpLimits, handler: RequestListener): Ser
   );
   server.maxConnections = limits.maxConnections;
   server.setTimeout(limits.idleMs);
+  capPerAddress(server, limits.maxPerAddress);
   return server;
+}
+
+/** Closes at once each connection that would give one address more than `max` open. */
+function capPerAddress(server: Server, max: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }

@@ -39,6 +39,19 @@ function integer(name: string, fallback: number, min: number, max: number): numb
   return n;
 }
 
+/** A yes-or-no setting: 1, true or yes. */
+function flag(name: string): boolean {
+  return /^(1|true|yes)$/i.test(process.env[name] ?? '');
+}
+
+/** A comma-separated list setting. */
+function list(name: string): string[] {
+  return (process.env[name] ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function logLevel(): string {
@@ -59,6 +72,22 @@ function sourceSettings(): FeedSettings {
   }
 }
 
+/** The data folder and its database, or a one-line reason and exit when they cannot be had. */
+function openDataFolder(dataDir: string): ReturnType<typeof openDatabase> {
+  try {
+    mkdirSync(dataDir, { recursive: true });
+    return openDatabase(join(dataDir, 'tidewake.db'));
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    const reason = error instanceof Error ? error.message : String(error);
+    console.error(
+      `The data folder ${dataDir} cannot be used (${typeof code === 'string' ? code : reason}): ` +
+        'make it writable or name another with TIDEWAKE_DATA',
+    );
+    process.exit(2);
+  }
+}
+
 async function main(): Promise<void> {
   const feed = sourceSettings();
   const host = process.env['HOST'] || '127.0.0.1';
@@ -69,8 +98,7 @@ async function main(): Promise<void> {
   const seed = integer('TIDEWAKE_SEED', DEFAULT_SEED, 0, 2 ** 31 - 1);
   const appDir = join(project, 'dist', 'tidewake-mobile', 'browser');
 
-  mkdirSync(dataDir, { recursive: true });
-  const db = openDatabase(join(dataDir, 'tidewake.db'));
+  const db = openDataFolder(dataDir);
   const config = defaultConfig(process.env);
   const started = performance.now();
   // Coastlines, harbours and lanes depend on the data packages only: one copy for every
@@ -110,10 +138,16 @@ async function main(): Promise<void> {
     appDir,
     config,
     logger: serviceLogger(level),
+    trustProxy: flag('TIDEWAKE_TRUST_PROXY'),
+    limits: {
+      maxPerAddress: integer('TIDEWAKE_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
+    },
+    appOrigins: list('TIDEWAKE_APP_ORIGINS'),
     // New seed users' credentials are printed once, when they are created.
     accounts: {
       db,
       users: seedUsersFromEnv(),
+      secureCookies: flag('TIDEWAKE_SECURE_COOKIES'),
       approvalDelayMs: integer('TIDEWAKE_APPROVAL_MS', DEFAULT_APPROVAL_MS, 0, 7 * 24 * 3600_000),
     },
   });

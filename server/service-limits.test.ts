@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { form, FORM_TYPE, SEEDS } from './accounts/test-app';
+import { APP_IDENTITY, form, FORM_TYPE, SEEDS } from './accounts/test-app';
 import { buildApp } from './app';
 import { defaultConfig } from './config';
 import { openDatabase } from './store/database';
@@ -161,7 +161,7 @@ describe('the log', () => {
       await withAccounts.inject({
         method: 'POST',
         url: '/api/is/ts/login',
-        headers: FORM_TYPE,
+        headers: { ...FORM_TYPE, ...APP_IDENTITY },
         payload: form({ email: SEEDS.demo.email, password: 'secret-password-1' }),
       });
       const text = seen.join('');

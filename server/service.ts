@@ -1,9 +1,8 @@
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { compressAnswers, Compressor } from './compression';
+import { countBodies, DEFAULT_BODY_BUDGET, type BodyBudget } from './body-budget';
+import { refuseCrossSiteWrites } from './cross-site';
+import { answerError } from './error-answers';
 import { DEFAULT_HTTP_LIMITS, limitedServer, type HttpLimits } from './http-limits';
 import { decorateRequestUser, type RequestUser } from './request-user';
 import { securityHeaders } from './security-headers';
@@ -35,6 +34,12 @@ interface ServiceExtras {
   limits?: Partial<HttpLimits>;
   /** Unknown GET paths outside /api/ and /admin/ get the app's index.html (static files set up). */
   appFallback?: boolean;
+  /** Take the client's address and protocol from the proxy in front (X-Forwarded-*). */
+  trustProxy?: boolean;
+  /** Origins besides its own that the app may write from (a native wrap's web view). */
+  appOrigins?: readonly string[];
+  /** Request bodies received at once, per client and in all. */
+  bodies?: Partial<BodyBudget>;
 }
 
 const SERVICE_PATH = /^\/(api|admin)(\/|$)/;
@@ -48,6 +53,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const app = Fastify({
     logger: options.logger ?? false,
     routerOptions: { maxParamLength: 200 },
+    trustProxy: options.trustProxy ?? false,
     serverFactory: (handler) => limitedServer(limits, handler),
     requestTimeout: limits.requestMs,
     connectionTimeout: limits.idleMs,
@@ -56,17 +62,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     forceCloseConnections: 'idle',
   });
   securityHeaders(app);
+  refuseCrossSiteWrites(app, { appOrigins: options.appOrigins });
   const compressor = new Compressor();
   compressAnswers(app, compressor);
   decorateRequestUser(app, options.resolveUser);
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.validation ? 400 : (error.statusCode ?? 500);
-    if (status >= 500) request.log.error(error);
-    return reply
-      .code(status)
-      .type('application/json')
-      .send({ error: status >= 500 ? 'internal error' : error.message });
-  });
+  countBodies(app, { ...DEFAULT_BODY_BUDGET, ...options.bodies });
+  app.setErrorHandler(answerError);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const isFile = /\.[a-z0-9]+$/i.test(path);

@@ -7,6 +7,8 @@ import { startFeedThread, type FeedThread } from './ais/feed-thread';
 import { startRecordThread } from './ais/record-thread';
 import type { FeedSettings } from './ais/feed-settings';
 import type { ServiceConfig } from './config';
+import { repeatLogged } from './error-answers';
+import { stderrLog } from './logging';
 import type { WindAt } from './routes/context';
 import { simulatedWind } from './service';
 import { mergedSource } from './source/merged-source';
@@ -68,8 +70,7 @@ export function startVesselSource(settings: FeedSettings, parts: SourceParts): S
     clock: parts.clock,
   });
   const feed = startFeedThread(settings.feed, ais, log);
-  const timer = setInterval(() => ais.tick(), TICK_MS);
-  timer.unref();
+  const stopTicks = repeatLogged('vessel source tick', TICK_MS, stderrLog, () => ais.tick());
   const source = settings.mode === 'merged' && simulated ? mergedSource(ais, simulated) : ais;
   return {
     source,
@@ -77,7 +78,7 @@ export function startVesselSource(settings: FeedSettings, parts: SourceParts): S
     ais,
     feed,
     async close() {
-      clearInterval(timer);
+      stopTicks();
       await feed.close();
       ais.flush();
       await writer?.close();

@@ -15,6 +15,8 @@ export interface AccountContext {
   /** Hashing on its own threads; refuses with `HasherBusyError` when its queue is full. */
   hasher: PasswordHasher;
   cookie: CookieSerializeOptions;
+  /** Mark the session cookie Secure whatever the request came over (a setting). */
+  secureCookies: boolean;
   photoDir: string;
   approvalDelayMs: number;
   maxUploadBytes: number;
@@ -57,3 +59,14 @@ export const idParams = {
   required: ['id'],
   properties: { id: { type: 'integer', minimum: 0, maximum: 2 ** 53 - 1 } },
 } as const;
+
+/**
+ * The session cookie's options for a request: `Secure` when the request came over HTTPS
+ * (directly, or through a trusted proxy that says so) or the setting asks for it always.
+ */
+export function sessionCookieFor(
+  ctx: AccountContext,
+  request: FastifyRequest,
+): CookieSerializeOptions {
+  return { ...ctx.cookie, secure: ctx.secureCookies || request.protocol === 'https' };
+}

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { userId, type AccountContext } from './account-context';
 import {
+  displayName,
   CHANGE_ANSWERS,
   changeFormError,
   INSTAGRAM_MAX,
@@ -81,7 +82,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async 
     async (request) => {
       const id = userId(request);
       const user = users.byId(id);
-      const name = (request.body?.names ?? user?.name ?? '').trim();
+      const name = displayName(request.body?.names ?? user?.name ?? '');
       const instagram = (request.body?.instagram ?? user?.instagram ?? '').trim();
       if (name === '') return { error: 1, message: 'Name is required' };
       if (name.length > NAME_MAX) return { error: 2, message: 'The name is too long' };

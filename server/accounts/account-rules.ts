@@ -30,6 +30,19 @@ export interface RegistrationErrors {
   ag_err?: 2;
 }
 
+/**
+ * A display name as it is kept: without control characters, bidirectional overrides and
+ * other invisible formatting (which would turn the text around it or hide parts of it),
+ * runs of spaces made one, trimmed.
+ */
+export function displayName(text: string): string {
+  return text
+    .normalize('NFC')
+    .replace(/[\p{Cc}\p{Cf}]/gu, '')
+    .replace(/\s+/gu, ' ')
+    .trim();
+}
+
 /** The refusal codes of a registration form; empty when it can be accepted. */
 export function registrationErrors(
   form: RegistrationForm,

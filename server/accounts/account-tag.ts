@@ -1,6 +1,12 @@
-import { createHash } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 
-/** A short stable tag of an account for log lines, which never carry the address itself. */
+/**
+ * Keyed anew at every start: a tag tells the lines of one account apart within a run, but
+ * no list of addresses hashed beforehand recovers the address from it.
+ */
+const TAG_KEY = randomBytes(32);
+
+/** A short tag of an account for log lines, which never carry the address itself. */
 export function accountTag(email: string): string {
-  return createHash('sha256').update(email).digest('hex').slice(0, 12);
+  return createHmac('sha256', TAG_KEY).update(email).digest('hex').slice(0, 12);
 }

@@ -242,6 +242,10 @@ describe('with a fresh database each', () => {
       ['a zero-width space', 'de\u200bmo@tidewake.local'],
       ['a Cyrillic letter among Latin ones', 'd\u0435mo@tidewake.local'],
       ['a soft hyphen', 'demo\u00ad@tidewake.local'],
+      ['an Armenian letter among Latin ones', 'dem\u0585@tidewake.local'],
+      ['a Coptic letter among Latin ones', 'dem\u2c9f@tidewake.local'],
+      ['a Lisu letter among Latin ones', '\ua4d3emo@tidewake.local'],
+      ['a Cherokee letter among Latin ones', '\u13a0emo@tidewake.local'],
     ])('refuses an e-mail with %s', async (_, email) => {
       expect((await register({ ...good, ue: email, rep: email })).json().em_err).toBe(1);
     });
@@ -266,6 +270,18 @@ describe('with a fresh database each', () => {
       } finally {
         await slow.close();
       }
+    });
+
+    it('keeps a name without its control and direction characters', async () => {
+      const email = 'ann@x.org';
+      const una = '\u202egnp.exe\u0007  Ann\u200f';
+      expect((await register({ ...good, una, ue: email, rep: email })).json().success).toBe(true);
+      const cookie = await t.login(email, good.upa);
+      const profile = await t.call({ url: '/api/pro/user/v2/profile', cookie });
+      expect(profile.json().profile.names).toBe('gnp.exe Ann');
+      await t.send('PUT', '/api/pro/user/v2/profile', cookie, { names: 'Ann\u202d\u0000 B' });
+      const changed = await t.call({ url: '/api/pro/user/v2/profile', cookie });
+      expect(changed.json().profile.names).toBe('Ann B');
     });
 
     it('stores the address normalised, so it signs in however it is typed', async () => {

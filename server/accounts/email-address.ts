@@ -4,8 +4,19 @@
 /** Format, control, private-use and unassigned characters, and every kind of space. */
 const INVISIBLE = /[\p{Cf}\p{Cc}\p{Co}\p{Cn}\p{Z}\u115f\u1160\u3164\uffa0]/u;
 
-/** Scripts whose letters pass for Latin ones ("dеmo" with a Cyrillic e). */
-const SCRIPTS = [/\p{Script=Latin}/u, /\p{Script=Cyrillic}/u, /\p{Script=Greek}/u];
+/**
+ * Scripts whose letters pass for Latin ones ("dеmo" with a Cyrillic e, "ոpen" with an
+ * Armenian n): one part of an address holds letters of one of them at most.
+ */
+const SCRIPTS = [
+  /\p{Script=Latin}/u,
+  /\p{Script=Cyrillic}/u,
+  /\p{Script=Greek}/u,
+  /\p{Script=Armenian}/u,
+  /\p{Script=Coptic}/u,
+  /\p{Script=Lisu}/u,
+  /\p{Script=Cherokee}/u,
+];
 
 /**
  * The address as it is stored and looked up: compatibility forms folded (full-width and

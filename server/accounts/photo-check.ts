@@ -97,12 +97,16 @@ export async function checkPhoto(bytes: Buffer): Promise<CheckedPhoto | PhotoRef
   if (!isJpeg(bytes)) return PHOTO_REFUSED.notJpeg;
   // 'truncated': a picture that stops early is refused, not filled in with grey.
   const image = sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'truncated' });
-  const meta = await image.metadata().catch(() => null);
+  // The header alone, read without the pixel limit, so a photo above it is told as too
+  // large rather than as unreadable; its pixels are decoded below under the limit.
+  const meta = await sharp(bytes, { limitInputPixels: false })
+    .metadata()
+    .catch(() => null);
   if (!meta || !meta.width || !meta.height) return PHOTO_REFUSED.emptyOrCorrupt;
   if (meta.format !== 'jpeg') return PHOTO_REFUSED.notJpeg;
   const pixels = meta.width * meta.height;
-  if (pixels > MAX_PIXELS) return PHOTO_REFUSED.tooLarge;
   if (pixels > bytes.length * MAX_PIXELS_PER_BYTE) return PHOTO_REFUSED.emptyOrCorrupt;
+  if (pixels > MAX_PIXELS) return PHOTO_REFUSED.tooLarge;
   // Orientations 5 to 8 turn the picture a quarter.
   const turned = (meta.orientation ?? 1) >= 5;
   const width = turned ? meta.height : meta.width;

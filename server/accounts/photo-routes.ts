@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyError, FastifyPluginAsync } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { discardBody } from '../body-budget';
+import { storageUnavailable } from '../error-answers';
 import { userId, type AccountContext } from './account-context';
 import { checkPhoto, dataUrlBytes, PHOTO_REFUSED, type CheckedPhoto } from './photo-check';
 import { newPhotoHash, removePhotoFiles, writePhotoFile } from './photo-files';
@@ -28,6 +30,9 @@ export const DETAILS_CODE = {
   described: 3,
   noVessel: 4,
 } as const;
+
+/** Room for the data URL's head ("data:image/jpeg;base64,") in a body's length. */
+const DATA_URL_HEAD = 32;
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -85,47 +90,116 @@ interface DetailsBody {
   instg?: string;
 }
 
+/** Uploads one user may be sending at once, and all users together. */
+const BODIES_PER_USER = 2;
+const BODIES_IN_ALL = 6;
+/**
+ * A refused body is read to its end and thrown away (up to this much), so the app, which is
+ * still sending, reads the refusal instead of a broken connection.
+ */
+const DISCARD_BYTES = 32 * 1024 * 1024;
+
+/** An upload refused before its body was read, answered as the app reads refusals. */
+class UploadRefused extends Error {
+  constructor(
+    readonly answer: string,
+    readonly status: 200 | 429,
+  ) {
+    super(answer);
+  }
+}
+
+/** Uploads admitted and not yet answered: counted against the quota until then. */
+interface Running {
+  count: number;
+  bytes: number;
+}
+
 /** Photo uploads, their details and the user's list of sent photos. */
 export const photoRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async (app, { ctx }) => {
   const { photos } = ctx.stores;
   const quota = ctx.uploadQuota;
   const decoding = new Gate('photo decoding', DECODING, DECODE_LINE);
-  /** Uploads of each user being checked right now: counted against the quota already. */
-  const inFlight = new Map<number, number>();
+  const running = new Map<number, Running>();
+  let bodies = 0;
+  /** Each admitted request's way to give its place back (once). */
+  const admitted = new WeakMap<object, () => void>();
 
-  /** The refusal of one more upload by the user now, or null. */
-  const overQuota = (user: number, bytes: number): string | null => {
-    const running = inFlight.get(user) ?? 0;
+  /** The refusal of one more upload of about `bytes` by the user now, or null. */
+  const overQuota = (user: number, bytes: number, own: Running): string | null => {
     const day = photos.uploadedSince(user, ctx.now() - DAY_MS);
-    if (day.count + running >= quota.photosPerDay || day.bytes + bytes > quota.bytesPerDay) {
-      return UPLOAD_LIMITS.daily;
-    }
-    if (photos.undescribed(user) + running >= quota.undescribed) return UPLOAD_LIMITS.unfinished;
+    if (day.count + own.count >= quota.photosPerDay) return UPLOAD_LIMITS.daily;
+    if (day.bytes + own.bytes + bytes > quota.bytesPerDay) return UPLOAD_LIMITS.daily;
+    if (photos.undescribed(user) + own.count >= quota.undescribed) return UPLOAD_LIMITS.unfinished;
     return null;
   };
+
+  /**
+   * Admits an upload before any of its body is read: the quota counts it (at the size its
+   * length announces) from here until its answer, so uploads sent at once cannot pass it
+   * together, and only a few bodies are received at a time.
+   */
+  const admit = (request: FastifyRequest): void => {
+    const user = userId(request);
+    const declared = Number(request.headers['content-length']);
+    const bytes = Number.isFinite(declared)
+      ? Math.floor((Math.max(0, declared - DATA_URL_HEAD) * 3) / 4)
+      : ctx.maxUploadBytes;
+    const own = running.get(user) ?? { count: 0, bytes: 0 };
+    const refusal = overQuota(user, Math.min(bytes, ctx.maxUploadBytes), own);
+    if (refusal) throw new UploadRefused(refusal, 200);
+    if (own.count >= BODIES_PER_USER || bodies >= BODIES_IN_ALL) {
+      throw new UploadRefused(UPLOAD_LIMITS.busy, 429);
+    }
+    const reserved = Math.min(bytes, ctx.maxUploadBytes);
+    running.set(user, { count: own.count + 1, bytes: own.bytes + reserved });
+    bodies++;
+    let released = false;
+    admitted.set(request, () => {
+      if (released) return;
+      released = true;
+      bodies--;
+      const now = running.get(user) ?? { count: 1, bytes: reserved };
+      if (now.count > 1) running.set(user, { count: now.count - 1, bytes: now.bytes - reserved });
+      else running.delete(user);
+    });
+  };
+  const release = (request: FastifyRequest) => admitted.get(request)?.();
+
+  /** Stores a checked photo, unless the photos stored meanwhile used up the quota. */
   const storeUpload = async (user: number, checked: CheckedPhoto) => {
     const hash = newPhotoHash();
     const uploadKey = randomBytes(16).toString('hex');
     await writePhotoFile(ctx.photoDir, hash, checked.jpeg);
     const now = ctx.now();
+    let refusal: string | null;
     try {
-      photos.insert(
-        user,
-        {
-          hash,
-          uploadKey,
-          width: checked.width,
-          height: checked.height,
-          bytes: checked.jpeg.length,
-          exifLat: checked.loc.lat || null,
-          exifLon: checked.loc.lon || null,
-          exifDate: checked.loc.date,
-        },
-        now,
-      );
+      refusal = ctx.stores.atomic(() => {
+        const stored = overQuota(user, checked.jpeg.length, { count: 0, bytes: 0 });
+        if (stored) return stored;
+        photos.insert(
+          user,
+          {
+            hash,
+            uploadKey,
+            width: checked.width,
+            height: checked.height,
+            bytes: checked.jpeg.length,
+            exifLat: checked.loc.lat || null,
+            exifLon: checked.loc.lon || null,
+            exifDate: checked.loc.date,
+          },
+          now,
+        );
+        return null;
+      });
     } catch (error) {
       await removePhotoFiles(ctx.photoDir, [hash]);
       throw error;
+    }
+    if (refusal) {
+      await removePhotoFiles(ctx.photoDir, [hash]);
+      return { error: refusal };
     }
     await removePhotoFiles(ctx.photoDir, photos.removeStale(now - STALE_UPLOAD_MS));
     return { error: '0', uploadId: uploadKey, loc: checked.loc };
@@ -134,32 +208,56 @@ export const photoRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async (a
   // Base64 is four characters for three bytes; leave room for the data URL's head.
   const bodyLimit = Math.ceil((ctx.maxUploadBytes * 4) / 3) + 4096;
 
+  /** Answers a refusal once the rest of the body is read and thrown away. */
+  const refuse = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    status: number,
+    answer: string,
+  ) => {
+    release(request);
+    const whole = await discardBody(request.raw, DISCARD_BYTES);
+    // The body parser asks to close after a refused body; read whole, the connection may stay.
+    if (whole) reply.removeHeader('connection');
+    else reply.header('Connection', 'close');
+    return reply.code(status).send({ error: answer });
+  };
+
   app.post<{ Body: string }>(
     '/api/pro/upl/photo/base64',
     {
       bodyLimit,
-      errorHandler: (error: FastifyError, request, reply) => {
+      preParsing: async (request, _reply, payload) => {
+        admit(request);
+        return payload;
+      },
+      onResponse: async (request) => release(request),
+      errorHandler: async (error: FastifyError, request, reply) => {
+        if (error instanceof UploadRefused) {
+          return refuse(request, reply, error.status, error.answer);
+        }
         if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-          return reply.send({ error: PHOTO_REFUSED.tooLarge });
+          return refuse(request, reply, 200, PHOTO_REFUSED.tooLarge);
         }
         if (error.statusCode === 415 || error.statusCode === 400) {
-          return reply.send({ error: PHOTO_REFUSED.emptyOrCorrupt });
+          return refuse(request, reply, 200, PHOTO_REFUSED.emptyOrCorrupt);
         }
-        request.log.error(error);
-        return reply.send({ error: PHOTO_REFUSED.unexpected });
+        if (storageUnavailable(error)) {
+          request.log.error({ code: error.code }, 'data folder takes no writes: photo refused');
+        } else {
+          request.log.error(error);
+        }
+        return refuse(request, reply, 200, PHOTO_REFUSED.unexpected);
       },
     },
     async (request, reply) => {
       const user = userId(request);
-      const bytes = dataUrlBytes(
-        typeof request.body === 'string' ? request.body : '',
-        ctx.maxUploadBytes,
-      );
-      if (typeof bytes === 'string') return { error: bytes };
-      const refusal = overQuota(user, bytes.length);
-      if (refusal) return { error: refusal };
-      inFlight.set(user, (inFlight.get(user) ?? 0) + 1);
       try {
+        const bytes = dataUrlBytes(
+          typeof request.body === 'string' ? request.body : '',
+          ctx.maxUploadBytes,
+        );
+        if (typeof bytes === 'string') return { error: bytes };
         let checked: Awaited<ReturnType<typeof checkPhoto>>;
         try {
           checked = await decoding.run(() => checkPhoto(bytes));
@@ -172,9 +270,7 @@ export const photoRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async (a
         if (typeof checked === 'string') return { error: checked };
         return await storeUpload(user, checked);
       } finally {
-        const left = (inFlight.get(user) ?? 1) - 1;
-        if (left > 0) inFlight.set(user, left);
-        else inFlight.delete(user);
+        release(request);
       }
     },
   );

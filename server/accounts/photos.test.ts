@@ -110,6 +110,11 @@ describe('photo upload', () => {
       '3',
     ],
     [
+      'a photo of 8,200 × 6,200 pixels, above the 50 million',
+      async () => dataUrl(claimingSize(await noiseJpegOf(760, 160), 8_200, 6_200)),
+      '4',
+    ],
+    [
       'a file above the size limit',
       async () => dataUrl(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(210_000)])),
       '4',
@@ -170,6 +175,73 @@ describe('upload limits', () => {
       expect(errors).toEqual(['0', '0', ...Array(4).fill(UPLOAD_LIMITS.unfinished)]);
     } finally {
       await limited.close();
+    }
+  });
+
+  it('keeps the bytes of a day within the quota when uploads arrive at once', async () => {
+    const photo = await noiseJpegOf(1000, 700);
+    const limited = await testApp({
+      uploadQuota: { bytesPerDay: Math.floor(photo.length * 1.5), undescribed: 10 },
+    });
+    try {
+      const cookie = await limited.login(SEEDS.demo.email, SEEDS.demo.password);
+      const body = dataUrl(photo);
+      const answers = await Promise.all(
+        [0, 1].map(() =>
+          limited.call({
+            method: 'POST',
+            url: '/api/pro/upl/photo/base64',
+            cookie,
+            headers: { 'content-type': 'text/plain' },
+            payload: body,
+          }),
+        ),
+      );
+      expect(answers.map((answer) => answer.json().error).sort()).toEqual([
+        '0',
+        UPLOAD_LIMITS.daily,
+      ]);
+      const stored = limited.db.prepare('SELECT sum(bytes) AS bytes FROM photos').get() as {
+        bytes: number;
+      };
+      expect(stored.bytes).toBeLessThanOrEqual(Math.floor(photo.length * 1.5));
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('receives two uploads of a user at once; a third is told to wait, and can read it', async () => {
+    const roomy = await testApp({ uploadQuota: { undescribed: 10 } });
+    try {
+      const cookie = await roomy.login(SEEDS.demo.email, SEEDS.demo.password);
+      const body = dataUrl(await jpegOf(800, 600));
+      const answers = await Promise.all(
+        [0, 1, 2].map(() =>
+          roomy.call({
+            method: 'POST',
+            url: '/api/pro/upl/photo/base64',
+            cookie,
+            headers: { 'content-type': 'text/plain' },
+            payload: body,
+          }),
+        ),
+      );
+      expect(answers.map((answer) => [answer.statusCode, answer.json().error]).sort()).toEqual([
+        [200, '0'],
+        [200, '0'],
+        [429, UPLOAD_LIMITS.busy],
+      ]);
+      // Answered, the uploads give their places back.
+      const next = await roomy.call({
+        method: 'POST',
+        url: '/api/pro/upl/photo/base64',
+        cookie,
+        headers: { 'content-type': 'text/plain' },
+        payload: body,
+      });
+      expect(next.json().error).toBe('0');
+    } finally {
+      await roomy.close();
     }
   });
 

@@ -1,6 +1,7 @@
 import fastifyCookie from '@fastify/cookie';
-import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { PHOTO_MAX_BYTES } from '../../common/photo-limits';
+import { answerError, repeatLogged } from '../error-answers';
 import { createStores } from '../store/stores';
 import type { AccountContext } from './account-context';
 import { accountRoutes } from './account-routes';
@@ -37,17 +38,6 @@ function formParser(app: FastifyInstance): void {
   });
 }
 
-function errorAnswers(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.validation ? 400 : (error.statusCode ?? 500);
-    if (status >= 500) request.log.error(error);
-    return reply
-      .code(status)
-      .type('application/json')
-      .send({ error: status >= 500 ? 'internal error' : error.message });
-  });
-}
-
 /**
  * Accounts and everything they own: sign-in, registration and profile, fleet groups and
  * their sharing, saved views and photo uploads. Gives every request of the whole service
@@ -68,7 +58,8 @@ export const accountPlugin: FastifyPluginAsync<AccountOptions> = async (app, opt
     now,
     passwordCost,
     hasher,
-    cookie: sessionCookieOptions(options.secureCookies ?? false),
+    cookie: sessionCookieOptions(false),
+    secureCookies: options.secureCookies ?? false,
     photoDir: options.photoDir,
     approvalDelayMs: options.approvalDelayMs ?? DEFAULT_APPROVAL_DELAY_MS,
     maxUploadBytes: options.maxUploadBytes ?? PHOTO_MAX_BYTES,
@@ -81,9 +72,8 @@ export const accountPlugin: FastifyPluginAsync<AccountOptions> = async (app, opt
     stores.attempts.purgeBefore(now() - LONGEST_COUNTER_MS);
   };
   purge();
-  const purging = setInterval(purge, PURGE_EVERY_MS);
-  purging.unref();
-  app.addHook('onClose', async () => clearInterval(purging));
+  const stopPurging = repeatLogged('session purge', PURGE_EVERY_MS, app.log, purge);
+  app.addHook('onClose', async () => stopPurging());
   if (options.users) {
     await ensureSeedUsers(stores, options.users, hasher, passwordCost, now(), options.announce);
   }
@@ -98,7 +88,7 @@ export const accountPlugin: FastifyPluginAsync<AccountOptions> = async (app, opt
 
   await app.register(async (scope) => {
     formParser(scope);
-    errorAnswers(scope);
+    scope.setErrorHandler(answerError);
     await scope.register(sessionRoutes, { ctx });
     await scope.register(registrationRoutes, { ctx });
     await scope.register(demoFleetRoutes, { ctx });

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AccountContext } from './account-context';
-import { NAME_MAX, PASSWORD_MAX, registrationErrors, roleWord } from './account-rules';
+import { displayName, NAME_MAX, PASSWORD_MAX, registrationErrors, roleWord } from './account-rules';
 import { normalEmail } from './email-address';
 import { addressBlocked, REGISTER_LIMIT, windowCounted, windowFull } from './login-limits';
 import { HasherBusyError } from './password-hasher';
@@ -48,7 +48,7 @@ export const registrationRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = a
       );
 
       const form = {
-        name: (request.body?.una ?? '').trim(),
+        name: displayName(request.body?.una ?? ''),
         email: normalEmail(request.body?.ue ?? ''),
         emailConfirm: request.body?.rep ?? '',
         password: request.body?.upa ?? '',

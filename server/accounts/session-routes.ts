@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AccountContext } from './account-context';
+import { sessionCookieFor, type AccountContext } from './account-context';
 import { roleWord } from './account-rules';
 import { normalEmail } from './email-address';
 import { HasherBusyError } from './password-hasher';
@@ -88,7 +88,7 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async 
     const session = ctx.stores.sessions.find(hash, ctx.now());
     if (!session) return { ok: false };
     ctx.stores.sessions.extend(hash, sessionEnd(session.createdAt, ctx.now()));
-    reply.setCookie(SESSION_COOKIE, token, ctx.cookie);
+    reply.setCookie(SESSION_COOKIE, token, sessionCookieFor(ctx, request));
     return { ok: true, r: roleWord(user.role) };
   });
 

@@ -28,6 +28,36 @@ describe('sign-in', () => {
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/' });
   });
 
+  it.each([
+    ['over plain HTTP', {}, {}, undefined],
+    [
+      'over HTTPS, as the proxy in front says',
+      { trustProxy: true },
+      { 'x-forwarded-proto': 'https' },
+      true,
+    ],
+    ['over HTTP when the setting asks for Secure', { secureCookies: true }, {}, true],
+    ['not from a proxy it does not trust', {}, { 'x-forwarded-proto': 'https' }, undefined],
+  ])('marks the session cookie Secure %s', async (_, options, headers, secure) => {
+    const app = await testApp(options);
+    try {
+      const answer = await app.call({
+        method: 'POST',
+        url: '/api/is/ts/login',
+        headers: { ...FORM_TYPE, ...headers },
+        payload: form({ email: demo.email, password: demo.password }),
+      });
+      const cookie = answer.cookies.find((c) => c.name === 'tw_session');
+      expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax' });
+      expect(cookie?.secure).toBe(secure);
+      const cookieHeader = `tw_session=${cookie?.value}`;
+      const out = await app.call({ url: '/api/is/ts/logout', cookie: cookieHeader, headers });
+      expect(out.cookies.find((c) => c.name === 'tw_session')?.secure).toBe(secure);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('takes the e-mail address in any case', async () => {
     const answer = await login({ email: demo.email.toUpperCase(), password: demo.password });
     expect(answer.json()).toEqual({ success: true, cnt: 100, r: 0 });
@@ -178,6 +208,18 @@ describe('session lifetime', () => {
     expect(second).not.toBe(first);
     expect((await refresh(first)).json().ok).toBe(false);
     expect((await refresh(second)).json().ok).toBe(true);
+  });
+
+  it('keeps the newest twenty sessions of a user, ending the oldest', async () => {
+    const cookies: string[] = [];
+    for (let n = 0; n < 22; n++) {
+      const answer = await login({ email: demo.email, password: demo.password });
+      cookies.push(`tw_session=${answer.cookies.find((c) => c.name === 'tw_session')?.value}`);
+      t.clock.now += 1000;
+    }
+    const alive = async (cookie: string) =>
+      (await t.call({ url: '/api/is/ts/refresh', cookie })).json().ok;
+    expect(await Promise.all(cookies.map(alive))).toEqual([false, false, ...Array(20).fill(true)]);
   });
 
   it('a session lapses after thirty days without keep-alive', async () => {

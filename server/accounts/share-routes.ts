@@ -12,6 +12,9 @@ const shareBody = {
   properties: { ids, groupId: { type: 'integer', minimum: 0 } },
 } as const;
 
+const NO_SUCH_FLEET = { result: false, message: 'Fleet not found' } as const;
+const NO_SUCH_USER = { result: false, message: 'No such user' } as const;
+
 /** Sharing a manager's groups with other users, and leaving a group shared with one. */
 export const shareRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async (app, { ctx }) => {
   const { fleet, users, stamps } = ctx.stores;
@@ -30,12 +33,12 @@ export const shareRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async (a
       }
       const wanted = new Set((request.body?.ids ?? []).filter((id) => id !== owner));
       if ([...wanted].some((id) => !users.byId(id))) {
-        return reply.code(400).send({ result: false, message: 'No such user' });
+        return reply.code(404).send(NO_SUCH_USER);
       }
-      return ctx.stores.atomic(() => {
-        if (!fleet.ownGroup(owner, groupId)) {
-          return reply.code(404).send({ result: false, message: 'Fleet not found' });
-        }
+      // The transaction answers a record, never the reply: a reply is a promise-like object,
+      // which a transaction refuses to return.
+      const answer = ctx.stores.atomic(() => {
+        if (!fleet.ownGroup(owner, groupId)) return null;
         const now = ctx.now();
         const before = new Set(fleet.sharees(groupId));
         const added = [...wanted].filter((id) => !before.has(id));
@@ -49,6 +52,7 @@ export const shareRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async (a
           message: wanted.size > 0 ? 'Fleet has been shared' : 'Fleet is no longer shared',
         };
       });
+      return answer ?? reply.code(404).send(NO_SUCH_FLEET);
     },
   );
 
@@ -58,7 +62,7 @@ export const shareRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async (a
     async (request, reply) => {
       const user = userId(request);
       const groupId = request.params.id;
-      return ctx.stores.atomic(() => {
+      const answer = ctx.stores.atomic(() => {
         const now = ctx.now();
         const viewed = fleet.sharedGroups(user).find((group) => group.id === groupId);
         if (viewed) {
@@ -73,8 +77,9 @@ export const shareRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async (a
           if (sharees.length > 0) stamps.raise([user, ...sharees], now);
           return { result: true, c: 1, message: 'Fleet is no longer shared' };
         }
-        return reply.code(404).send({ result: false, message: 'Fleet not found' });
+        return null;
       });
+      return answer ?? reply.code(404).send(NO_SUCH_FLEET);
     },
   );
 

@@ -22,8 +22,13 @@ const later = () => {
   t.clock.now += 3000;
 };
 
+/** Error lines the service logged (a 5xx or a fault behind an answer already sent). */
+const log: string[] = [];
+const errorsLogged = () => log.filter((line) => JSON.parse(line).level >= 50);
+
 beforeEach(async () => {
-  t = await testApp();
+  log.length = 0;
+  t = await testApp({ log });
   demo = await t.login(SEEDS.demo.email, SEEDS.demo.password);
   manager = await t.login(SEEDS.manager.email, SEEDS.manager.password);
   demoId = idOf(SEEDS.demo.email);
@@ -170,12 +175,22 @@ describe('sharing refused', () => {
     ],
     ['the default group', async () => 0, 404],
   ])('for %s', async (_, groupOf, status) => {
-    expect((await share(manager, await groupOf(), [demoId])).statusCode).toBe(status);
+    const answer = await share(manager, await groupOf(), [demoId]);
+    expect([answer.statusCode, answer.json()]).toEqual([
+      status,
+      { result: false, message: 'Fleet not found' },
+    ]);
+    expect(errorsLogged()).toEqual([]);
   });
 
   it('with a user who does not exist', async () => {
-    expect((await share(manager, group, [demoId, 99999])).statusCode).toBe(400);
+    const answer = await share(manager, group, [demoId, 99999]);
+    expect([answer.statusCode, answer.json()]).toEqual([
+      404,
+      { result: false, message: 'No such user' },
+    ]);
     expect((await fleet(demo)).g).toEqual([]);
+    expect(errorsLogged()).toEqual([]);
   });
 });
 
@@ -216,7 +231,12 @@ describe('ending a share', () => {
       }),
     });
     const eve = `tw_session=${reg.cookies.find((c) => c.name === 'tw_session')?.value}`;
-    expect((await send('DELETE', `/api/ca/share/group/${group}`, eve)).statusCode).toBe(404);
+    const answer = await send('DELETE', `/api/ca/share/group/${group}`, eve);
+    expect([answer.statusCode, answer.json()]).toEqual([
+      404,
+      { result: false, message: 'Fleet not found' },
+    ]);
+    expect(errorsLogged()).toEqual([]);
     expect((await fleet(demo)).g).toHaveLength(1);
   });
 });

@@ -7,6 +7,7 @@ import Fastify, {
   type InjectOptions,
   type LightMyRequestResponse,
 } from 'fastify';
+import { LOCAL_SERVICE_CODES } from '../../common/service-codes';
 import { openDatabase, type Database } from '../store/database';
 import { accountPlugin, type AccountOptions } from './plugin';
 import type { SeedUsers, VesselLookup, VesselSummary } from './types';
@@ -91,6 +92,12 @@ export function form(fields: FormFields): string {
 
 export const FORM_TYPE = { 'content-type': 'application/x-www-form-urlencoded' };
 
+/** The identity headers the app sends with every request (the local codes). */
+export const APP_IDENTITY = {
+  D18CTJN6: LOCAL_SERVICE_CODES.editionCode,
+  X788VB: LOCAL_SERVICE_CODES.platformCodes.android,
+};
+
 export async function testApp(
   options: {
     db?: Database;
@@ -101,14 +108,26 @@ export async function testApp(
     hashing?: AccountOptions['hashing'];
     passwordCost?: AccountOptions['passwordCost'];
     uploadQuota?: AccountOptions['uploadQuota'];
+    secureCookies?: boolean;
+    /** Take the client's protocol from the proxy's X-Forwarded-Proto. */
+    trustProxy?: boolean;
+    /** Collects the service's log lines (warnings and errors). */
+    log?: string[];
   } = {},
 ): Promise<TestApp> {
   const db = options.db ?? openDatabase(':memory:');
   const ownDir = options.photoDir === undefined;
   const photoDir = options.photoDir ?? mkdtempSync(join(tmpdir(), 'tw-photos-'));
   const clock = { now: T0 };
-  const app = Fastify();
+  const lines = options.log;
+  const app = Fastify({
+    trustProxy: options.trustProxy ?? false,
+    logger: lines
+      ? { level: 'warn', stream: { write: (line: string) => lines.push(line) } }
+      : false,
+  });
   await app.register(accountPlugin, {
+    secureCookies: options.secureCookies,
     db,
     photoDir,
     vessels: fakeVessels,

@@ -57,7 +57,7 @@ export interface AccountOptions {
   approvalDelayMs?: number;
   /** Largest photo file accepted, in bytes (default 8 MiB). */
   maxUploadBytes?: number;
-  /** Mark the session cookie Secure (serve over HTTPS). */
+  /** Mark the session cookie Secure always; it is whenever a request came over HTTPS. */
   secureCookies?: boolean;
   users?: SeedUsers;
   /** Current time in milliseconds (Date.now unless a test fixes the time). */

@@ -57,18 +57,23 @@ message with a reset link is on its way. The link is valid for 24 hours. Check y
 folder if nothing arrives within a few minutes.</p>
 <p id="invalid" class="note hidden" role="alert" style="background:#fbe9e7;color:#8a1c12">
 Please enter a valid e-mail address.</p>
-<script>
-  document.getElementById('reset').addEventListener('submit', function (event) {
-    event.preventDefault();
-    var email = document.getElementById('email').value.trim();
-    var ok = /^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$/.test(email);
-    document.getElementById('invalid').classList.toggle('hidden', ok);
-    document.getElementById('done').classList.toggle('hidden', !ok);
-    if (ok) document.getElementById('reset').classList.add('hidden');
-  });
-</script>
+<script src="/lost-password-mobile.js"></script>
 `,
 );
+
+/**
+ * The reset form's behaviour, served as a file of its own: the pages' content policy runs
+ * no inline script. Checked in the page, the address never leaves it (nothing is sent).
+ */
+export const LOST_PASSWORD_SCRIPT = `document.getElementById('reset').addEventListener('submit', function (event) {
+  event.preventDefault();
+  var email = document.getElementById('email').value.trim();
+  var ok = /^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$/.test(email);
+  document.getElementById('invalid').classList.toggle('hidden', ok);
+  document.getElementById('done').classList.toggle('hidden', !ok);
+  if (ok) document.getElementById('reset').classList.add('hidden');
+});
+`;
 
 export const TERMS_PAGE = page(
   'Terms of use',

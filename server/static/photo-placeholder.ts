@@ -1,7 +1,9 @@
 // Generated stand-in photos: a ship in profile on the sea under a sky. Every choice (time
-// of day, ship type, hull and funnel colours, cargo, framing) comes from the hash, so a
-// hash always gives the same picture.
-import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
+// of day, ship type, hull and funnel colours, cargo, framing) comes from one of a fixed set
+// of pictures that the hash picks, so a hash always gives the same picture and the service
+// never draws more than that set, however many hashes are asked for.
+import type { SKRSContext2D } from '@napi-rs/canvas';
+import { reusedCanvas } from '../tiles/reused-canvas';
 import { seededRandom } from '../tiles/noise';
 
 export const PHOTO_WIDTH = 800;
@@ -219,14 +221,19 @@ function drawShip(ctx: SKRSContext2D, rnd: Rng, horizon: number): void {
   drawCargo(ctx, rnd, type, bridgeX + bridgeW + 12, hull.bow - len * 0.08, hull.deck);
 }
 
-function seedOf(hash: string): number {
-  return parseInt(hash.slice(0, 8), 16) ^ parseInt(hash.slice(-8), 16);
+/** Distinct generated pictures: each drawn once (about 15 ms) and kept (about 40 KB). */
+export const PLACEHOLDER_PICTURES = 64;
+
+/** Which of the generated pictures a hash shows. */
+export function placeholderPicture(hash: string): number {
+  const seed = parseInt(hash.slice(0, 8), 16) ^ parseInt(hash.slice(-8), 16);
+  return (seed >>> 0) % PLACEHOLDER_PICTURES;
 }
 
-/** The generated photo for a hash, as JPEG. */
-export function renderPlaceholderPhoto(hash: string): Buffer {
-  const rnd = seededRandom(seedOf(hash));
-  const canvas = createCanvas(PHOTO_WIDTH, PHOTO_HEIGHT);
+/** One of the generated pictures, as JPEG. */
+export function renderPlaceholderPhoto(picture: number): Buffer {
+  const rnd = seededRandom(picture * 7919 + 17);
+  const canvas = reusedCanvas('placeholder photo', PHOTO_WIDTH, PHOTO_HEIGHT);
   const ctx = canvas.getContext('2d');
   const horizon = 280 + rnd() * 80;
   const sky = pick(rnd, SKIES);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { staticContentRoutes } from './routes';
+import { PLACEHOLDER_PICTURES, placeholderPicture } from './photo-placeholder';
 import { PHOTO_HASH, placeholderPhotoHash } from './photos';
 import { decode, JPEG_SIGNATURE } from '../tiles/test-images';
 
@@ -112,7 +113,22 @@ describe('/ship-photo/{hash}/1', () => {
     const img = await decode(a1.rawPayload);
     expect([img.width, img.height]).toEqual([800, 600]);
     expect(a2.rawPayload.equals(a1.rawPayload)).toBe(true);
+    expect(placeholderPicture(hashB)).not.toBe(placeholderPicture(hashA));
     expect(b.rawPayload.equals(a1.rawPayload)).toBe(false);
+  });
+
+  it('draws a fixed set of pictures however many hashes are asked for', async () => {
+    const hashes = Array.from({ length: 3 * PLACEHOLDER_PICTURES }, (_, i) =>
+      placeholderPhotoHash(300_000_000 + i, 0),
+    );
+    const bodies = new Set<string>();
+    for (const hash of hashes) {
+      const res = await app.inject(`/ship-photo/${hash}/1`);
+      expect(res.statusCode).toBe(200);
+      bodies.add(res.rawPayload.toString('base64'));
+    }
+    expect(bodies.size).toBeLessThanOrEqual(PLACEHOLDER_PICTURES);
+    expect(bodies.size).toBeGreaterThan(PLACEHOLDER_PICTURES / 2);
   });
 
   it('serves an uploaded photo as stored', async () => {

@@ -2,10 +2,9 @@
 // photo folder, generated ones for every other valid hash) and the service's own pages.
 import { readFile } from 'node:fs/promises';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { ByteLru } from '../tiles/tile-cache';
 import { ECA_AREAS } from './eca';
-import { LOST_PASSWORD_PAGE, PRIVACY_PAGE, TERMS_PAGE } from './pages';
-import { renderPlaceholderPhoto } from './photo-placeholder';
+import { LOST_PASSWORD_PAGE, LOST_PASSWORD_SCRIPT, PRIVACY_PAGE, TERMS_PAGE } from './pages';
+import { placeholderPicture, renderPlaceholderPhoto } from './photo-placeholder';
 import { isPhotoHash, photoFile } from './photos';
 
 export interface StaticOptions {
@@ -13,8 +12,6 @@ export interface StaticOptions {
   photoDir: string;
 }
 
-/** Generated photos kept in memory: about 40 KB each. */
-const PLACEHOLDER_BYTES = 16 * 1024 * 1024;
 const DAY = 86_400;
 
 function notFound(reply: FastifyReply, message: string): FastifyReply {
@@ -23,7 +20,8 @@ function notFound(reply: FastifyReply, message: string): FastifyReply {
 
 export const staticContentRoutes: FastifyPluginAsync<StaticOptions> = async (app, opts) => {
   const eca = JSON.stringify(ECA_AREAS);
-  const placeholders = new ByteLru(PLACEHOLDER_BYTES);
+  /** The generated pictures drawn so far, by number: a few megabytes at most. */
+  const placeholders = new Map<number, Buffer>();
 
   app.get('/js/eca.json', async (_req, reply) =>
     reply
@@ -40,10 +38,11 @@ export const staticContentRoutes: FastifyPluginAsync<StaticOptions> = async (app
       if (size !== '1' || !isPhotoHash(hash)) return notFound(reply, 'no such photo');
       let body = await readFile(photoFile(opts.photoDir, hash)).catch(() => null);
       if (!body || body.length === 0) {
-        body = placeholders.get(hash) ?? null;
+        const picture = placeholderPicture(hash);
+        body = placeholders.get(picture) ?? null;
         if (!body) {
-          body = renderPlaceholderPhoto(hash);
-          placeholders.set(hash, body);
+          body = renderPlaceholderPhoto(picture);
+          placeholders.set(picture, body);
         }
       }
       return reply
@@ -52,6 +51,10 @@ export const staticContentRoutes: FastifyPluginAsync<StaticOptions> = async (app
         .header('Access-Control-Allow-Origin', '*')
         .send(body);
     },
+  );
+
+  app.get('/lost-password-mobile.js', async (_req, reply) =>
+    reply.header('Content-Type', 'text/javascript; charset=utf-8').send(LOST_PASSWORD_SCRIPT),
   );
 
   const pages: Array<[string, string]> = [

@@ -26,6 +26,10 @@ export function createSessionStore(db: Database) {
     'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?',
   );
   const purge = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
+  const keepNewest = db.prepare<[number, number, number]>(
+    `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN (
+       SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+  );
 
   return {
     create(tokenHash: string, userId: number, nowMs: number, expiresAt: number): void {
@@ -41,6 +45,10 @@ export function createSessionStore(db: Database) {
     /** Ends every other session of the user (after a change of password). */
     removeOthers(userId: number, keepTokenHash: string): void {
       removeOthers.run(userId, keepTokenHash);
+    },
+    /** Ends the user's oldest sessions beyond the newest `count`. */
+    keepNewest(userId: number, count: number): void {
+      keepNewest.run(userId, userId, count);
     },
     purgeExpired(nowMs: number): void {
       purge.run(nowMs);

@@ -1,5 +1,6 @@
 // The three vector-look base maps: light, plain and night.
-import { createCanvas, type Canvas } from '@napi-rs/canvas';
+import type { Canvas } from '@napi-rs/canvas';
+import { reusedCanvas } from './reused-canvas';
 import { drawLabels, type LabelStyle } from './label-painter';
 import { tileGeometry, traceBorders, traceLand, type TileFrame } from './tile-frame';
 
@@ -89,7 +90,7 @@ function applyStroke(
 
 export function renderBase(id: BaseStyleId, frame: TileFrame, ratio: number): Canvas {
   const style = BASE_STYLES[id];
-  const canvas = createCanvas(frame.size, frame.size);
+  const canvas = reusedCanvas('base', frame.size);
   const ctx = canvas.getContext('2d');
   ctx.fillStyle = style.sea;
   ctx.fillRect(0, 0, frame.size, frame.size);

@@ -1,6 +1,7 @@
 // Nautical-chart look: pale land, white sea, tinted shallows with depth contours that
 // follow the coast at fixed pixel distances, and scattered soundings.
-import { createCanvas, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
+import type { Canvas, SKRSContext2D } from '@napi-rs/canvas';
+import { reusedCanvas } from './reused-canvas';
 import { drawLabels, type LabelStyle } from './label-painter';
 import { hash3, seededRandom } from './noise';
 import {
@@ -147,7 +148,7 @@ function drawGrid(ctx: SKRSContext2D, frame: TileFrame, color: string): void {
 
 export function renderChart(id: ChartStyleId, frame: TileFrame): Canvas {
   const style = CHART_STYLES[id];
-  const canvas = createCanvas(frame.size, frame.size);
+  const canvas = reusedCanvas('chart', frame.size);
   const ctx = canvas.getContext('2d');
   ctx.fillStyle = style.sea;
   ctx.fillRect(0, 0, frame.size, frame.size);

@@ -34,7 +34,8 @@ export interface TileOptions {
 
 /** Bump when the drawing changes, so old files on disk are left behind. */
 const CACHE_VERSION = 'v2';
-const MEMORY_BYTES = 128 * 1024 * 1024;
+/** Tiles kept in memory besides their files (which the system's file cache keeps warm). */
+const MEMORY_BYTES = 64 * 1024 * 1024;
 const DISK_BYTES = 1024 * 1024 * 1024;
 
 const BASE_STYLES: readonly BaseStyleId[] = ['bright', 'simple', 'dark'];
@@ -67,7 +68,7 @@ type Resolve = (
 export const tileRoutes: FastifyPluginAsync<TileOptions> = async (app, opts) => {
   const root = resolve(opts.cacheDir);
   mkdirSync(root, { recursive: true });
-  const disk = new DiskLru(opts.diskBytes ?? DISK_BYTES);
+  const disk = new DiskLru(opts.diskBytes ?? DISK_BYTES, root);
   // Counted in the background: until then only the files written since are known.
   const scanned = disk.scan(root).catch(() => undefined);
   const cache = new TileCache(MEMORY_BYTES, disk);

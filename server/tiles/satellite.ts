@@ -1,7 +1,8 @@
 // Imagery-like tiles: deep blue sea that lightens over the shelf near coasts, and land
 // textured with noise whose colour follows climate belts (forest, steppe, desert, tundra,
 // ice). Noise is sampled in world coordinates, so neighbouring tiles join seamlessly.
-import { createCanvas, type Canvas } from '@napi-rs/canvas';
+import type { Canvas } from '@napi-rs/canvas';
+import { reusedCanvas, reusedImageData } from './reused-canvas';
 import { fractalNoise, hash3, valueNoise } from './noise';
 import { tileGeometry, traceBorders, traceLand, type TileFrame } from './tile-frame';
 import { yToLat } from './mercator';
@@ -97,7 +98,7 @@ function seaColour(out: Rgb, shelf: number, shore: number, shade: number): Rgb {
  */
 function coastMask(frame: TileFrame): Uint8ClampedArray {
   const size = frame.size;
-  const canvas = createCanvas(size, size);
+  const canvas = reusedCanvas('coast mask', size);
   const ctx = canvas.getContext('2d');
   ctx.fillStyle = '#000';
   ctx.fillRect(0, 0, size, size);
@@ -177,9 +178,9 @@ export function renderSatellite(frame: TileFrame, opts: SatelliteOptions): Canva
     valueNoise(((ox + px) / world) * 32, ((oy + py) / world) * 32, 5, 32),
   );
 
-  const canvas = createCanvas(size, size);
+  const canvas = reusedCanvas('satellite', size);
   const ctx = canvas.getContext('2d');
-  const image = ctx.createImageData(size, size);
+  const image = reusedImageData('satellite', canvas);
   const out = image.data;
   const fields = smoothstep(11, 14, frame.z + Math.log2(ratio));
   const land: Rgb = [0, 0, 0];

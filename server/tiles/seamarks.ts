@@ -1,6 +1,7 @@
 // Transparent seamark overlay: traffic separation schemes (a tinted separation zone, dashed
 // lane limits and direction arrows) and anchorage circles. Empty tiles stay transparent.
-import { createCanvas, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
+import type { Canvas, SKRSContext2D } from '@napi-rs/canvas';
+import { reusedCanvas } from './reused-canvas';
 import { ANCHORAGES, SEPARATION_SCHEMES, type SeparationScheme } from './seamark-data';
 import { lonLatToPixel, type TileFrame } from './tile-frame';
 import { nmToWorld } from './mercator';
@@ -169,7 +170,7 @@ function drawAnchorages(ctx: SKRSContext2D, frame: TileFrame, ratio: number): bo
 /** The overlay tile, or null when it would be fully transparent. */
 export function renderSeamarks(frame: TileFrame, ratio: number): Canvas | null {
   if (frame.z < SEAMARKS_MIN_ZOOM) return null;
-  const canvas = createCanvas(frame.size, frame.size);
+  const canvas = reusedCanvas('seamarks', frame.size);
   const ctx = canvas.getContext('2d');
   ctx.lineJoin = 'round';
   ctx.lineCap = 'round';

@@ -1,9 +1,15 @@
 // Rendered tiles kept in memory (least recently used first out, bounded by bytes) and,
 // for tiles that never change, on disk as well (bounded the same way by `DiskLru`). Concurrent requests for the same tile
 // share one render.
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import type { DiskLru } from './disk-lru';
+import { allocatedBytes, type DiskLru } from './disk-lru';
+
+/**
+ * What an entry costs besides its bytes (the buffer's object and store, the key, the map's
+ * slot): for the many near-empty tiles of open sea it is most of what they hold.
+ */
+const ENTRY_OVERHEAD = 256;
 
 export class ByteLru {
   private readonly entries = new Map<string, Buffer>();
@@ -23,19 +29,21 @@ export class ByteLru {
   set(key: string, value: Buffer): void {
     const old = this.entries.get(key);
     if (old) {
-      this.bytes -= old.length;
+      this.bytes -= cost(key, old);
       this.entries.delete(key);
     }
-    if (value.length > this.maxBytes) return;
+    if (cost(key, value) > this.maxBytes) return;
     this.entries.set(key, value);
-    this.bytes += value.length;
+    this.bytes += cost(key, value);
     for (const [k, v] of this.entries) {
       if (this.bytes <= this.maxBytes) break;
       this.entries.delete(k);
-      this.bytes -= v.length;
+      this.bytes -= cost(k, v);
     }
   }
 }
+
+const cost = (key: string, value: Buffer) => value.length + key.length * 2 + ENTRY_OVERHEAD;
 
 export interface CacheEntry {
   /** Memory key; unique per tile (and per time slice for tiles that change). */
@@ -75,7 +83,14 @@ export class TileCache {
     if (entry.file) {
       const stored = await readFile(entry.file).catch(() => null);
       if (stored && stored.length > 0) {
-        this.disk?.touch(entry.file, stored.length);
+        // Known already (the usual case) it only moves up; else its space is looked up.
+        if (this.disk && !this.disk.has(entry.file)) {
+          const info = await stat(entry.file).catch(() => null);
+          this.disk.touch(
+            entry.file,
+            info ? allocatedBytes(info) : allocatedBytes({ size: stored.length, blocks: 0 }),
+          );
+        } else this.disk?.used(entry.file);
         this.memory.set(entry.key, stored);
         return stored;
       }
@@ -94,7 +109,7 @@ export class TileCache {
       await mkdir(dirname(file), { recursive: true });
       await writeFile(tmp, body);
       await rename(tmp, file);
-      this.disk?.touch(file, body.length);
+      if (this.disk) this.disk.touch(file, allocatedBytes(await stat(file)));
     } catch {
       // A read-only or full disk leaves the memory copy; the next start renders again.
     }

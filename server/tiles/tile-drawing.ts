@@ -28,6 +28,7 @@ export function startTileDrawing(options: DrawingOptions = {}): TileDrawing {
     from: import.meta.url,
     maxThreads: options.threads ?? Math.min(MAX_DEFAULT_THREADS, spareThreads(0.75)),
     maxQueue: options.queue ?? 1024,
+    turnBetweenTasks: true,
   });
   return {
     async draw(task) {

@@ -28,14 +28,14 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** Every file under a folder with its size. */
+/** Every file under a folder with the space it takes on disk (its allocated blocks). */
 function files(folder: string): Map<string, number> {
   const found = new Map<string, number>();
   if (!existsSync(folder)) return found;
   for (const entry of readdirSync(folder, { recursive: true, withFileTypes: true })) {
     if (entry.isFile()) {
       const path = join(entry.parentPath, entry.name);
-      found.set(path, statSync(path).size);
+      found.set(path, statSync(path).blocks * 512);
     }
   }
   return found;
@@ -84,7 +84,12 @@ describe('tiles on disk', () => {
     // Evicted files are unlinked in the background: give the last few a moment to go.
     let stored = files(join(dir, 'tiles'));
     const sum = () => [...stored.values()].reduce((a, b) => a + b, 0);
-    for (let wait = 0; wait < 20 && sum() > cap; wait++) {
+    const folders = () =>
+      readdirSync(join(dir, 'tiles'), { recursive: true, withFileTypes: true })
+        .filter((entry) => entry.isDirectory())
+        .map((entry) => join(entry.parentPath, entry.name));
+    const empty = () => folders().filter((folder) => readdirSync(folder).length === 0);
+    for (let wait = 0; wait < 20 && (sum() > cap || empty().length > 0); wait++) {
       await new Promise((resolve) => setTimeout(resolve, 50));
       stored = files(join(dir, 'tiles'));
     }
@@ -92,6 +97,9 @@ describe('tiles on disk', () => {
     expect(stored.size).toBeGreaterThan(1);
     expect(stored.size).toBeLessThan(25);
     expect([...stored.keys()].some((path) => path.endsWith(join('6', '32', '21.png')))).toBe(true);
+    // The folders of the evicted tiles' columns went with their last tile.
+    expect(empty()).toEqual([]);
+    expect(folders().length).toBeLessThan(3 + 8);
   });
 
   it('count the files of an earlier run against the cap', async () => {

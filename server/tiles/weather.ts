@@ -1,6 +1,7 @@
 // Weather overlay tiles: the analytic model sampled on a coarse grid, interpolated per
 // pixel and coloured with the legend's gradient. Wave tiles are transparent over land.
-import { createCanvas, type Canvas } from '@napi-rs/canvas';
+import type { Canvas } from '@napi-rs/canvas';
+import { reusedCanvas, reusedImageData } from './reused-canvas';
 import { gradientTable, legendPosition, tableIndex, type WeatherLayerId } from './weather-colours';
 import { temperature, waveHeight, windSpeed } from './weather-model';
 import { pixelToLonLat, tileGeometry, traceLand, type TileFrame } from './tile-frame';
@@ -18,7 +19,7 @@ const FIELD_ALPHA = 210;
 const GRID_STEP = 4;
 
 function landCoverage(frame: TileFrame): Uint8ClampedArray {
-  const canvas = createCanvas(frame.size, frame.size);
+  const canvas = reusedCanvas('land coverage', frame.size);
   const ctx = canvas.getContext('2d');
   const geo = tileGeometry(frame);
   if (geo.land.length > 0) {
@@ -44,9 +45,9 @@ export function renderWeather(id: WeatherLayerId, frame: TileFrame, timeMs: numb
   }
   const land = id === 'HTSGW' ? landCoverage(frame) : null;
   const lut = gradientTable(id);
-  const canvas = createCanvas(size, size);
+  const canvas = reusedCanvas('weather', size);
   const ctx = canvas.getContext('2d');
-  const image = ctx.createImageData(size, size);
+  const image = reusedImageData('weather', canvas);
   const out = image.data;
   for (let py = 0; py < size; py++) {
     const gj = Math.min(cells - 1, Math.floor(py / GRID_STEP));

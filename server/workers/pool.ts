@@ -9,6 +9,13 @@ export interface PoolOptions {
   maxThreads: number;
   /** Tasks waiting beyond the busy threads before `run` refuses with `PoolFullError`. */
   maxQueue: number;
+  /**
+   * Let each thread's event loop turn between tasks (default false: a busy thread takes the
+   * next task at once). Native memory that a task leaves to the garbage collector (canvas
+   * pixels) is only given back in such a turn, so a thread kept busy for minutes by a
+   * steady stream of tiles grew by gigabytes without it.
+   */
+  turnBetweenTasks?: boolean;
 }
 
 /** Thrown when a pool's queue is full: the caller answers "busy" instead of waiting. */
@@ -51,6 +58,7 @@ export function startPool<In, Out>(options: PoolOptions): WorkerPool<In, Out> {
     maxThreads: options.maxThreads,
     maxQueue: options.maxQueue,
     idleTimeout: 30_000,
+    ...(options.turnBetweenTasks ? { atomics: 'disabled' as const } : {}),
   });
   let closed = false;
   return {

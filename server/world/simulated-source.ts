@@ -6,7 +6,7 @@ import { vesselParticulars } from './particulars';
 import { portCalls } from './port-calls';
 import { buildPortLists, type PortListIndex } from './port-lists';
 import { predictedVoyage } from './predicted';
-import { searchVessels } from './search';
+import { indexVesselSearch, searchVessels } from './search';
 import {
   destinationFields,
   inRange,
@@ -31,6 +31,8 @@ const DEMO_GROUP_COUNT = 3;
 
 export function simulatedSource(world: World, options: SimulatedSourceOptions): VesselSource {
   const v = world.vessels;
+  // At start, not on the first search: about 0.15 s at 20,000 vessels, 2 s at 250,000.
+  indexVesselSearch(v);
   const sar = Uint8Array.from(v.klass, (k) => (k === SAR_CLASS ? 1 : 0));
   const demo = demoFleet(v);
   const demoEntries = [...demo.keys()].map((mmsi, n) => ({
