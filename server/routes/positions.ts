@@ -100,8 +100,10 @@ export const positionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
     // A fleet is one user's: encoded for the request alone.
     if (fleet) return sendBytes(reply, encode());
 
-    // Everything else depends only on the request and the tick: shared by identical ones.
+    // Everything else depends only on the request, the tick and the picture (which may still
+    // be the last second's while the world's advance hands the next one over).
     const key = [
+      picture.t,
       ...box,
       packet.zoom,
       packet.types,
