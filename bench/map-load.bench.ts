@@ -6,7 +6,8 @@
  * minute, for 250,000 vessels with 400 clients and 20,000 vessels with 200.
  * Run: npx tsx bench/map-load.bench.ts [minutes] [runs]
  *   runs: comma-separated vessels:clients pairs, default 250000:400,20000:200
- * Set MAP_LOAD_PORT to choose the service's port (default 9193).
+ * Set MAP_LOAD_PORT to choose the service's port (default 9193), MAP_LOAD_PROFILE to a folder
+ * for a CPU profile of the service (written when it stops).
  */
 import { fork } from 'node:child_process';
 import { Agent } from 'node:http';
@@ -136,7 +137,12 @@ function cpuLine(): string {
 }
 
 async function run(vessels: number, clients: number, minutes: number, port: number) {
-  const service = await startService(vessels, port);
+  const profile = process.env['MAP_LOAD_PROFILE'];
+  const service = await startService(
+    vessels,
+    port,
+    profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [],
+  );
   try {
     // One answer first: the service has started its advance and warmed up its code.
     await get(new Agent(), service.url + randomView(randomFor(0)));
