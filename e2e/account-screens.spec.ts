@@ -1,15 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type {} from '../src/testing/service-hook';
 import { ensureDevBuild, openApp } from './dev-app';
+import { go } from './waits';
 
 const DEMO = { email: 'demo@tidewake.local', password: 'harbour-lights-at-dawn' };
 /** Screenshots of each screen, kept out of the test results that every run clears. */
 const shots = 'dist/screens';
-
-/** Moves inside the running app, as a link would. */
-async function go(page: Page, url: string): Promise<void> {
-  await page.evaluate((target) => window.tidewakeServices!.router.navigateByUrl(target), url);
-}
 
 function field(page: Page, id: string): Locator {
   return page.getByTestId(id).locator('input');

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type {} from '../src/testing/service-hook';
 import { ensureDevBuild, openApp } from './dev-app';
+import { requestBarrier } from './waits';
 
 const DEMO = { email: 'demo@tidewake.local', password: 'harbour-lights-at-dawn' };
 const MANAGER = { email: 'manager@tidewake.local', password: 'chart-room-night-watch' };
@@ -221,10 +222,21 @@ test.describe('account, fleet and saved views against the local service', () => 
     user.on('request', (request) => {
       if (new URL(request.url()).pathname === '/api/fleet') reloads.push(request.url());
     });
+    // The next packet carries the new stamp: the fleet is reloaded once, and not again on the
+    // packet after it.
+    const reloaded = user.waitForResponse((r) => new URL(r.url()).pathname === '/api/fleet');
     await refreshPositions(user);
-    await user.waitForTimeout(1000);
+    await reloaded;
+    await expect
+      .poll(() =>
+        user.evaluate(
+          (id) => window.tidewakeServices!.fleet.groups.some((group) => group.id === id),
+          shared.id,
+        ),
+      )
+      .toBe(true);
     await refreshPositions(user);
-    await user.waitForTimeout(500);
+    await requestBarrier(user);
     expect(reloads).toHaveLength(1);
     const seen = await user.evaluate(
       (id) => window.tidewakeServices!.fleet.groups.find((group) => group.id === id),

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** A development build of the app: it exposes the app-wide services on `window`. */
@@ -44,10 +44,26 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
+/** Headers of the service's answer that describe its body, not the page: the dev file has its own. */
+const BODY_HEADERS = new Set([
+  'content-type',
+  'content-length',
+  'content-encoding',
+  'transfer-encoding',
+  'etag',
+  'last-modified',
+  'vary',
+  'accept-ranges',
+  'cache-control',
+]);
+
 /**
  * Serves the development build's files in place of the release build the local service
  * serves; every other request (the service's API, tiles, static content) goes to the local
- * service on the same origin, so cookies and storage behave as in the real app.
+ * service on the same origin, so cookies and storage behave as in the real app. A page of
+ * the development build carries the headers the service sends with its own page (the
+ * content security policy above all), so what the policy forbids fails here as it does in
+ * the released app.
  */
 export async function useDevApp(page: Page): Promise<void> {
   await page.route('**/*', async (route) => {
@@ -58,11 +74,28 @@ export async function useDevApp(page: Page): Promise<void> {
       await route.continue();
       return;
     }
+    const contentType = TYPES[extname(file)] ?? 'application/octet-stream';
     await route.fulfill({
       body: readFileSync(file),
-      contentType: TYPES[extname(file)] ?? 'application/octet-stream',
+      contentType,
+      headers: contentType === 'text/html' ? await servicePageHeaders(route) : {},
     });
   });
+}
+
+/** The headers the service sends with the page at this address (the released app's page). */
+async function servicePageHeaders(route: Route): Promise<Record<string, string>> {
+  const answer = await route.fetch();
+  const headers = Object.fromEntries(
+    Object.entries(answer.headers()).filter(([name]) => !BODY_HEADERS.has(name.toLowerCase())),
+  );
+  if (!headers['content-security-policy']) {
+    throw new Error(
+      `the service sent ${route.request().url()} without its content security policy ` +
+        '(is the released app built into dist/tidewake-mobile?)',
+    );
+  }
+  return headers;
 }
 
 /** Opens the app and waits until its start-up has loaded the (demonstration) fleet. */

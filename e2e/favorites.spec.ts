@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type {} from '../src/testing/service-hook';
 import { ensureDevBuild, openApp } from './dev-app';
+import { go, settled } from './waits';
 
 const DEMO = { email: 'demo@tidewake.local', password: 'harbour-lights-at-dawn' };
 const MANAGER = { email: 'manager@tidewake.local', password: 'chart-room-night-watch' };
@@ -41,7 +42,7 @@ function signOut(page: Page) {
 }
 
 async function openFavorites(page: Page): Promise<void> {
-  await page.evaluate(() => window.tidewakeServices!.router.navigateByUrl('/favorites'));
+  await go(page, '/favorites');
   await expect(page.getByTestId('favorites-tabs')).toBeVisible();
 }
 
@@ -60,7 +61,7 @@ async function alertButton(page: Page, text: string) {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(150);
+  await settled(page);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
@@ -96,7 +97,8 @@ test.describe('favorites against the local service', () => {
         /This feature is available\s+to registered users/,
       );
       if (key === 'create') await shot(page, 'guest-demo-dialog');
-      // A tap above the sheet closes it.
+      // A tap above the sheet closes it, once the sheet has come up.
+      await settled(page);
       await page.locator('ion-modal ion-backdrop').click({ position: { x: 195, y: 100 } });
       await expect(page.locator('tw-demo-dialog')).toHaveCount(0);
     }
@@ -322,6 +324,77 @@ test.describe('favorites against the local service', () => {
     );
     await page.getByTestId('form-open-map').click();
     await expect(page).toHaveURL(/\/$/);
+  });
+
+  test('the dialogs take the typing focus, and the Share dialog says when its users fail and reloads them as it closes', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const ionicErrors: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('[Ionic Error]')) ionicErrors.push(message.text());
+    });
+    await openApp(page);
+    await signIn(page, MANAGER);
+    const name = `Focus ${Date.now() % 100000}`;
+    const groupId = await page.evaluate(async (name) => {
+      const { fleet, views } = window.tidewakeServices!;
+      await fleet.createGroup(name, 3);
+      await fleet.list();
+      await views.create(`${name} view`, 9, [400000, 6700000, 600000, 6900000]);
+      return fleet.groups.find((g) => g.name === name)!.id;
+    }, name);
+    await openFavorites(page);
+
+    // The new group's name field is ready for typing as the form opens.
+    await action(page, 'create').click();
+    await expect(page.getByTestId('form-title')).toHaveText('Add new Fleet');
+    await expect(page.getByTestId('form-name').locator('input')).toBeFocused();
+    await page.keyboard.type('Typed');
+    await expect(page.getByTestId('form-name').locator('input')).toHaveValue('Typed');
+    await shot(page, 'manager-form-focused');
+    await page.getByTestId('form-cancel').click();
+    await expect(page.locator('tw-fleet-form')).toHaveCount(0);
+
+    // The users do not load: the dialog says so, and nothing can be applied.
+    const usersPath = `**/api/ca/group/${groupId}`;
+    await page.route(usersPath, (route) => route.fulfill({ status: 503, body: 'down' }));
+    await groupRow(page, name).locator('ion-label').click();
+    await action(page, 'share').click();
+    const dialog = page.locator('tw-share-dialog');
+    await expect(dialog.getByTestId('share-failed')).toHaveText(
+      'The users could not be loaded, please try again',
+    );
+    await expect(dialog.getByTestId('share-apply')).toHaveJSProperty('disabled', true);
+    await shot(page, 'manager-share-failed');
+    await page.unroute(usersPath);
+
+    // Closing the dialog loads the group's users again, and the toolbar follows them.
+    let reloaded = page.waitForRequest((r) => r.url().endsWith(`/api/ca/group/${groupId}`), {
+      timeout: 10_000,
+    });
+    await dialog.getByTestId('share-cancel').click();
+    await expect(dialog).toHaveCount(0);
+    await reloaded;
+    await action(page, 'share').click();
+    const demoUser = dialog.locator('ion-checkbox', { hasText: 'Demo User' });
+    await expect(demoUser).toHaveJSProperty('checked', false);
+    await demoUser.click();
+    reloaded = page.waitForRequest((r) => r.url().endsWith(`/api/ca/group/${groupId}`), {
+      timeout: 10_000,
+    });
+    await dialog.getByTestId('share-apply').click();
+    await expect(dialog).toHaveCount(0);
+    await reloaded;
+    await expect(action(page, 'share').locator('ion-icon')).toHaveCSS('color', 'rgb(255, 165, 0)');
+
+    // The Views search is ready for typing as the tab opens.
+    await page.getByTestId('tab-views').click();
+    await expect(page.getByTestId('views-search').locator('input')).toBeFocused();
+    await page.keyboard.type(name.toLowerCase());
+    await expect(page.getByTestId('views-table').locator('ion-item')).toHaveCount(1);
+    await shot(page, 'manager-views-focused');
+    expect(ionicErrors).toEqual([]);
   });
 
   test('a manager shares a group that the demonstration user sees and removes', async ({

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { MAP_CENTER, nextPositions, openAt, pixelOf } from './map-fixtures';
+import { tapUntil } from './waits';
 
 test.describe('harbour view', () => {
   test("opens Rotterdam's pop-up from its port marker at zoom 12, clear of moored vessels", async ({
@@ -23,8 +24,8 @@ test.describe('harbour view', () => {
     });
     expect(onMarker).toEqual([]);
 
-    await page.waitForTimeout(1500);
-    await page.mouse.click(...MAP_CENTER);
-    await expect(page.getByTestId('port-popup')).toContainText('Rotterdam');
+    const popup = page.getByTestId('port-popup');
+    await tapUntil(page, MAP_CENTER, popup);
+    await expect(popup).toContainText('Rotterdam');
   });
 });

@@ -169,6 +169,8 @@ test.describe('home map', () => {
     await form.getByTestId('view-save').click();
     await saved;
     await expect(page.locator('ion-toast')).toContainText('View has been created.');
+    // Its map icon is drawn from the bundle, not looked for on the service.
+    await expect(page.locator('ion-toast ion-icon .icon-inner svg')).toBeAttached();
     await expect(form).toHaveCount(0);
 
     await page.getByTestId('add-view').click();

@@ -116,11 +116,25 @@ test.describe('device location', () => {
   });
 
   test('denied: the control stays off and the map stays where it was', async ({ page }) => {
+    // Notes when the browser has handed the refusal to the app.
+    await page.addInitScript(() => {
+      const geolocation = navigator.geolocation;
+      const ask = geolocation.getCurrentPosition.bind(geolocation);
+      geolocation.getCurrentPosition = (found, failed, options) =>
+        ask(
+          found,
+          (error) => {
+            failed?.(error);
+            document.documentElement.dataset['locationRefused'] = 'true';
+          },
+          options,
+        );
+    });
     await openAt(page, 10, 20, 4);
     const before = await storedView(page);
     const button = locationButton(page);
     await button.click();
-    await page.waitForTimeout(500);
+    await expect(page.locator('html[data-location-refused=true]')).toBeAttached();
     await expect(button).toHaveAttribute('aria-pressed', 'false');
     await expect(button).toHaveCSS('background-color', 'rgb(255, 255, 255)');
     expect(await storedView(page)).toEqual(before);

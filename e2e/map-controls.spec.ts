@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { isPositionRequest, mercator, VIEWPORT } from './map-fixtures';
+import { requestBarrier } from './waits';
 
 const STATUS_BAR = 47;
 const HOME_INDICATOR = 34;
@@ -61,8 +62,9 @@ test.describe('map controls', () => {
     const first = page.waitForResponse((response) => isPositionRequest(response.request()));
     await page.reload();
     await first;
-    await page.waitForTimeout(1500);
-    expect(seen).toEqual(['finished']);
+    await expect(page.getByTestId('map')).toHaveAttribute('data-idle', 'true');
+    await requestBarrier(page);
+    await expect.poll(() => seen).toEqual(['finished']);
 
     await expect(weather).toHaveClass(/active/);
     await expect(page.getByText('m/s')).toBeVisible();

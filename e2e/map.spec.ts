@@ -10,6 +10,7 @@ import {
   VIEWPORT,
   worldVessels,
 } from './map-fixtures';
+import { requestBarrier, settled, tapUntil } from './waits';
 
 const channel: [number, number] = [-1.0, 50.3];
 
@@ -22,7 +23,7 @@ test.describe('live map', () => {
     const first = nextPositions(page);
     await openAt(page, ...channel, 6);
     const { vessels } = await first;
-    await page.waitForTimeout(1000);
+    await requestBarrier(page);
     const url = urls[urls.length - 1];
     expect(url).toMatch(
       /\/api\/pub\/mp2\?mcbe=1&bbox=-?\d+%2C-?\d+%2C-?\d+%2C-?\d+&zoom=6&show_names=1&filter=511/,
@@ -200,8 +201,7 @@ test.describe('live map', () => {
     const first = nextPositions(page);
     await openAt(page, major!.o, major!.a, 12);
     await first;
-    await page.waitForTimeout(1500);
-    await page.mouse.click(...MAP_CENTER);
+    await tapUntil(page, MAP_CENTER, page.getByTestId('port-popup'));
     await expect(page.getByTestId('port-popup')).toContainText(major!.t);
 
     const back = nextPositions(page);
@@ -211,9 +211,10 @@ test.describe('live map', () => {
     );
     await page.reload();
     await back;
-    await page.waitForTimeout(1500);
+    // The map has drawn the minor port's surroundings before the tap.
+    await expect(page.getByTestId('map')).toHaveAttribute('data-idle', 'true');
     await page.mouse.click(...MAP_CENTER);
-    await page.waitForTimeout(500);
+    await settled(page);
     await expect(page.getByTestId('port-popup')).toBeHidden();
   });
 
@@ -223,8 +224,9 @@ test.describe('live map', () => {
     const first = nextPositions(page);
     await openAt(page, ...channel, 5);
     await first;
-    // Start-up refreshes the map twice; let both answers land before the switch changes.
-    await page.waitForTimeout(1500);
+    // Let the start-up's answers land before the switch changes.
+    await expect(page.getByTestId('map')).toHaveAttribute('data-idle', 'true');
+    await requestBarrier(page);
     await page.request.post('/admin/switches', { data: { layerSimple: true } });
     try {
       const simple = page.waitForRequest((r) => /\/simple\/\d+\/\d+\/\d+\.png$/.test(r.url()));

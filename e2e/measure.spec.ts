@@ -12,8 +12,8 @@ const callouts = (page: Page) =>
 
 async function tapAt(page: Page, lon: number, lat: number): Promise<void> {
   const [x, y] = pixelOf(CENTER, ZOOM, lon, lat);
-  // Apart by more than the double-tap time, as a user places points one by one.
-  await page.waitForTimeout(300);
+  // Each tap waits for the point before it to be placed (the map places a point only once
+  // the double-tap time has passed), so taps never join into a double tap.
   await page.mouse.click(x, y);
 }
 
@@ -57,7 +57,6 @@ test.describe('measure tool', () => {
     // every distance after it grows by that much.
     const [x, y] = pixelOf(CENTER, ZOOM, lon, lat);
     const [, y2] = pixelOf(CENTER, ZOOM, lon, lat - TEN_NM_DEG / 2);
-    await page.waitForTimeout(300);
     await page.mouse.move(x, y);
     await page.mouse.down();
     for (let step = 1; step <= 5; step++) await page.mouse.move(x, y + ((y2 - y) * step) / 5);
@@ -69,7 +68,6 @@ test.describe('measure tool', () => {
     // over the shorter leg the great circle starts closer to due east.
     const [x3, y3] = pixelOf(CENTER, ZOOM, lon + eastDeg, lat + TEN_NM_DEG);
     const [x4] = pixelOf(CENTER, ZOOM, lon + eastDeg / 2, lat + TEN_NM_DEG);
-    await page.waitForTimeout(300);
     await page.mouse.move(x3 + 4, y3 - 25);
     await page.mouse.down();
     for (let step = 1; step <= 5; step++)
@@ -90,6 +88,7 @@ test.describe('measure tool', () => {
   }) => {
     await openMeasuring(page, 'metric');
     await tapAt(page, -16, 39.75);
+    await expect(callouts(page)).toHaveText(['Start Point']);
     await tapAt(page, -16, 39.75 + TEN_NM_DEG);
     await expect(callouts(page)).toHaveText(['Start Point / 0.0°', '18.5 km']);
     await expect(page.getByTestId('ship-popup')).toBeHidden();

@@ -1,14 +1,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { PHOTO_MAX_BYTES } from '../common/photo-limits';
 import { jpegOf } from '../server/accounts/test-photos';
 import type {} from '../src/testing/service-hook';
 import { ensureDevBuild, openApp } from './dev-app';
+import { go, requestBarrier, settled } from './waits';
 
 const DEMO = { email: 'demo@tidewake.local', password: 'harbour-lights-at-dawn' };
 const shots = 'dist/screens';
-
-async function go(page: Page, url: string): Promise<void> {
-  await page.evaluate((target) => window.tidewakeServices!.router.navigateByUrl(target), url);
-}
 
 function screen(page: Page): Locator {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -31,6 +29,8 @@ test.describe('photos against the local service', () => {
     page,
   }) => {
     test.setTimeout(120_000);
+    // The page's clock runs as usual; the search's debounce is moved past at once below.
+    await page.clock.install();
     await openApp(page);
     await page.evaluate(
       ({ email, password }) => window.tidewakeServices!.auth.login(email, password),
@@ -60,6 +60,8 @@ test.describe('photos against the local service', () => {
     // A tap on the screen above the sheet closes it as well.
     await view.getByTestId('photo-standards').click();
     await expect(standards.getByText('Do not upload:')).toBeVisible();
+    // The backdrop takes taps once the sheet has come up.
+    await settled(page);
     await page.mouse.click(195, 60);
     await expect(standards).toHaveCount(0);
 
@@ -88,7 +90,7 @@ test.describe('photos against the local service', () => {
     await expect(view.getByTestId('upload-date')).toHaveText('2026-06-15');
     await expect(view.getByTestId('upload-instagram').locator('input')).toHaveValue('');
     expect((await tile).ok()).toBe(true);
-    await page.waitForTimeout(500);
+    await settled(page);
     await page.screenshot({ path: `${shots}/upload-form.png` });
 
     // Dragging moves the place: four decimals, and no button is highlighted.
@@ -111,8 +113,8 @@ test.describe('photos against the local service', () => {
     await calendar.locator('button[data-day="16"][data-month="6"]').click();
     await expect(view.getByTestId('upload-date')).toHaveText('2026-06-16');
 
+    // Sent at once after typing: what was typed is what is sent.
     await view.getByTestId('upload-comment').locator('input').fill('Moored at the quay');
-    await page.waitForTimeout(600);
     await view.getByTestId('upload-send').click();
     await expect(page.getByText('Photo uploaded successfully')).toBeVisible();
     await expect(page).not.toHaveURL(/\/upload\//);
@@ -150,7 +152,9 @@ test.describe('photos against the local service', () => {
     // The ship search narrows the list: two letters do nothing, a name finds the vessel.
     const search = view.getByTestId('photo-ship-search').locator('input');
     await search.fill(vessel.name.slice(0, 2));
-    await page.waitForTimeout(700);
+    // Past the input's debounce: a search for two letters would have been made by now.
+    await page.clock.runFor(700);
+    await requestBarrier(page);
     await expect(view.getByTestId('my-photo')).toHaveCount(1);
     await search.fill('QQZZXX');
     await expect(view.getByText('No ships found')).toBeVisible();
@@ -161,5 +165,64 @@ test.describe('photos against the local service', () => {
     await view.getByTestId('photo-ship').first().click();
     await expect(view.getByTestId('my-photo')).toHaveCount(1);
     await expect(view.getByText('My Photos (1)')).toBeVisible();
+  });
+});
+
+test.describe('photos in the released app', () => {
+  test('a signed-in user picks a photo under the service content policy, and a file over the limit is refused before sending', async ({
+    page,
+  }, testInfo) => {
+    test.setTimeout(90_000);
+    const problems: string[] = [];
+    page.on('console', (message) => {
+      const text = message.text();
+      if (/Content Security Policy|\[Ionic Error\]/.test(text)) problems.push(text);
+    });
+    let sent = 0;
+    page.on('request', (request) => void (request.url().includes('/upl/photo/base64') && sent++));
+
+    const answer = await page.goto('/');
+    expect(answer?.headers()['content-security-policy']).toContain("connect-src 'self'");
+    await page.locator('[data-action="/user/login"]').click();
+    const field = (id: string) => page.getByTestId(id).locator('input');
+    await field('login-email').fill(DEMO.email);
+    await field('login-password').fill(DEMO.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.locator('[data-action="/user/profile"] ion-icon')).toHaveCSS(
+      'color',
+      'rgb(181, 207, 237)',
+    );
+    // A vessel of the demonstration fleet: one with a name to search for.
+    const fleet = (await (await page.request.get('/api/fleet/demo')).json()) as {
+      d: { mmsi: number; name: string }[];
+    };
+    const vessel = fleet.d[0];
+
+    // To the vessel as a user goes: the search, the vessel screen, "Add photo".
+    await page.locator('[data-action=search]').click();
+    await page.getByTestId('search-input').locator('input').fill(vessel.name);
+    await page.locator(`[data-testid=result-ship][data-mmsi="${vessel.mmsi}"] .main`).click();
+    await screen(page).getByRole('button', { name: 'Add photo' }).click();
+    const view = screen(page);
+    await expect(view.getByText('Upload Photo')).toBeVisible();
+    await expect(view.getByTestId('upload-vessel')).toContainText(vessel.name);
+
+    await pickPhoto(page, view.getByTestId('source-gallery'), 'quay.jpg', await jpegOf(1024, 768));
+    await expect(view.getByTestId('upload-picture')).toBeVisible();
+    await expect(view.getByTestId('upload-next')).toBeVisible();
+    expect(sent).toBe(1);
+    await page.screenshot({ path: testInfo.outputPath('release-upload-picked.png') });
+
+    await view.getByTestId('upload-cancel').click();
+    const large = Buffer.concat([await jpegOf(1024, 768), Buffer.alloc(PHOTO_MAX_BYTES)]);
+    await pickPhoto(page, view.getByTestId('source-camera'), 'large.jpg', large);
+    await expect(page.locator('ion-toast')).toContainText(
+      'The photo exceeds the maximum allowed size',
+    );
+    await page.screenshot({ path: testInfo.outputPath('release-upload-too-large.png') });
+    await expect(view.getByTestId('upload-picture')).toHaveCount(0);
+    await expect(view.getByTestId('source-gallery')).toBeVisible();
+    expect(sent).toBe(1);
+    expect(problems).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { decodePortPacket, type PortPacketRecord } from '../src/api/decode-port-packet';
 import type {} from '../src/testing/service-hook';
+import { servicesReady } from './waits';
 
 /** A move the app's router started, with the state record it carried. */
 export interface Navigation {
@@ -35,6 +36,7 @@ export function navigations(page: Page): Promise<Navigation[]> {
 
 /** Moves inside the running app as a link would. */
 export async function goTo(page: Page, url: string, state?: Record<string, unknown>) {
+  await servicesReady(page);
   await page.evaluate(
     ({ url, state }) => window.tidewakeServices!.router.navigateByUrl(url, { state }),
     { url, state },

@@ -8,6 +8,7 @@ import {
   watchNavigations,
   worldPorts,
 } from './screen-fixtures';
+import { requestBarrier } from './waits';
 
 function searchRequests(page: Page): string[] {
   const seen: string[] = [];
@@ -42,6 +43,8 @@ test.describe('search screen against the local service', () => {
     );
     const vessel = ((await rows.json()) as { list: Array<{ mmsi: number; name: string }> }).list[0];
     const terms = searchRequests(page);
+    // The page's clock runs as usual; the input's debounce is moved past at once below.
+    await page.clock.install();
     await openApp(page);
     await watchNavigations(page);
     let input = await openSearch(page, true);
@@ -49,7 +52,8 @@ test.describe('search screen against the local service', () => {
 
     // Two letters send nothing; the third sends one search once the input is still.
     await input.pressSequentially(vessel.name.slice(0, 2).toLowerCase(), { delay: 50 });
-    await page.waitForTimeout(900);
+    await page.clock.runFor(900);
+    await requestBarrier(page);
     expect(terms).toEqual([]);
     await input.pressSequentially(vessel.name.slice(2).toLowerCase(), { delay: 50 });
     await expect(page.getByTestId('result-ship').first()).toContainText(vessel.name);

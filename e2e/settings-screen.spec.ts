@@ -1,13 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import type {} from '../src/testing/service-hook';
 import { ensureDevBuild, openApp } from './dev-app';
+import { go, settled } from './waits';
 
 /** Screenshots of each screen, kept out of the test results that every run clears. */
 const shots = 'dist/screens';
-
-async function go(page: Page, url: string): Promise<void> {
-  await page.evaluate((target) => window.tidewakeServices!.router.navigateByUrl(target), url);
-}
 
 const stored = (page: Page, key: string) =>
   page.evaluate((name) => localStorage.getItem(`storage_settings_${name}`), key);
@@ -109,14 +106,14 @@ test.describe('settings screen against the local service', () => {
           0,
         ),
       );
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${shots}/settings-changed-bottom.png` });
 
     const eca = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/js/eca.json'));
     expect(await nextPositionFilter(page)).toBe('511');
     await eca;
     await expect(page.locator('.ol-scale-line-inner')).toContainText('km');
-    await page.waitForTimeout(1500);
+    await settled(page);
     await page.screenshot({ path: `${shots}/map-after-settings.png` });
   });
 });

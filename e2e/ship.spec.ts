@@ -4,6 +4,7 @@ import type { PositionRecord } from '../src/model/position-record';
 import { ensureDevBuild, useDevApp } from './dev-app';
 import { worldVessels } from './map-fixtures';
 import { lone, selectVessel } from './track-fixtures';
+import { go } from './waits';
 
 const DEMO = { email: 'demo@tidewake.local', password: 'harbour-lights-at-dawn' };
 const SHOTS = 'test-results/ship';
@@ -83,10 +84,7 @@ async function findCast(page: Page): Promise<Cast> {
 
 /** Moves inside the running app as a link would, keeping its state and login. */
 async function openShip(page: Page, mmsi: number, imo: number): Promise<void> {
-  await page.evaluate(
-    (url) => window.tidewakeServices!.router.navigateByUrl(url),
-    `/ship/${mmsi}/${imo}`,
-  );
+  await go(page, `/ship/${mmsi}/${imo}`);
   await expect(page.getByTestId('ship-header')).toBeVisible();
 }
 

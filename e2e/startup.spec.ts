@@ -42,14 +42,17 @@ test.describe('start-up against the local service', () => {
     page,
   }) => {
     const seen = recordRequests(page);
-    // The port packet waits a moment, so the launch screen can be looked at.
+    // The port packet is held until the launch screen has been looked at.
+    let release: () => void = () => undefined;
+    const looked = new Promise<void>((done) => (release = done));
     await page.route('**/api/pro/ports/v4/bin', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await looked;
       await route.continue();
     });
     await page.goto('/');
     await expect(page.getByTestId('launch-screen')).toBeVisible();
     await page.screenshot({ path: 'test-results/startup-launch.png' });
+    release();
     await expectHomeMap(page);
     const stored = await page.evaluate(() =>
       Object.fromEntries(
@@ -75,14 +78,17 @@ test.describe('start-up against the local service', () => {
       storage_settings_track: '7',
       storage_settings_position: '24',
     });
-    expect(seen).toEqual(
-      expect.arrayContaining([
-        'GET /api/mv4/supported-version',
-        'GET /api/fleet/demo',
-        'GET /api/pro/ports/v4/bin',
-        'GET /api/pub/mp2',
-      ]),
-    );
+    // The map's first refresh follows its first drawing.
+    await expect
+      .poll(() => seen)
+      .toEqual(
+        expect.arrayContaining([
+          'GET /api/mv4/supported-version',
+          'GET /api/fleet/demo',
+          'GET /api/pro/ports/v4/bin',
+          'GET /api/pub/mp2',
+        ]),
+      );
     expect(seen.filter((line) => line.includes('/api/is/ts/login'))).toEqual([]);
   });
 
@@ -187,17 +193,27 @@ test.describe('start-up against the local service', () => {
     page,
   }) => {
     test.setTimeout(60_000);
+    // The page's clock runs as usual but can be moved on, so the retry button's ten seconds
+    // are measured in the app's own time, not in the test machine's.
+    await page.clock.install();
     const down = (route: Route) => route.abort('connectionrefused');
     await page.route('**/api/mv4/supported-version', down);
     await page.goto('/');
     await expect(page.getByText('Service Temporarily Unavailable')).toBeVisible();
     await page.screenshot({ path: 'test-results/startup-unavailable.png' });
     const refresh = page.getByRole('button', { name: 'refresh' });
+    const pageTime = () => page.evaluate(() => Date.now());
+    const before = await pageTime();
     await refresh.click();
     await expect(refresh).toHaveCount(0);
-    await page.waitForTimeout(9_000);
+    const after = await pageTime();
+    // Held still: 9 s after the tap the button is still away, and back by 10 s after it.
+    await page.clock.pauseAt(after + 1);
+    if (before + 9_000 > after + 1) await page.clock.fastForward(before + 9_000 - (after + 1));
     await expect(refresh).toHaveCount(0);
-    await expect(refresh).toBeVisible({ timeout: 3_000 });
+    await page.clock.fastForward(Math.max(0, after + 10_050 - (await pageTime())));
+    await page.clock.resume();
+    await expect(refresh).toBeVisible();
     await expect(page.getByText('Service Temporarily Unavailable')).toBeVisible();
 
     await page.unroute('**/api/mv4/supported-version', down);

@@ -11,6 +11,7 @@ import {
   showTrack,
   zoomTo,
 } from './track-fixtures';
+import { settled } from './waits';
 
 const DAY = 86400;
 
@@ -145,11 +146,10 @@ test.describe('vessel track', () => {
     const map = page.getByTestId('map');
     const label = /UTC \| Speed: \d+(\.\d)? kn \/ [\d.]+°/;
     for (const [x, y] of candidates) {
-      // Far enough from the previous tap not to count as a double tap.
-      await page.waitForTimeout(400);
+      // Each try waits for its answer first, so two taps never make a double tap.
       await page.mouse.click(x, y);
       const shown = await expect(map)
-        .toHaveAttribute('data-track-label', label, { timeout: 1500 })
+        .toHaveAttribute('data-track-label', label, { timeout: 3_000 })
         .then(() => true)
         .catch(() => false);
       if (shown) break;
@@ -186,7 +186,7 @@ test.describe('vessel track', () => {
     );
     await expect(page.getByTestId('predicted-figures')).toContainText(/Distance to go:\s*\d+ nm/);
     await zoomTo(page, 6);
-    await page.waitForTimeout(500);
+    await settled(page);
     await page.screenshot({ path: testInfo.outputPath('predicted-route.png') });
   });
 
@@ -219,11 +219,12 @@ test.describe('vessel track', () => {
       expect(view.zoom).toBeGreaterThan(3);
     }).toPass({ timeout: 10_000 });
     // Let the framing animation and the tiles settle for the picture.
-    await page.waitForTimeout(1000);
+    await settled(page);
     await page.screenshot({ path: testInfo.outputPath('track-meridian.png') });
     // One step out, the predicted route ahead of the vessel shows beside its track.
     await page.locator('.ol-zoom-out').click();
-    await page.waitForTimeout(1000);
+    await expect(page.getByTestId('map')).toHaveAttribute('data-idle', 'true');
+    await settled(page);
     await page.screenshot({ path: testInfo.outputPath('track-meridian-wide.png') });
   });
 });

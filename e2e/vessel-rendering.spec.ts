@@ -2,6 +2,7 @@ import { expect, test, type Browser } from '@playwright/test';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { encodeMapPacket, iconWord, type PacketVessel } from '../src/testing/encode-map-packet';
 import { mercator, openAt, VIEWPORT } from './map-fixtures';
+import { requestBarrier } from './waits';
 
 // The vessel markers look the same whether WebGL draws them or, where a platform has no
 // WebGL, the Canvas fallback does: same sprite cells, places, opacity and stacking order.
@@ -88,12 +89,30 @@ async function drawnMap(
         body: Buffer.from(encodeMapPacket(vessels, { zoom: z, selected: 0 })),
       });
     });
+    const pictures = new Set<string>();
+    const arrived = new Set<string>();
+    context.on('request', (request) => {
+      if (request.url().includes('/assets/map/')) pictures.add(request.url());
+    });
+    context.on('requestfinished', (request) => arrived.add(request.url()));
+    context.on('requestfailed', (request) => arrived.add(request.url()));
     const page = await context.newPage();
     await openAt(page, ...CENTER, zoom);
     const map = page.getByTestId('map');
     await expect(map).toHaveAttribute('data-vessels', String(vessels.length));
-    // Sprites load, then the layer draws once more.
-    await page.waitForTimeout(1500);
+    // Sprites load, then the layer draws once more: the picture is final once every marker
+    // picture has arrived and two shots in a row agree.
+    await requestBarrier(page);
+    await expect.poll(() => [...pictures].every((url) => arrived.has(url))).toBe(true);
+    let shot = await map.screenshot();
+    await expect
+      .poll(async () => {
+        const next = await map.screenshot();
+        const same = next.equals(shot);
+        shot = next;
+        return same;
+      })
+      .toBe(true);
     // A canvas that already has a WebGL context hands it back; 2D canvases give null.
     const drawsWithWebGL = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLCanvasElement>('.ol-layers canvas')].some(
@@ -101,7 +120,7 @@ async function drawnMap(
       ),
     );
     expect(drawsWithWebGL).toBe(webgl);
-    return await map.screenshot();
+    return shot;
   } finally {
     await context.close();
   }

@@ -75,6 +75,13 @@ export function normalSwitches(): Switches {
   };
 }
 
+/**
+ * How often the app's map asks for positions again, in seconds, unless
+ * TIDEWAKE_REFRESH_SECONDS says otherwise: the world moves every second, and a map left open
+ * should follow it.
+ */
+export const DEFAULT_REFRESH_SECONDS = 60;
+
 function intFrom(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
@@ -84,8 +91,8 @@ function intFrom(value: string | undefined, fallback: number): number {
 /**
  * The service's configuration. Codes, masks and tile keys are the shared local codes that the
  * app's development deployment reads too, so the two sides agree by construction; the release
- * numbers can be set from the environment (TIDEWAKE_VERSION_CURRENT, TIDEWAKE_VERSION_MINIMUM,
- * TIDEWAKE_REFRESH_SECONDS) to try the app's release screens.
+ * numbers can be set from the environment (TIDEWAKE_VERSION_CURRENT, TIDEWAKE_VERSION_MINIMUM)
+ * to try the app's release screens, and the map's refresh period (TIDEWAKE_REFRESH_SECONDS).
  */
 export function defaultConfig(env: NodeJS.ProcessEnv = {}): ServiceConfig {
   return {
@@ -104,7 +111,7 @@ export function defaultConfig(env: NodeJS.ProcessEnv = {}): ServiceConfig {
       satHighTokens: [codes.satelliteHighTokenIos, codes.satelliteHighTokenOther],
     },
     supportedVersion: {
-      refreshSeconds: intFrom(env['TIDEWAKE_REFRESH_SECONDS'], 600),
+      refreshSeconds: intFrom(env['TIDEWAKE_REFRESH_SECONDS'], DEFAULT_REFRESH_SECONDS),
       tileSatMin: 14,
       tileSatMax: 16,
       current: intFrom(env['TIDEWAKE_VERSION_CURRENT'], 592),

@@ -1,5 +1,6 @@
 import fastifyCookie from '@fastify/cookie';
 import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { PHOTO_MAX_BYTES } from '../../common/photo-limits';
 import { createStores } from '../store/stores';
 import type { AccountContext } from './account-context';
 import { accountRoutes } from './account-routes';
@@ -21,7 +22,6 @@ export type { AccountOptions } from './types';
 
 const FORM = 'application/x-www-form-urlencoded';
 const DEFAULT_APPROVAL_DELAY_MS = 60_000;
-const DEFAULT_MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 const DEFAULT_UPLOAD_QUOTA = { photosPerDay: 30, bytesPerDay: 150 * 1024 * 1024, undescribed: 10 };
 /** Expired sessions and stale attempt counters are purged this often. */
 const PURGE_EVERY_MS = 10 * 60_000;
@@ -71,7 +71,7 @@ export const accountPlugin: FastifyPluginAsync<AccountOptions> = async (app, opt
     cookie: sessionCookieOptions(options.secureCookies ?? false),
     photoDir: options.photoDir,
     approvalDelayMs: options.approvalDelayMs ?? DEFAULT_APPROVAL_DELAY_MS,
-    maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+    maxUploadBytes: options.maxUploadBytes ?? PHOTO_MAX_BYTES,
     uploadQuota: { ...DEFAULT_UPLOAD_QUOTA, ...options.uploadQuota },
     decoyHash: () => decoy,
   };

@@ -177,6 +177,14 @@ describe('position packet requests', () => {
     expect(local.statusCode).toBe(200);
   });
 
+  it('give the map a refresh period of a minute, unless the setting says otherwise', async () => {
+    const version = (await get('/api/mv4/supported-version')).json();
+    expect(version.conf).toEqual([60]);
+    expect(defaultConfig({ TIDEWAKE_REFRESH_SECONDS: '15' }).supportedVersion.refreshSeconds).toBe(
+      15,
+    );
+  });
+
   it.each([
     ['a minimum above the current release', { current: 590, minimum: 600 }],
     ['a minimum above the current one already set', { minimum: 100_000 }],

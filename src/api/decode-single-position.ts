@@ -10,9 +10,14 @@ function markerSize(code: number): number {
   return code === 3 ? 2 : code === 2 ? 0 : 1;
 }
 
+/** Degrees a position can have; outside them the service had none to give. */
+const MAX_LAT = 90;
+const MAX_LON = 180;
+
 /**
  * The last position of one vessel (19 big-endian bytes, longitude before latitude). Null
- * for an answer shorter than 3 bytes; a PacketError for a record cut short.
+ * for an answer shorter than 3 bytes and for a place off the globe (latitude beyond ±90°,
+ * longitude beyond ±180°: the "not available" values); a PacketError for a record cut short.
  */
 export function decodeSinglePosition(bytes: Uint8Array, mmsi: number): PositionRecord | null {
   if (bytes.byteLength < NO_POSITION_BELOW) return null;
@@ -21,6 +26,7 @@ export function decodeSinglePosition(bytes: Uint8Array, mmsi: number): PositionR
   reader.offset = 3;
   const lon = reader.i32() / 600000;
   const lat = reader.i32() / 600000;
+  if (Math.abs(lat) > MAX_LAT || Math.abs(lon) > MAX_LON) return null;
   const ts = reader.i32();
   const isOld = reader.i8() !== 0;
   const size = markerSize(reader.i8());

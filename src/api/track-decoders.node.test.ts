@@ -127,6 +127,24 @@ describe('decodeSinglePosition', () => {
     expect(decodeSinglePosition(bytes, 1)?.icon.size).toBe(size);
   });
 
+  it.each([
+    ['the lowest longitude value', 3, -0x80000000],
+    ['a longitude beyond 180°', 3, 108_000_001],
+    ['a latitude beyond 90°', 7, 54_000_001],
+    ['a latitude below -90°', 7, -54_000_001],
+  ])('gives none for %s', (_, offset, value) => {
+    const bytes = record();
+    new DataView(bytes.buffer).setInt32(offset, value);
+    expect(decodeSinglePosition(bytes, 1)).toBeNull();
+  });
+
+  it('keeps the edges of the globe', () => {
+    const bytes = record();
+    new DataView(bytes.buffer).setInt32(3, -108_000_000);
+    new DataView(bytes.buffer).setInt32(7, 54_000_000);
+    expect(decodeSinglePosition(bytes, 1)).toMatchObject({ lon: -180, lat: 90 });
+  });
+
   it('gives none below 3 bytes and fails on a cut record', () => {
     expect(decodeSinglePosition(new Uint8Array(2), 1)).toBeNull();
     expect(() => decodeSinglePosition(record().slice(0, 3), 1)).toThrow(RangeError);

@@ -1,8 +1,11 @@
+import type { ToastIcon } from '../widgets/toasts';
+
 /** Outcome of a saved-view request, shown by the caller as a toast with its icon. */
 export interface ViewResult {
   result: boolean;
   message: string;
-  icon: string;
+  /** The toast's icon, or empty for none. */
+  icon: ToastIcon | '';
 }
 
 export type ViewOperation = 'create' | 'update' | 'delete';

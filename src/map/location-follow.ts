@@ -11,7 +11,8 @@ export const LOCATION_OFF_MESSAGE = 'Turn on your location service';
 export interface LocationOwner {
   geolocation: GeolocationPort;
   compass: CompassPort;
-  toast(message: string, icon: string): void;
+  /** A toast with the location icon. */
+  toast(message: string, icon: 'location-outline'): void;
   /** Following; the control is on. */
   controlLocationState: boolean;
   /** The position lies outside the visible area. */

@@ -40,6 +40,27 @@ describe('photo answers', () => {
   });
 
   it.each([
+    ['a record with a text code', { error: '4' }],
+    ['a record with a number', { error: 4 }],
+    ['a bare number', 4],
+    ['a bare text code', ' 4 '],
+  ])('reads a photo refused as too large with a failure status, as %s', (_, body) => {
+    const answer = transformImageFailure({ status: 413, error: body });
+    expect(answer.failed).toBe(undefined);
+    expect(answer.error).toBe('Insufficient file size (8MB maximum)');
+    expect(refusalMessage(answer)).toBe('The photo exceeds the maximum allowed size');
+  });
+
+  it.each([{ error: '0' }, { error: 0 }, 0, '0'])(
+    'never reads a failure status whose body says %j as an accepted photo',
+    (body) => {
+      const answer = transformImageFailure({ status: 500, error: body });
+      expect(answer.failed).toBe(true);
+      expect(answer.error).not.toBe('');
+    },
+  );
+
+  it.each([
     [0, { error: 'Photo uploaded successfully', success: true }],
     ['0', { error: 'Photo uploaded successfully', success: true }],
     [1, { error: 'Please enter valid date', success: false }],

@@ -55,14 +55,28 @@ export function transformImage(answer: unknown): ImageAnswer {
 }
 
 /**
- * A failed photo request as an answer. A refusal the service sent with a failure status (too
- * busy, say) reads as any refusal; a request that got no such answer is never taken for an
- * accepted photo: it comes back `failed`, with a text that is not empty.
+ * The refusal code a failure answer's body carries: the member `error` of a record, or a
+ * bare code; undefined when it carries none (an error page's text is not a code, and a
+ * failure never reads as accepted).
+ */
+function refusalIn(body: unknown): string | number | undefined {
+  const sent = isRecord(body) ? body['error'] : body;
+  if (typeof sent === 'number') return sent !== 0 ? sent : undefined;
+  if (typeof sent !== 'string' || sent.trim() === '' || sent.trim() === '0') return undefined;
+  return isRecord(body) || /^\s*\d+\s*$/.test(sent) ? sent.trim() : undefined;
+}
+
+/**
+ * A failed photo request as an answer. A refusal the service sent with a failure status (a
+ * photo too large, a service too busy) reads as any refusal, whether its code came as text
+ * or as a number; a request that got no such answer is never taken for an accepted photo:
+ * it comes back `failed`, with a text that is not empty.
  */
 export function transformImageFailure(failure: unknown): ImageAnswer {
   const body = isRecord(failure) ? failure['error'] : undefined;
-  if (isRecord(body) && typeof body['error'] === 'string' && body['error'] !== '') {
-    return transformImage(body);
+  const refusal = refusalIn(body);
+  if (refusal !== undefined) {
+    return transformImage({ ...(isRecord(body) ? body : {}), error: refusal });
   }
   const message = isRecord(failure) ? failure['message'] : undefined;
   return {
@@ -92,11 +106,16 @@ export function transformDetails(answer: unknown): DetailsResult {
     : { error: text, success: false };
 }
 
+/** A photo larger than the service takes, whoever noticed it first. */
+export const PHOTO_TOO_LARGE = 'The photo exceeds the maximum allowed size';
+/** The picked file could not be read on the device. */
+export const PHOTO_UNREADABLE = 'The photo could not be read';
+
 const REFUSALS: Readonly<Record<number, string>> = {
   1: 'Photo must be in JPEG format',
   2: 'Insufficient image dimensions (768x580 min or higher, landscape)',
   3: 'The photo is empty or corrupted',
-  4: 'The photo exceeds the maximum allowed size',
+  4: PHOTO_TOO_LARGE,
   5: 'The server is temporarily unavailable',
 };
 

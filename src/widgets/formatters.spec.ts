@@ -1,3 +1,4 @@
+import { Settings } from 'luxon';
 import { empty } from './empty';
 import { timezone } from './timezone';
 
@@ -28,6 +29,18 @@ describe('timezone', () => {
     { args: [1709648400, 'Asia/Tokyo', 'HH:mm'], want: '23:20' },
     { args: [1709648400, 'utc', 'LLL yyyy'], want: 'Mar 2024 UTC' },
   ])('$args gives $want', ({ args, want }) => expect(timezone(...args)).toBe(want));
+
+  it('writes English month names whatever the device language', () => {
+    const before = Settings.defaultLocale;
+    Settings.defaultLocale = 'de-DE';
+    try {
+      expect(timezone(1709648400, 'utc', 'MMM dd, HH:mm', false)).toBe('Mar 05, 14:20');
+      expect(timezone(1709648400, 'Europe/Berlin', 'LLL dd, HH:mm')).toBe('Mar 05, 15:20');
+      expect(timezone(1709648400, 'local', 'LLL')).toBe('Mar');
+    } finally {
+      Settings.defaultLocale = before;
+    }
+  });
 
   it('never appends UTC to the device zone', () => {
     expect(timezone(0, 'local', 'HH:mm', true)).not.toContain('UTC');

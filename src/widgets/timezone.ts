@@ -4,7 +4,8 @@ import { DateTime } from 'luxon';
 /**
  * A time given in seconds since the epoch, in a zone ("utc", "local" for the device's zone,
  * or a named zone) and a pattern of the date-time library's tokens; " UTC" follows when the
- * zone is "utc" and `showZone` is set.
+ * zone is "utc" and `showZone` is set. Month and day names are English whatever the
+ * device's language.
  */
 export function timezone(
   seconds: number,
@@ -12,7 +13,7 @@ export function timezone(
   pattern = 'yyyy-MM-dd HH:mm:ss',
   showZone = true,
 ): string {
-  let time = DateTime.fromSeconds(seconds);
+  let time = DateTime.fromSeconds(seconds, { locale: 'en' });
   if (zone !== 'local') time = time.setZone(zone);
   const text = time.toFormat(pattern);
   return showZone && zone === 'utc' ? `${text} UTC` : text;

@@ -38,11 +38,11 @@ import {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DemoDialog {
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
 
   protected async login(): Promise<void> {
-    await this.modal.dismiss();
+    await this.modals.dismiss();
     await this.nav.navigateForward('/user/login');
   }
 }

@@ -24,7 +24,11 @@ const GROUP: FleetGroup = {
 };
 const ENTRY = { id: 9, mmsi: 244000111, imo: 0, groupId: 4, name: 'OLD NAME' } as FleetVessel;
 
-function render(ships: Partial<ShipService>, lists: Array<() => Promise<unknown>> = []) {
+function render(
+  ships: Partial<ShipService>,
+  lists: Array<() => Promise<unknown>> = [],
+  more: { fleet?: Partial<FleetService>; modals?: unknown; manager?: boolean } = {},
+) {
   const toasts: string[] = [];
   const roots: string[] = [];
   const state = signal<SharedFleetState>({
@@ -45,15 +49,19 @@ function render(ships: Partial<ShipService>, lists: Array<() => Promise<unknown>
           isLogin: true,
           isLoginState: signal(true),
           userProfileState: signal(null),
-          isRoleManager: () => false,
+          isRoleManager: () => more.manager ?? false,
         },
       },
       {
         provide: FleetService,
-        useValue: { state, list: () => (lists.shift() ?? (async () => state()))() },
+        useValue: {
+          state,
+          list: () => (lists.shift() ?? (async () => state()))(),
+          ...more.fleet,
+        },
       },
       { provide: ShipService, useValue: ships },
-      { provide: ModalController, useValue: {} },
+      { provide: ModalController, useValue: more.modals ?? {} },
       { provide: AlertController, useValue: {} },
       {
         provide: Toasts,
@@ -71,6 +79,8 @@ function render(ships: Partial<ShipService>, lists: Array<() => Promise<unknown>
     selectGroup(group: FleetGroup): void;
     selectedGroup(): FleetGroup | null;
     refresh(): Promise<void>;
+    toolbarActionEvent(key: string): Promise<void>;
+    actions(): Array<{ click: string; color: string; status: boolean }>;
   };
   return { fixture, page, state, toasts, roots };
 }
@@ -121,5 +131,44 @@ describe('Favorites screen', () => {
     expect(page.selectedGroup()?.id).toBe(4);
     await page.refresh();
     expect(page.selectedGroup()).toBeNull();
+  });
+
+  it("loads the group's users again once the Share dialog closes, and the share action follows them", async () => {
+    const log: string[] = [];
+    let close: () => void = () => undefined;
+    const modals = {
+      create: async () => ({
+        present: async () => log.push('open'),
+        onDidDismiss: () => new Promise<unknown>((resolve) => (close = () => resolve({}))),
+      }),
+    };
+    const { page, fixture } = render({}, [], {
+      manager: true,
+      modals,
+      fleet: {
+        groupUsers: async (id: number) => (
+          log.push(`users ${id}`),
+          [
+            { id: 5, name: 'Ann', share: true },
+            { id: 6, name: 'Bo', share: false },
+          ]
+        ),
+      },
+    });
+    const share = () => page.actions().find((action) => action.click === 'share')!;
+    page.selectGroup(GROUP);
+    fixture.detectChanges();
+    expect([share().status, share().color]).toEqual([true, 'white']);
+
+    const opened = page.toolbarActionEvent('share');
+    await vi.waitFor(() => expect(log).toEqual(['open']));
+    close();
+    await opened;
+    expect(log).toEqual(['open', 'users 4']);
+    expect(share().color).toBe('orange');
+
+    // The next list has the last word again.
+    await page.refresh();
+    expect(share().color).toBe('white');
   });
 });

@@ -50,6 +50,7 @@ import { Toasts } from '../../widgets/toasts';
 import { Toolbar } from '../../widgets/toolbar';
 import { toolbarAction } from '../../widgets/toolbar-action';
 import type { FleetGroup, FleetVessel } from '../fleet-models';
+import type { GroupUser } from '../fleet-requests';
 import { FleetService } from '../fleet.service';
 import { FleetForm, type FormTab } from '../fleet-form/fleet-form';
 import { groupColor } from '../group-colors';
@@ -136,8 +137,19 @@ export class FavoritesPage {
     const group = this.selectedGroup();
     return this.modeUpdate() && group !== null && !group.view;
   });
+  /** The users of a group as loaded after its Share dialog closed, until the next refresh. */
+  private readonly groupUsers = signal<{ groupId: number; users: readonly GroupUser[] } | null>(
+    null,
+  );
+  /** The selected group, shared as its users last loaded say, else as the fleet list says. */
+  private readonly toolbarGroup = computed(() => {
+    const group = this.selectedGroup();
+    const loaded = this.groupUsers();
+    if (!group || loaded?.groupId !== group.id) return group;
+    return { ...group, share: loaded.users.some((user) => user.share) };
+  });
   protected readonly actions = computed(() => {
-    const state = fleetToolbarState(this.selectedGroup(), this.auth.isRoleManager());
+    const state = fleetToolbarState(this.toolbarGroup(), this.auth.isRoleManager());
     return [
       toolbarAction({
         click: 'share',
@@ -189,6 +201,7 @@ export class FavoritesPage {
 
   /** Lists the fleet again; the selected group follows by id, or is dropped when gone. */
   async refresh(): Promise<void> {
+    this.groupUsers.set(null);
     try {
       const list = await this.fleet.list();
       const id = this.selectedId();
@@ -297,7 +310,14 @@ export class FavoritesPage {
     });
     await dialog.present();
     await dialog.onDidDismiss();
-    if (this.selectedTab() === TAB_FLEET) await this.refresh();
+    if (this.selectedTab() !== TAB_FLEET) return;
+    await this.refresh();
+    try {
+      const users = await this.fleet.groupUsers(group.id);
+      this.groupUsers.set({ groupId: group.id, users });
+    } catch {
+      // The fleet list's word on sharing stands.
+    }
   }
 
   private async confirmUnview(group: FleetGroup): Promise<void> {

@@ -63,7 +63,7 @@ import { FleetService } from '../fleet.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MoveDialog {
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
   private readonly fleet = inject(FleetService);
 
   readonly groups = input<readonly FleetGroup[]>([]);
@@ -72,7 +72,7 @@ export class MoveDialog {
   private moving = false;
 
   protected close(): void {
-    void this.modal.dismiss();
+    void this.modals.dismiss();
   }
 
   protected async move(): Promise<void> {
@@ -85,7 +85,7 @@ export class MoveDialog {
     this.moving = true;
     try {
       const reply = await this.fleet.bulkMove(this.entryIds(), target);
-      await this.modal.dismiss(reply, 'moved');
+      await this.modals.dismiss(reply, 'moved');
     } catch {
       // Nothing moved: the dialog stays for another try or Cancel.
     } finally {

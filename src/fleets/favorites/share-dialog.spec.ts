@@ -28,23 +28,30 @@ async function open(users: () => Promise<GroupUser[]>) {
   fixture.detectChanges();
   const apply = fixture.nativeElement.querySelector('[data-testid="share-apply"]');
   const dialog = fixture.componentInstance as unknown as { apply(): Promise<void> };
-  return { apply, dialog, shared };
+  const failed = async () => {
+    await fixture.whenStable();
+    fixture.detectChanges();
+    return fixture.nativeElement.querySelector('[data-testid="share-failed"]')?.textContent?.trim();
+  };
+  return { apply, dialog, shared, failed };
 }
 
 describe('Share dialog', () => {
   it('starts from the users the group is shared with and applies the ticked ones', async () => {
-    const { dialog, shared } = await open(async () => [
+    const { dialog, shared, failed } = await open(async () => [
       { id: 5, name: 'Ann', share: true },
       { id: 6, name: 'Bo', share: false },
     ]);
     await dialog.apply();
     expect(shared).toEqual([[5]]);
+    expect(await failed()).toBeUndefined();
   });
 
-  it('cannot unshare everyone when the users did not load', async () => {
-    const { apply, dialog, shared } = await open(async () => {
+  it('says why when the users did not load, and cannot unshare everyone', async () => {
+    const { apply, dialog, shared, failed } = await open(async () => {
       throw new Error('offline');
     });
+    expect(await failed()).toBe('The users could not be loaded, please try again');
     expect(apply.disabled).toBe(true);
     await dialog.apply();
     expect(shared).toEqual([]);

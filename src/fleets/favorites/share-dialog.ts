@@ -23,6 +23,9 @@ import {
 import type { GroupUser } from '../fleet-requests';
 import { FleetService } from '../fleet.service';
 
+/** Shown in place of the list when the group's users did not load. */
+export const SHARE_USERS_FAILED = 'The users could not be loaded, please try again';
+
 /** Chooses the users a group is shared with. */
 @Component({
   selector: 'tw-share-dialog',
@@ -46,7 +49,9 @@ import { FleetService } from '../fleet.service';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      @if (users(); as list) {
+      @if (failed()) {
+        <p class="failed" role="alert" data-testid="share-failed">{{ failedText }}</p>
+      } @else if (users(); as list) {
         <ion-list>
           @for (user of list; track user.id) {
             <ion-item>
@@ -80,6 +85,10 @@ import { FleetService } from '../fleet.service';
     </ion-footer>
   `,
   styles: `
+    .failed {
+      margin: 24px 16px;
+      color: var(--ion-color-danger);
+    }
     .loading {
       display: flex;
       justify-content: center;
@@ -89,7 +98,7 @@ import { FleetService } from '../fleet.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ShareDialog implements OnInit {
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
   private readonly fleet = inject(FleetService);
 
   readonly groupId = input.required<number>();
@@ -98,6 +107,7 @@ export class ShareDialog implements OnInit {
   /** The users did not load: applying would unshare the group from everyone. */
   protected readonly failed = signal(false);
   private applying = false;
+  protected readonly failedText = SHARE_USERS_FAILED;
 
   ngOnInit(): void {
     this.fleet
@@ -119,7 +129,7 @@ export class ShareDialog implements OnInit {
   }
 
   protected close(): void {
-    void this.modal.dismiss();
+    void this.modals.dismiss();
   }
 
   protected async apply(): Promise<void> {
@@ -127,7 +137,7 @@ export class ShareDialog implements OnInit {
     this.applying = true;
     try {
       const reply = await this.fleet.shareGroup(this.groupId(), this.selection());
-      await this.modal.dismiss({ message: reply['message'], result: reply['result'] });
+      await this.modals.dismiss({ message: reply['message'], result: reply['result'] });
     } catch {
       // Not shared: the dialog stays for another try or Cancel.
     } finally {

@@ -55,12 +55,13 @@ export class ViewsTab implements OnInit {
 
   constructor() {
     addIcons({ createOutline, trashOutline });
-    // The search field takes the focus once it first shows.
+    // The search field takes the focus once it first shows. Its own setFocus, called this
+    // early, finds no input yet and does nothing: wait for the input it draws.
     effect(() => {
       const bar = this.bar();
       if (bar && !this.focused) {
         this.focused = true;
-        void bar.setFocus();
+        void bar.getInputElement().then((input) => input.focus());
       }
     });
   }

@@ -62,7 +62,7 @@ export interface FleetFormModel {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FleetForm implements OnInit {
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
   private readonly fleet = inject(FleetService);
   private readonly views = inject(ViewService);
@@ -109,6 +109,14 @@ export class FleetForm implements OnInit {
     }
   }
 
+  /**
+   * The fleet name field takes the focus once the form is shown: the modal moves the focus
+   * into itself as it opens, so the field's own autofocus comes too early.
+   */
+  ionViewDidEnter(): void {
+    if (this.tab() === 0) void this.field()?.setFocus();
+  }
+
   protected typed(value: string | null | undefined): void {
     this.name.set(value ?? '');
     this.touched.set(true);
@@ -124,11 +132,11 @@ export class FleetForm implements OnInit {
   }
 
   protected cancel(): void {
-    void this.modal.dismiss();
+    void this.modals.dismiss();
   }
 
   protected async openMap(): Promise<void> {
-    await this.modal.dismiss();
+    await this.modals.dismiss();
     await this.nav.navigateRoot('/');
   }
 
@@ -143,15 +151,15 @@ export class FleetForm implements OnInit {
     try {
       if (this.tab() === 0 && fleet) {
         const reply = await this.fleet.updateGroup(fleet.id, name, this.colorSelected());
-        await this.modal.dismiss(reply);
+        await this.modals.dismiss(reply);
         void this.toasts.show({ message: 'Fleet has been updated.', icon: 'boat-outline' });
       } else if (this.tab() === 0) {
         const reply = await this.fleet.createGroup(name, this.colorSelected());
         void this.toasts.show({ message: 'Fleet has been created.', icon: 'boat-outline' });
-        await this.modal.dismiss(reply);
+        await this.modals.dismiss(reply);
       } else if (view) {
         const result = await this.views.update(view.id, name);
-        await this.modal.dismiss(result);
+        await this.modals.dismiss(result);
         void this.toasts.show({ message: result.message, icon: result.icon || undefined });
       }
     } catch {

@@ -24,5 +24,11 @@ describe('route figures', () => {
     [7200, '2h'],
     [400 * 86400, '1y'],
     [364 * 86400 + 3 * 3600, '364d 3h'],
+    [7199, '2h'],
+    [3570, '1h'],
+    [3629, '1h'],
+    [3631, '1h 1 min'],
+    [86370, '1d'],
+    [86369, '23h 59 min'],
   ])('writes %s s to go as "%s"', (seconds, text) => expect(shortDuration(seconds)).toBe(text));
 });

@@ -11,7 +11,10 @@ export function distanceToGo(metres: number): number {
   return Math.round(nm * factor) / factor;
 }
 
-/** Seconds to go as a short duration: "1h 2 min", "1d 1h", "2y"; "-" for none. */
+/**
+ * Seconds to go as a short duration: "1h 2 min", "1d 1h", "2y"; "-" for none. Under a day
+ * the minutes are rounded, and 60 of them carry into the hour (7,199 s is "2h").
+ */
 export function shortDuration(seconds: number | null | undefined): string {
   if (seconds === null || seconds === undefined || !Number.isFinite(seconds) || seconds <= 0) {
     return '-';
@@ -20,8 +23,12 @@ export function shortDuration(seconds: number | null | undefined): string {
   const hours = Math.floor((seconds % DAY) / HOUR);
   const parts: string[] = [];
   if (days === 0) {
-    const minutes = Math.round((seconds % HOUR) / 60);
-    if (hours >= 1) parts.push(`${hours}h`);
+    // Minutes that round up to a whole hour carry into the hours, and 24 hours into a day.
+    const total = Math.round(seconds / 60);
+    const h = Math.floor(total / 60);
+    const minutes = total % 60;
+    if (h >= 24) return '1d';
+    if (h >= 1) parts.push(`${h}h`);
     if (minutes >= 1) parts.push(`${minutes} min`);
   } else if (days < YEAR_DAYS) {
     parts.push(`${days}d`);

@@ -1,49 +1,46 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Geolocation } from '@capacitor/geolocation';
+import { PLATFORM_INFO } from '../../app/storage/platform';
+import { chooseImageFile, readPhoto, type PickedPhoto } from './photo-file';
 import type { PhotoSource } from './photo-place';
 
 /** The place request gives up this soon (milliseconds): a fix the device already has, or none. */
 const PLACE_TIMEOUT_MS = 10;
 
-/** Every data URL of a photo says JPEG, whatever the file is: the service judges the format. */
-export const JPEG_DATA_URL = 'data:image/jpeg;base64,';
-
-/** A file's bytes as Base64 text. */
-export function base64Of(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const text = String(reader.result ?? '');
-      resolve(text.slice(text.indexOf(',') + 1));
-    };
-    reader.onerror = () => reject(reader.error ?? new Error('file not readable'));
-    reader.readAsDataURL(blob);
-  });
-}
-
 /** What the upload screen needs of the device: one photo, and one position. */
 @Injectable({ providedIn: 'root' })
 export class PhotoDevices {
+  private readonly platform = inject(PLATFORM_INFO);
+
   /**
-   * One photo from the camera or the library, at full quality and unedited, as a data URL;
-   * null when the user gave up or the file could not be read. In a browser both sources
-   * open the file input.
+   * One photo from the camera or the library, at full quality and unedited, read as a data
+   * URL; a file over the service's limit is refused unread. In a browser both sources open
+   * the file chooser, and the chosen file is read as it is.
    */
-  async capture(source: PhotoSource): Promise<string | null> {
+  async capture(source: PhotoSource): Promise<PickedPhoto> {
+    if (!this.platform.isNative()) {
+      const file = await chooseImageFile(source === 'CAMERA');
+      return file ? readPhoto(file) : { kind: 'none' };
+    }
+    let path: string | undefined;
     try {
       const photo = await Camera.getPhoto({
         source: source === 'CAMERA' ? CameraSource.Camera : CameraSource.Photos,
         quality: 100,
         allowEditing: false,
         resultType: CameraResultType.Uri,
-        webUseInput: true,
       });
-      if (!photo.webPath) return null;
-      const file = await fetch(photo.webPath).then((answer) => answer.blob());
-      return JPEG_DATA_URL + (await base64Of(file));
+      path = photo.webPath;
     } catch {
-      return null;
+      return { kind: 'none' };
+    }
+    if (!path) return { kind: 'none' };
+    try {
+      // The app's own web server hands out the file the camera wrote, on the app's origin.
+      return await readPhoto(await fetch(path).then((answer) => answer.blob()));
+    } catch {
+      return { kind: 'unreadable' };
     }
   }
 

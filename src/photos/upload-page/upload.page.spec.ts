@@ -3,11 +3,13 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { ModalController, NavController } from '@ionic/angular';
 import { AuthService } from '../../account/auth.service';
 import { ShipService } from '../../api/ship.service';
+import { AppReady } from '../../app/app-ready';
 import { browserTestProviders } from '../../testing/test-providers';
 import { Toasts } from '../../widgets/toasts';
 import type { DetailsResult, ImageAnswer, PhotoDetails } from '../upload-answers';
 import { UploadService } from '../upload.service';
 import { PhotoDevices } from './photo-devices';
+import type { PickedPhoto } from './photo-file';
 import { today } from './photo-place';
 import { PlacePickers } from './place-picker-map';
 import { UploadPage } from './upload.page';
@@ -15,7 +17,14 @@ import { UploadPage } from './upload.page';
 const PHOTO = 'data:image/jpeg;base64,/9j/4A==';
 const accepted = (loc: ImageAnswer['loc']): ImageAnswer => ({ error: '', uploadId: 'k1', loc });
 
-async function render(options: { place?: () => Promise<{ lat: number; lon: number }> } = {}) {
+interface RenderOptions {
+  place?: () => Promise<{ lat: number; lon: number }>;
+  picked?: PickedPhoto;
+  /** The start-up has signed in and shown the screens. */
+  loaded?: boolean;
+}
+
+async function render(options: RenderOptions = {}) {
   const log: string[] = [];
   const toasts: { message?: string; duration?: number }[] = [];
   const sent: PhotoDetails[] = [];
@@ -23,6 +32,7 @@ async function render(options: { place?: () => Promise<{ lat: number; lon: numbe
   let detailsAnswer: (answer: DetailsResult) => void = () => undefined;
   let drag: (lat: number, lon: number) => void = () => undefined;
   let instagram = 'jo_at_sea';
+  const session = { signedIn: options.loaded ?? true };
   TestBed.configureTestingModule({
     providers: [
       ...browserTestProviders(),
@@ -31,7 +41,16 @@ async function render(options: { place?: () => Promise<{ lat: number; lon: numbe
         useValue: { snapshot: { paramMap: convertToParamMap({ mmsi: '244660000', imo: '0' }) } },
       },
       { provide: ShipService, useValue: { details: () => Promise.reject(new Error('offline')) } },
-      { provide: AuthService, useValue: { profile: async () => ({ instagram }) } },
+      {
+        provide: AuthService,
+        useValue: {
+          // Before the start-up's sign-in the service answers the profile with 401.
+          profile: async () => {
+            if (!session.signedIn) throw new Error('401');
+            return { instagram };
+          },
+        },
+      },
       {
         provide: UploadService,
         useValue: {
@@ -45,7 +64,7 @@ async function render(options: { place?: () => Promise<{ lat: number; lon: numbe
       {
         provide: PhotoDevices,
         useValue: {
-          capture: async () => PHOTO,
+          capture: async () => options.picked ?? { kind: 'photo', dataUrl: PHOTO },
           place: options.place ?? (() => Promise.reject(new Error('no fix'))),
         },
       },
@@ -70,6 +89,7 @@ async function render(options: { place?: () => Promise<{ lat: number; lon: numbe
       },
     ],
   });
+  if (session.signedIn) TestBed.inject(AppReady).markLoaded();
   const fixture = TestBed.createComponent(UploadPage);
   const element = fixture.nativeElement as HTMLElement;
   const settle = async (ms = 0) => {
@@ -88,11 +108,18 @@ async function render(options: { place?: () => Promise<{ lat: number; lon: numbe
     log,
     toasts,
     sent,
+    imageRequests: () => imageAnswers.length,
     byId,
     settle,
     form: () => page.form.getRawValue(),
     setControl: (name: string, value: string) => page.form.controls[name].setValue(value),
     setInstagram: (value: string) => (instagram = value),
+    /** The start-up signs in with the stored login, then shows the screens. */
+    startUp: async () => {
+      session.signedIn = true;
+      TestBed.inject(AppReady).markLoaded();
+      await settle();
+    },
     drag: async (lat: number, lon: number) => {
       drag(lat, lon);
       await settle();
@@ -189,6 +216,28 @@ describe('UploadPage', () => {
     expect(view.toasts).toHaveLength(1);
   });
 
+  it.each([
+    [{ kind: 'tooLarge' }, 'The photo exceeds the maximum allowed size'],
+    [{ kind: 'unreadable' }, 'The photo could not be read'],
+  ] as const)(
+    'a picked file that is %j is never sent, and the screen says why',
+    async (picked, message) => {
+      const view = await render({ picked });
+      await view.capture('source-gallery');
+      expect(view.imageRequests()).toBe(0);
+      expect(view.byId('upload-picture')).toBeNull();
+      expect(view.byId('source-gallery')).not.toBeNull();
+      expect(view.toasts).toEqual([{ message, duration: 2000 }]);
+    },
+  );
+
+  it('does nothing when the user closes the chooser without a photo', async () => {
+    const view = await render({ picked: { kind: 'none' } });
+    await view.capture('source-camera');
+    expect(view.imageRequests()).toBe(0);
+    expect(view.toasts).toEqual([]);
+  });
+
   it('applies an answer only to the photo still shown', async () => {
     const view = await render();
     await view.capture('source-gallery');
@@ -236,6 +285,12 @@ describe('UploadPage', () => {
     view.setControl('photoTakenDate', '2026-06-16');
     await view.upload({ error: 'Photo uploaded successfully', success: true });
     expect(view.log).toContain('back');
+  });
+
+  it('prefills the Instagram field after a reload, once the start-up has signed in', async () => {
+    const view = await render({ loaded: false });
+    await view.startUp();
+    expect(view.form()['instg']).toBe('jo_at_sea');
   });
 
   it('fills the Instagram field from the profile each time the form opens', async () => {

@@ -34,11 +34,17 @@ import { hideKeyboard, HIDE_KEYBOARD_HOST } from '../../account/hide-keyboard';
 import { AuthService } from '../../account/auth.service';
 import { ShipService } from '../../api/ship.service';
 import type { VesselDetails } from '../../api/vessel-details';
+import { AppReady } from '../../app/app-ready';
 import { Flag } from '../../widgets/flag';
 import { goBack } from '../../widgets/go-back';
 import { Toasts } from '../../widgets/toasts';
 import { Toolbar } from '../../widgets/toolbar';
-import { refusalMessage, type PhotoDetails } from '../upload-answers';
+import {
+  PHOTO_TOO_LARGE,
+  PHOTO_UNREADABLE,
+  refusalMessage,
+  type PhotoDetails,
+} from '../upload-answers';
 import { UploadService } from '../upload.service';
 import {
   coordinateText,
@@ -63,7 +69,6 @@ import { PlacePickers, type PlacePicker } from './place-picker-map';
 const TOAST_MS = 2000;
 /** The form's map is made once its container is in the page. */
 const MAP_DELAY_MS = 100;
-const INPUT_DEBOUNCE_MS = 500;
 /** Share of the screen height the photo standards take. */
 const STANDARDS_SHEET = 0.7;
 
@@ -111,6 +116,7 @@ export class UploadPage implements OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly ships = inject(ShipService);
   private readonly auth = inject(AuthService);
+  private readonly appReady = inject(AppReady);
   private readonly uploads = inject(UploadService);
   private readonly devices = inject(PhotoDevices);
   private readonly pickers = inject(PlacePickers);
@@ -121,7 +127,6 @@ export class UploadPage implements OnDestroy {
   private readonly mapTarget = viewChild<ElementRef<HTMLElement>>('placeMap');
 
   protected readonly hideKeyboard = hideKeyboard;
-  protected readonly debounce = INPUT_DEBOUNCE_MS;
   protected readonly SCENE_FORM = SCENE_FORM;
   protected readonly LOCATION_CURRENT = LOCATION_CURRENT;
   protected readonly LOCATION_EXIF = LOCATION_EXIF;
@@ -187,16 +192,24 @@ export class UploadPage implements OnDestroy {
     this.dropMap();
   }
 
+  /** From the profile, once the start-up has signed in (a reload here runs ahead of it). */
   private fillInstagram(): void {
-    this.auth
-      .profile()
+    this.appReady
+      .whenLoaded()
+      .then(() => this.auth.profile())
       .then((profile) => this.form.controls.instg.setValue(profile.instagram ?? ''))
       .catch(() => undefined);
   }
 
   protected async capture(source: PhotoSource): Promise<void> {
-    const url = await this.devices.capture(source);
-    if (!url) return;
+    const picked = await this.devices.capture(source);
+    if (picked.kind === 'none') return;
+    if (picked.kind !== 'photo') {
+      const message = picked.kind === 'tooLarge' ? PHOTO_TOO_LARGE : PHOTO_UNREADABLE;
+      void this.toasts.show({ message, duration: TOAST_MS });
+      return;
+    }
+    const url = picked.dataUrl;
     const shot = ++this.shot;
     this.url.set(url);
     this.source = source;

@@ -58,7 +58,11 @@ describe('AddViewForm', () => {
   });
 
   it('saves the name with the zoom and extent and closes with the result', async () => {
-    const result = { result: true, message: 'View has been created.', icon: 'map-outline' };
+    const result: ViewResult = {
+      result: true,
+      message: 'View has been created.',
+      icon: 'map-outline',
+    };
     const { type, save, views, dismiss, fixture } = await render(() => Promise.resolve(result));
     await type('Baltic');
     save().click();

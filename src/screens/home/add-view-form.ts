@@ -79,7 +79,7 @@ import { viewNameError } from './view-name-rule';
 })
 export class AddViewForm implements AfterViewInit {
   private readonly views = inject(ViewService);
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
   private readonly field = viewChild.required<IonInput>('field');
 
   readonly zoom = input(0);
@@ -107,7 +107,7 @@ export class AddViewForm implements AfterViewInit {
     this.saving.set(true);
     try {
       const result = await this.views.create(this.name(), this.zoom(), this.extent());
-      await this.modal.dismiss(result, 'ok');
+      await this.modals.dismiss(result, 'ok');
     } catch {
       // The form stays open so the user can try again.
     } finally {
@@ -116,6 +116,6 @@ export class AddViewForm implements AfterViewInit {
   }
 
   protected cancel(): void {
-    void this.modal.dismiss(undefined, 'cancel');
+    void this.modals.dismiss(undefined, 'cancel');
   }
 }

@@ -124,6 +124,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
   protected readonly panelHeight = signal(0);
   /** The last refresh (vessels, labels, outlines), shown on the map element for diagnostics. */
   protected readonly drawn = signal({ vessels: 0, labels: false, outlines: false });
+  /** The map has drawn its last view with every tile it asked for (for diagnostics too). */
+  protected readonly idle = signal(false);
   /** The device position is followed; it lies off screen; the way towards it (degrees). */
   protected readonly controlLocationState = signal(false);
   protected readonly controlLocationAway = signal(true);
@@ -169,6 +171,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
     this.controller = new MapController(this.owner(), this.mapElement().nativeElement);
     this.track.watch(this.controller);
     this.controller.map.on('postrender', this.fitPopups);
+    this.controller.map.on('movestart', () => this.idle.set(false));
+    this.controller.map.on('rendercomplete', () => this.idle.set(true));
     this.pauseListener ??= App.addListener('pause', () => void this.controller?.pauseLocation());
     MeasureLine.source.on('change', this.measureChanged);
     this.enter(this.controller);
@@ -293,7 +297,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
     await modal.present();
     const { data } = await modal.onDidDismiss<ViewResult>();
     if (!data?.message) return;
-    await this.toasts.show({ message: data.message, icon: data.icon });
+    await this.toasts.show({ message: data.message, icon: data.icon || undefined });
     await this.views.list().catch(() => undefined);
   }
 

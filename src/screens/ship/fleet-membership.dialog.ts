@@ -80,7 +80,7 @@ export interface MembershipResult {
 })
 export class FleetMembershipDialog implements OnInit {
   private readonly fleet = inject(FleetService);
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
 
   /** The vessel's MMSI as the route gave it. */
   readonly mmsi = input.required<string>();
@@ -98,7 +98,7 @@ export class FleetMembershipDialog implements OnInit {
   }
 
   cancel(): Promise<boolean> {
-    return this.modal.dismiss(undefined, 'cancel');
+    return this.modals.dismiss(undefined, 'cancel');
   }
 
   /** Saves the ticked groups; a failed request keeps the dialog open for another try. */
@@ -107,7 +107,7 @@ export class FleetMembershipDialog implements OnInit {
     try {
       const answer = await this.fleet.updateVessel(parseInt(this.mmsi(), 10), this.selected());
       const data: MembershipResult = { message: answer.message, result: answer.result };
-      await this.modal.dismiss(data, 'ok');
+      await this.modals.dismiss(data, 'ok');
     } catch {
       // Nothing shown: the user may apply again or cancel.
     } finally {
