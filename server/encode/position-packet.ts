@@ -99,8 +99,11 @@ function select(source: PositionSource, r: PositionPacketRequest): number {
   return count;
 }
 
+/** The columns a vessel's icon word derives from. */
+export type LookColumns = Pick<Picture, 'group' | 'course' | 'sar' | 'sat' | 'a' | 'b'>;
+
 /** Icon word of a vessel without its age bits, and its size bits above bit 16 (cell records). */
-export function recordLook(p: Picture, i: number): number {
+export function recordLook(p: LookColumns, i: number): number {
   let icon = (p.group[i] & 15) << 4;
   icon |= directionSector(p.course[i] / 10) << 8;
   if (p.sar[i] === 1) icon |= ICON_SAR;

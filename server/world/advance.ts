@@ -2,9 +2,8 @@
 // slice at a time between requests, into the buffer readers are not looking at, and handed
 // over whole once the clock reaches that second. No request pays for the advance, and no
 // reader sees a world half moved.
-import { recordLook } from '../encode/position-packet';
-import { GridBuilder, type PositionGrid } from '../source/position-grid';
-import type { Picture } from '../source/vessel-source';
+import { recordLook, type LookColumns } from '../encode/position-packet';
+import { GridBuilder, type PositionGrid, type RecordColumns } from '../source/position-grid';
 import { SAR_CLASS } from './vessel-classes';
 import { cloneSnapshot, copyRows, fill, takeSnapshot, type Snapshot } from './snapshot';
 import type { PublishedWorld, World } from './world';
@@ -33,7 +32,7 @@ export interface Advance {
 }
 
 /** One of the two buffers: a snapshot, the rows its last advance refreshed and its grid. */
-interface Buffer {
+interface Side {
   snapshot: Snapshot;
   changed: Int32Array;
   changedCount: number;
@@ -46,24 +45,23 @@ export function aircraftFlags(world: World): Uint8Array {
   return Uint8Array.from(world.vessels.klass, (k) => (k === SAR_CLASS ? 1 : 0));
 }
 
-/** The picture columns the grid's records are gathered from, for one snapshot. */
-function recordColumns(world: World, sar: Uint8Array, s: Snapshot): Picture {
+/** The columns the grid's records are gathered from, for one snapshot. */
+function recordColumns(world: World, sar: Uint8Array, s: Snapshot): RecordColumns & LookColumns {
   const v = world.vessels;
   return {
-    ...s,
-    count: v.count,
+    t: s.t,
+    lat: s.lat,
+    lon: s.lon,
+    ts: s.ts,
+    course: s.course,
+    sat: s.sat,
     mmsi: v.mmsi,
     group: v.group,
     sar,
     a: v.a,
     b: v.b,
-    c: v.c,
-    d: v.d,
-    nameBytes: v.nameBytes,
     nameStart: v.nameStart,
     nameLength: v.nameLength,
-    byMmsi: v.byMmsi,
-    grid: { t: s.t, start: new Int32Array(0), items: new Int32Array(0) },
   };
 }
 
@@ -83,7 +81,7 @@ export function startAdvance(world: World, options: AdvanceOptions = {}): Advanc
   const n = world.vessels.count;
   const sar = aircraftFlags(world);
   const first = takeSnapshot(world, Math.floor(clock() / 1000));
-  const make = (snapshot: Snapshot): Buffer => ({
+  const make = (snapshot: Snapshot): Side => ({
     snapshot,
     changed: new Int32Array(n),
     changedCount: 0,
@@ -94,12 +92,12 @@ export function startAdvance(world: World, options: AdvanceOptions = {}): Advanc
   let back = make(cloneSnapshot(first));
   let stopped = false;
 
-  const buildGrid = (buffer: Buffer, more: () => boolean): boolean => {
+  const buildGrid = (buffer: Side, more: () => boolean): boolean => {
     if (!buffer.builder.step(more)) return false;
     buffer.grid = buffer.builder.grid(buffer.snapshot.t);
     return true;
   };
-  const beginGrid = (buffer: Buffer): void => {
+  const beginGrid = (buffer: Side): void => {
     const columns = recordColumns(world, sar, buffer.snapshot);
     buffer.grid = null;
     buffer.builder.begin(columns, (i) => recordLook(columns, i));
