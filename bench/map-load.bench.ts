@@ -33,6 +33,8 @@ interface ClientJob {
 interface ClientReport {
   times: Array<[number, number]>;
   errors: number[];
+  /** Failed answers by status, "0" for a connection that failed. */
+  failures: Record<string, number>;
   started: number;
 }
 
@@ -96,6 +98,7 @@ async function runClients(job: ClientJob): Promise<ClientReport> {
   const end = started + job.seconds * 1000;
   const times: Array<[number, number]> = [];
   const errors: number[] = [];
+  const failures: Record<string, number> = {};
   await Promise.all(
     Array.from({ length: job.clients }, async (_, k) => {
       const random = randomFor(job.first + k + 1);
@@ -108,7 +111,10 @@ async function runClients(job: ClientJob): Promise<ClientReport> {
         });
         const minute = Math.floor((began - started) / MINUTE_MS);
         if (answer.status === 200) times.push([minute, answer.ms]);
-        else errors[minute] = (errors[minute] ?? 0) + 1;
+        else {
+          errors[minute] = (errors[minute] ?? 0) + 1;
+          failures[answer.status] = (failures[answer.status] ?? 0) + 1;
+        }
         // About once a second, a little irregular as phones are.
         const wait = 900 + random() * 200 - (Date.now() - began);
         if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
@@ -116,7 +122,7 @@ async function runClients(job: ClientJob): Promise<ClientReport> {
     }),
   );
   agent.destroy();
-  return { times, errors: Array.from(errors, (e) => e ?? 0), started };
+  return { times, errors: Array.from(errors, (e) => e ?? 0), failures, started };
 }
 
 function clientProcess(job: ClientJob): Promise<ClientReport> {
@@ -191,6 +197,18 @@ async function run(vessels: number, clients: number, minutes: number, port: numb
       `  all: ${all.length} answers, ${errorsInAll} errors, p50 ${ms(quantile(all, 0.5))} ms, ` +
         `p99 ${ms(quantile(all, 0.99))} ms; RSS ${rss.slice(0, minutes).join(' → ')} MB`,
     );
+    const failures: Record<string, number> = {};
+    for (const r of reports) {
+      for (const [status, n] of Object.entries(r.failures)) {
+        failures[status] = (failures[status] ?? 0) + n;
+      }
+    }
+    if (errorsInAll > 0) {
+      const kinds = Object.entries(failures).map(([status, n]) =>
+        status === '0' ? `${n} failed connections` : `${n} × ${status}`,
+      );
+      console.log(`  errors: ${kinds.join(', ')}`);
+    }
   } finally {
     await service.stop();
   }
