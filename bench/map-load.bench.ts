@@ -147,6 +147,7 @@ async function run(vessels: number, clients: number, minutes: number, port: numb
   const service = await startService(
     vessels,
     port,
+    {},
     profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [],
   );
   try {

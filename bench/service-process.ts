@@ -16,10 +16,14 @@ export interface ServiceProcess {
 
 const project = join(import.meta.dirname, '..');
 
-/** `nodeArgs` go to the service's node, e.g. `--cpu-prof` to see where its time goes. */
+/**
+ * `env` is added to the service's environment; `nodeArgs` go to its node, e.g. `--cpu-prof`
+ * to see where its time goes.
+ */
 export async function startService(
   vessels: number,
   port: number,
+  env: Record<string, string> = {},
   nodeArgs: readonly string[] = [],
 ): Promise<ServiceProcess> {
   await buildServer();
@@ -35,6 +39,7 @@ export async function startService(
       TIDEWAKE_DATA: dataDir,
       TIDEWAKE_VESSELS: String(vessels),
       LOG_LEVEL: 'warn',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

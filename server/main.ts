@@ -122,7 +122,7 @@ async function main(): Promise<void> {
   });
   app.addHook('onClose', async () => {
     advance?.stop();
-    vesselSource.close();
+    await vesselSource.close();
     db.close();
   });
   await app.listen({ host, port });
