@@ -16,16 +16,21 @@ export interface ServiceProcess {
 
 const project = join(import.meta.dirname, '..');
 
+/**
+ * `env` is added to the service's environment; `nodeArgs` go to its node, e.g. `--cpu-prof`
+ * to see where its time goes.
+ */
 export async function startService(
   vessels: number,
   port: number,
   env: Record<string, string> = {},
+  nodeArgs: readonly string[] = [],
 ): Promise<ServiceProcess> {
   await buildServer();
   const dataDir = mkdtempSync(join(tmpdir(), 'tw-bench-'));
   const lanes = join(project, 'data', 'sea-lanes.json');
   if (existsSync(lanes)) copyFileSync(lanes, join(dataDir, 'sea-lanes.json'));
-  const child: ChildProcess = spawn(process.execPath, [join(serverOut, 'main.mjs')], {
+  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, join(serverOut, 'main.mjs')], {
     cwd: project,
     env: {
       ...process.env,

@@ -2,7 +2,7 @@
 // which file reads share, so only a few answers are compressed at once; beyond that an
 // answer goes out as it is rather than waiting.
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Gate, GateFullError } from './workers/gate';
 
@@ -28,16 +28,44 @@ export function acceptedEncoding(request: FastifyRequest): Encoding | null {
   return null;
 }
 
-/** Fast settings: the answers are binary packets and JSON lists made once per request. */
+/** Output chunks of at most this many bytes are handed back from the pool. */
+const MAX_CHUNK = 4 * 1024 * 1024;
+
+/**
+ * Fast settings: the answers are binary packets and JSON lists made once per request. The
+ * output comes back in one chunk where it fits: each chunk is a trip from the pool to the
+ * request loop, which with the default 16 KB chunks cost the loop more than the encode.
+ */
 export function compress(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
+  const chunkSize = Math.min(MAX_CHUNK, Math.max(16 * 1024, bytes.length + 1024));
   return encoding === 'br'
     ? brotli(bytes, {
+        chunkSize,
         params: {
           [constants.BROTLI_PARAM_QUALITY]: 4,
           [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
         },
       })
-    : gz(bytes, { level: 5 });
+    : gz(bytes, { level: 5, chunkSize });
+}
+
+/** Answers up to this size may be compressed on the request loop itself. */
+export const INLINE_COMPRESS_BYTES = 64 * 1024;
+
+/**
+ * The fastest settings, on the request loop: for small answers the pool's round trip and its
+ * queue cost more than compressing them here (a tenth to a third of a millisecond).
+ */
+export function compressInline(bytes: Buffer, encoding: Encoding): Buffer {
+  if (bytes.length > INLINE_COMPRESS_BYTES) throw new RangeError('too big to compress inline');
+  return encoding === 'br'
+    ? brotliCompressSync(bytes, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 1,
+          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      })
+    : gzipSync(bytes, { level: 1 });
 }
 
 export class Compressor {

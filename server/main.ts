@@ -11,6 +11,7 @@ import { serviceLogger } from './logging';
 import { openDatabase } from './store/database';
 import { feedSettings, type FeedSettings } from './ais/feed-settings';
 import { startVesselSource } from './vessel-sources';
+import { startAdvance, type Advance } from './world/advance';
 import { createWorld, DEFAULT_SEED, DEFAULT_VESSELS, MAX_VESSELS } from './world/world';
 
 /** The project folder: the nearest one above this file with a package.json. */
@@ -107,12 +108,14 @@ async function main(): Promise<void> {
   ensurePlaces();
   const geoDir = geoCacheDir();
   let world = null;
+  let advance: Advance | null = null;
   if (feed.mode !== 'ais') {
     if (!existsSync(join(geoDir, 'sea-lanes.json'))) {
       console.log(`Routing sea lanes once (kept in ${geoDir}) ...`);
     }
     world = createWorld({ seed, vessels, cacheDir: geoDir });
-    world.snapshot(Date.now() / 1000);
+    // The world moves on by itself from now on; requests read what it last handed over.
+    advance = startAdvance(world);
     const seconds = ((performance.now() - started) / 1000).toFixed(1);
     const rss = Math.round(process.memoryUsage().rss / 1e6);
     console.log(`World of ${vessels} vessels (seed ${seed}) ready in ${seconds} s, ${rss} MB`);
@@ -152,6 +155,7 @@ async function main(): Promise<void> {
     },
   });
   app.addHook('onClose', async () => {
+    advance?.stop();
     await vesselSource.close();
     db.close();
   });

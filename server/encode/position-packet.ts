@@ -1,5 +1,10 @@
 import { TYPE_GROUP_CODES } from '../../common/type-groups';
-import { cellsInBox, forEachInBox } from '../source/position-grid';
+import {
+  cellsInBox,
+  forEachCellInBox,
+  forEachInBox,
+  type CellRecords,
+} from '../source/position-grid';
 import type { Picture } from '../source/vessel-source';
 import { delayByte, directionSector, sizeBits, sizeClass } from './report-fields';
 
@@ -94,6 +99,124 @@ function select(source: PositionSource, r: PositionPacketRequest): number {
   return count;
 }
 
+/** The columns a vessel's icon word derives from. */
+export type LookColumns = Pick<Picture, 'group' | 'course' | 'sar' | 'sat' | 'a' | 'b'>;
+
+/** Icon word of a vessel without its age bits, and its size bits above bit 16 (cell records). */
+export function recordLook(p: LookColumns, i: number): number {
+  let icon = (p.group[i] & 15) << 4;
+  icon |= directionSector(p.course[i] / 10) << 8;
+  if (p.sar[i] === 1) icon |= ICON_SAR;
+  if (p.sat[i]) icon |= ICON_SAT;
+  return icon | (sizeBits(sizeClass(p.a[i] + p.b[i])) << 16);
+}
+
+/** Writes big-endian fields into a packet of known size. */
+class PacketWriter {
+  readonly out: Uint8Array;
+  at = 0;
+
+  constructor(size: number) {
+    this.out = new Uint8Array(size);
+  }
+
+  u8(value: number): void {
+    this.out[this.at++] = value & 0xff;
+  }
+
+  u16(value: number): void {
+    const out = this.out;
+    out[this.at++] = (value >>> 8) & 0xff;
+    out[this.at++] = value & 0xff;
+  }
+
+  u32(value: number): void {
+    const out = this.out;
+    out[this.at++] = (value >>> 24) & 0xff;
+    out[this.at++] = (value >>> 16) & 0xff;
+    out[this.at++] = (value >>> 8) & 0xff;
+    out[this.at++] = value & 0xff;
+  }
+
+  bytes(from: Uint8Array, start: number, length: number): void {
+    const out = this.out;
+    for (let c = 0; c < length; c++) out[this.at++] = from[start + c];
+  }
+}
+
+function header(size: number, switchBlock: Uint8Array | null): PacketWriter {
+  const block = switchBlock?.length ?? 0;
+  const w = new PacketWriter(size);
+  w.u8(0x4d);
+  w.u8(block >> 8);
+  w.u8(block & 0xff);
+  w.u8(0x32);
+  if (switchBlock) w.out.set(switchBlock, HEADER);
+  w.at = HEADER + block;
+  return w;
+}
+
+/** Bytes of vessel i's record in a packet for this request. */
+function recordSize(v: Picture, r: PositionPacketRequest, i: number): number {
+  const detailed = r.zoom > 13;
+  let size = 16 + v.nameLength[i];
+  if (v.mmsi[i] === r.selected) size += 10;
+  if (detailed) size += 8;
+  if (detailed || v.sar[i] === 1) size += 2;
+  return size;
+}
+
+/** Vessel i's record, read from the picture's columns. */
+function writeRecord(w: PacketWriter, source: PositionSource, r: PositionPacketRequest, i: number) {
+  const { picture: v, now, oldAfter } = source;
+  const s = v;
+  const sized = r.zoom >= 7;
+  const mmsi = v.mmsi[i];
+  const age = Math.max(0, now - s.ts[i]);
+  const sar = v.sar[i] === 1;
+  const colour = r.fleetColours && r.fleet ? (r.fleet.get(mmsi) ?? v.group[i]) : v.group[i];
+  let icon = (colour & 15) << 4;
+  icon |= directionSector(s.course[i] / 10) << 8;
+  if (age > oldAfter) icon |= ICON_OLD;
+  if (sar) icon |= ICON_SAR;
+  if (s.sat[i]) icon |= ICON_SAT;
+  if (sized) icon |= sizeBits(sizeClass(v.a[i] + v.b[i]));
+  w.u16(icon);
+  w.u32(mmsi);
+  w.u32(s.lat[i]);
+  w.u32(s.lon[i]);
+  const isSelected = mmsi === r.selected;
+  if (isSelected) selectedExtra(w, v, i);
+  w.u8(delayByte(age));
+  const length = v.nameLength[i];
+  w.u8(length);
+  w.bytes(v.nameBytes, v.nameStart[i], length);
+  if (isSelected) w.u32(s.ts[i]);
+  tail(w, v, r, i, sar);
+}
+
+function selectedExtra(w: PacketWriter, v: Picture, i: number): void {
+  w.u16(v.speed[i]);
+  w.u16(v.course[i]);
+  w.u8(v.navstat[i]);
+  w.u8(0);
+}
+
+/** Dimensions and heading, where the request's zoom or an aircraft asks for them. */
+function tail(w: PacketWriter, v: Picture, r: PositionPacketRequest, i: number, sar: boolean) {
+  const detailed = r.zoom > 13;
+  if (detailed) {
+    w.u16(v.a[i]);
+    w.u16(v.b[i]);
+    w.u16(v.c[i]);
+    w.u16(v.d[i]);
+  }
+  if (detailed || sar) {
+    const heading = v.heading[i];
+    w.u16(heading >= 0 && heading <= 360 ? heading : NO_HEADING);
+  }
+}
+
 /**
  * Builds the position packet: header, optional switch block, then one record per vessel of
  * the box. Optional fields follow the request: the selected vessel's extra bytes and time,
@@ -105,76 +228,79 @@ export function encodePositionPacket(
   r: PositionPacketRequest,
   switchBlock: Uint8Array | null,
 ): Uint8Array {
-  const { picture: v, now, oldAfter } = source;
-  const s = v;
+  const records = source.picture.grid.records;
+  if (records && !r.fleet && cellsInBox(r.west, r.south, r.east, r.north) <= GRID_LIMIT) {
+    return encodeFromRecords(source, records, r, switchBlock);
+  }
+  const v = source.picture;
   const count = select(source, r);
+  let size = HEADER + (switchBlock?.length ?? 0);
+  for (let k = 0; k < count; k++) size += recordSize(v, r, picked[k]);
+  const w = header(size, switchBlock);
+  for (let k = 0; k < count; k++) writeRecord(w, source, r, picked[k]);
+  return w.out;
+}
+
+/**
+ * The same packet from the grid's cell records: the box test and the common fields read
+ * consecutive slots, the vessel's own columns only for the fields few records carry.
+ */
+function encodeFromRecords(
+  source: PositionSource,
+  records: CellRecords,
+  r: PositionPacketRequest,
+  switchBlock: Uint8Array | null,
+): Uint8Array {
+  const { picture: v, now, oldAfter } = source;
+  const items = v.grid.items;
+  const { lat, lon, ts, look, mmsi, nameStart, nameLength } = records;
+  const oldest = now - r.maxAge;
+  const selected = r.selected > 0 ? (v.byMmsi.get(r.selected) ?? -1) : -1;
+  const { west, south, east, north, types } = r;
+  const wraps = west > east;
   const detailed = r.zoom > 13;
   const sized = r.zoom >= 7;
-  const block = switchBlock?.length ?? 0;
-  let size = HEADER + block;
-  for (let k = 0; k < count; k++) {
-    const i = picked[k];
-    size += 16 + v.nameLength[i];
-    if (v.mmsi[i] === r.selected) size += 10;
-    if (detailed) size += 8;
-    if (detailed || v.sar[i] === 1) size += 2;
-  }
-  const out = new Uint8Array(size);
-  out[0] = 0x4d;
-  out[1] = block >> 8;
-  out[2] = block & 0xff;
-  out[3] = 0x32;
-  if (switchBlock) out.set(switchBlock, HEADER);
-  let at = HEADER + block;
-  const w16 = (value: number): void => {
-    out[at++] = (value >>> 8) & 0xff;
-    out[at++] = value & 0xff;
-  };
-  const w32 = (value: number): void => {
-    out[at++] = (value >>> 24) & 0xff;
-    out[at++] = (value >>> 16) & 0xff;
-    out[at++] = (value >>> 8) & 0xff;
-    out[at++] = value & 0xff;
-  };
-  for (let k = 0; k < count; k++) {
-    const i = picked[k];
-    const mmsi = v.mmsi[i];
-    const age = Math.max(0, now - s.ts[i]);
-    const sar = v.sar[i] === 1;
-    const colour = r.fleetColours && r.fleet ? (r.fleet.get(mmsi) ?? v.group[i]) : v.group[i];
-    let icon = (colour & 15) << 4;
-    icon |= directionSector(s.course[i] / 10) << 8;
+  let count = 0;
+  let size = HEADER + (switchBlock?.length ?? 0);
+  forEachCellInBox(v.grid, west, south, east, north, (from, to) => {
+    for (let k = from; k < to; k++) {
+      const y = lat[k];
+      if (y < south || y > north) continue;
+      const x = lon[k];
+      if (wraps ? x < west && x > east : x < west || x > east) continue;
+      const word = look[k];
+      if (ts[k] < oldest || (GROUP_MASK[(word >> 4) & 15] & types) === 0) continue;
+      if (items[k] === selected) continue;
+      count = pick(k, count);
+      size += 16 + nameLength[k];
+      if (mmsi[k] === r.selected) size += 10;
+      if (detailed) size += 8;
+      if (detailed || (word & ICON_SAR) !== 0) size += 2;
+    }
+  });
+  if (selected >= 0) size += recordSize(v, r, selected);
+  const w = header(size, switchBlock);
+  const names = v.nameBytes;
+  for (let n = 0; n < count; n++) {
+    const k = picked[n];
+    const word = look[k];
+    const age = Math.max(0, now - ts[k]);
+    let icon = word & 0xffff;
     if (age > oldAfter) icon |= ICON_OLD;
-    if (sar) icon |= ICON_SAR;
-    if (s.sat[i]) icon |= ICON_SAT;
-    if (sized) icon |= sizeBits(sizeClass(v.a[i] + v.b[i]));
-    w16(icon);
-    w32(mmsi);
-    w32(s.lat[i]);
-    w32(s.lon[i]);
-    const isSelected = mmsi === r.selected;
-    if (isSelected) {
-      w16(s.speed[i]);
-      w16(s.course[i]);
-      out[at++] = s.navstat[i] & 0xff;
-      out[at++] = 0;
-    }
-    out[at++] = delayByte(age) & 0xff;
-    const length = v.nameLength[i];
-    out[at++] = length;
-    const name = v.nameStart[i];
-    for (let c = 0; c < length; c++) out[at++] = v.nameBytes[name + c];
-    if (isSelected) w32(s.ts[i]);
-    if (detailed) {
-      w16(v.a[i]);
-      w16(v.b[i]);
-      w16(v.c[i]);
-      w16(v.d[i]);
-    }
-    if (detailed || sar) {
-      const heading = s.heading[i];
-      w16(heading >= 0 && heading <= 360 ? heading : NO_HEADING);
-    }
+    if (sized) icon |= word >>> 16;
+    w.u16(icon);
+    w.u32(mmsi[k]);
+    w.u32(lat[k]);
+    w.u32(lon[k]);
+    const isSelected = mmsi[k] === r.selected;
+    if (isSelected) selectedExtra(w, v, items[k]);
+    w.u8(delayByte(age));
+    const length = nameLength[k];
+    w.u8(length);
+    w.bytes(names, nameStart[k], length);
+    if (isSelected) w.u32(ts[k]);
+    if (detailed || (word & ICON_SAR) !== 0) tail(w, v, r, items[k], (word & ICON_SAR) !== 0);
   }
-  return out;
+  if (selected >= 0) writeRecord(w, source, r, selected);
+  return w.out;
 }

@@ -1,5 +1,11 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { acceptedEncoding, MIN_COMPRESS_BYTES } from '../compression';
+import {
+  acceptedEncoding,
+  compressInline,
+  INLINE_COMPRESS_BYTES,
+  MIN_COMPRESS_BYTES,
+  type Encoding,
+} from '../compression';
 import {
   encodePositionPacket,
   scansEveryVessel,
@@ -100,8 +106,10 @@ export const positionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
     // A fleet is one user's: encoded for the request alone.
     if (fleet) return sendBytes(reply, encode());
 
-    // Everything else depends only on the request and the tick: shared by identical ones.
+    // Everything else depends only on the request, the tick and the picture (which may still
+    // be the last second's while the world's advance hands the next one over).
     const key = [
+      picture.t,
       ...box,
       packet.zoom,
       packet.types,
@@ -117,7 +125,12 @@ export const positionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
     const encoding = acceptedEncoding(request);
     reply.header('Vary', 'Accept-Encoding');
     if (!encoding || bytes.length < MIN_COMPRESS_BYTES) return sendBytes(reply, bytes);
-    const packed = await cache.packed(key, bytes, encoding, ctx.compress);
+    // Most views are small: compressed at once rather than queued for the pool.
+    const compress =
+      bytes.length <= INLINE_COMPRESS_BYTES
+        ? (b: Buffer, e: Encoding) => Promise.resolve(compressInline(b, e))
+        : ctx.compress;
+    const packed = await cache.packed(key, bytes, encoding, compress);
     return packed
       ? sendBytes(reply.header('Content-Encoding', encoding), packed)
       : sendBytes(reply, bytes);

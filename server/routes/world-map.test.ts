@@ -1,6 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { INLINE_COMPRESS_BYTES } from '../compression';
 import { defaultConfig } from '../config';
 import { encodePositionPacket } from '../encode/position-packet';
 import { buildService } from '../service';
@@ -78,15 +79,20 @@ describe('whole-world maps', () => {
     expect((await get(world(-179.99 + 9 / 100))).statusCode).toBe(200);
   });
 
+  // At zoom 3 the answer is compressed on the request loop, at zoom 14 (dimensions and
+  // headings too) it is too big for that and goes to the pool.
   it.each([
-    ['gzip', gunzipSync],
-    ['gzip, deflate, br', brotliDecompressSync],
+    ['gzip', 3, gunzipSync],
+    ['gzip, deflate, br', 3, brotliDecompressSync],
+    ['gzip', 14, gunzipSync],
+    ['gzip, deflate, br', 14, brotliDecompressSync],
   ])(
-    'are compressed for a client accepting %s, decoding to the same bytes',
-    async (accept, unpack) => {
+    'are compressed for a client accepting %s at zoom %i, decoding to the same bytes',
+    async (accept, zoom, unpack) => {
       clock.now += 1000;
-      const plain = await get(world());
-      const packed = await get(world(), accept);
+      const plain = await get(world(-179.99, zoom));
+      expect(plain.rawPayload.length > INLINE_COMPRESS_BYTES).toBe(zoom > 13);
+      const packed = await get(world(-179.99, zoom), accept);
       expect(packed.headers['content-encoding']).toBe(accept === 'gzip' ? 'gzip' : 'br');
       expect(packed.headers['vary']).toContain('Accept-Encoding');
       expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length * 0.8);

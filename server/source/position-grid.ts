@@ -7,6 +7,7 @@ export interface GridPositions {
 
 const COLUMNS = 360;
 const ROWS = 180;
+const CELLS = COLUMNS * ROWS;
 const UNITS = 600000;
 
 /** Vessels by one-degree cell of their reported position, for small map boxes. */
@@ -15,6 +16,24 @@ export interface PositionGrid {
   /** Vessels of cell c are items[start[c]] .. items[start[c + 1] - 1]. */
   readonly start: Int32Array;
   readonly items: Int32Array;
+  /** What the map packet reads of each vessel, in the order of `items`; not every grid has it. */
+  readonly records?: CellRecords;
+}
+
+/**
+ * The map packet's fields of the vessels in grid order: slot k describes vessel items[k], so
+ * an answer reads the vessels of its cells from consecutive memory instead of a dozen
+ * columns scattered over the whole world.
+ */
+export interface CellRecords {
+  readonly lat: Int32Array;
+  readonly lon: Int32Array;
+  readonly ts: Uint32Array;
+  /** The icon word without its age and size bits, and the size bits above bit 16. */
+  readonly look: Int32Array;
+  readonly mmsi: Int32Array;
+  readonly nameStart: Int32Array;
+  readonly nameLength: Uint8Array;
 }
 
 function column(lon: number): number {
@@ -71,6 +90,154 @@ export function forEachInBox(
         const cell = r * COLUMNS + c;
         for (let k = grid.start[cell]; k < grid.start[cell + 1]; k++) visit(grid.items[k]);
       }
+    }
+  }
+}
+
+/** The columns a grid with records is built from; index i is one vessel. */
+export interface RecordColumns extends GridPositions {
+  readonly ts: Uint32Array;
+  readonly mmsi: Int32Array;
+  readonly nameStart: Int32Array;
+  readonly nameLength: Uint8Array;
+}
+
+/** Vessels worked through between two looks at the clock. */
+const CHUNK = 4096;
+
+const enum Phase {
+  Count,
+  Place,
+  Gather,
+  Done,
+}
+
+/**
+ * Builds a grid with its records in small steps, into storage it allocates once: the
+ * world's advance builds the next grid a slice at a time between requests. The result is
+ * the grid `buildGrid` makes of the same positions, with records beside it.
+ */
+export class GridBuilder {
+  private readonly cells: Int32Array;
+  private readonly start = new Int32Array(CELLS + 1);
+  private readonly fill = new Int32Array(CELLS);
+  private readonly items: Int32Array;
+  private readonly records: CellRecords;
+  private source: RecordColumns | null = null;
+  private look: (i: number) => number = () => 0;
+  private phase = Phase.Done;
+  private cursor = 0;
+
+  constructor(private readonly count: number) {
+    this.cells = new Int32Array(count);
+    this.items = new Int32Array(count);
+    this.records = {
+      lat: new Int32Array(count),
+      lon: new Int32Array(count),
+      ts: new Uint32Array(count),
+      look: new Int32Array(count),
+      mmsi: new Int32Array(count),
+      nameStart: new Int32Array(count),
+      nameLength: new Uint8Array(count),
+    };
+  }
+
+  /** Starts over with these positions; `look` gives a vessel's icon word for the records. */
+  begin(source: RecordColumns, look: (i: number) => number): void {
+    if (source.lat.length !== this.count) throw new RangeError('grid built for another world');
+    this.source = source;
+    this.look = look;
+    this.start.fill(0);
+    this.phase = Phase.Count;
+    this.cursor = 0;
+  }
+
+  /** Works until `more()` says stop (checked every few thousand vessels); true when done. */
+  step(more: () => boolean): boolean {
+    while (this.phase !== Phase.Done) {
+      const to = Math.min(this.count, this.cursor + CHUNK);
+      this.run(this.cursor, to);
+      this.cursor = to;
+      if (to === this.count) this.next();
+      if (!more()) break;
+    }
+    return this.phase === Phase.Done;
+  }
+
+  /** The grid of the positions last begun, at time t; valid until the next `begin`. */
+  grid(t: number): PositionGrid {
+    if (this.phase !== Phase.Done) throw new Error('grid not built yet');
+    return { t, start: this.start, items: this.items, records: this.records };
+  }
+
+  private next(): void {
+    this.cursor = 0;
+    if (this.phase === Phase.Count) {
+      const start = this.start;
+      for (let c = 0; c < CELLS; c++) start[c + 1] += start[c];
+      this.fill.set(start.subarray(0, CELLS));
+      this.phase = Phase.Place;
+    } else if (this.phase === Phase.Place) {
+      this.phase = Phase.Gather;
+    } else {
+      this.phase = Phase.Done;
+      this.source = null;
+    }
+  }
+
+  private run(from: number, to: number): void {
+    const s = this.source;
+    if (!s) return;
+    const { cells, items } = this;
+    if (this.phase === Phase.Count) {
+      const start = this.start;
+      for (let i = from; i < to; i++) {
+        const c = row(s.lat[i]) * COLUMNS + column(s.lon[i]);
+        cells[i] = c;
+        start[c + 1]++;
+      }
+    } else if (this.phase === Phase.Place) {
+      const fill = this.fill;
+      for (let i = from; i < to; i++) items[fill[cells[i]]++] = i;
+    } else {
+      const r = this.records;
+      const look = this.look;
+      for (let k = from; k < to; k++) {
+        const i = items[k];
+        r.lat[k] = s.lat[i];
+        r.lon[k] = s.lon[i];
+        r.ts[k] = s.ts[i];
+        r.look[k] = look(i);
+        r.mmsi[k] = s.mmsi[i];
+        r.nameStart[k] = s.nameStart[i];
+        r.nameLength[k] = s.nameLength[i];
+      }
+    }
+  }
+}
+
+/**
+ * Calls `visit` with the slot range [from, to) of every cell the box touches, in the order
+ * `forEachInBox` visits their vessels.
+ */
+export function forEachCellInBox(
+  grid: PositionGrid,
+  west: number,
+  south: number,
+  east: number,
+  north: number,
+  visit: (from: number, to: number) => void,
+): void {
+  const first = column(west);
+  const last = column(east);
+  const wraps = west > east;
+  for (let r = row(south); r <= row(north); r++) {
+    const base = r * COLUMNS;
+    if (wraps) {
+      visit(grid.start[base + first], grid.start[base + COLUMNS]);
+      visit(grid.start[base], grid.start[base + last + 1]);
+    } else {
+      visit(grid.start[base + first], grid.start[base + last + 1]);
     }
   }
 }

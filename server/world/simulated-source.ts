@@ -1,6 +1,7 @@
 // The simulated world as a vessel source: everything it invents stays behind this seam.
 import type { VesselLookup } from '../accounts/types';
 import type { Picture, PortListRow, VesselSource } from '../source/vessel-source';
+import { aircraftFlags } from './advance';
 import { demoFleet } from './demo-fleet';
 import { vesselParticulars } from './particulars';
 import { portCalls } from './port-calls';
@@ -15,8 +16,8 @@ import {
   vesselDetails,
 } from './simulated-records';
 import { trackPoints } from './track';
-import { SAR_CLASS } from './vessel-classes';
 import { destinationText, draughtAt, typeText } from './vessel-info';
+import type { Snapshot } from './snapshot';
 import type { World } from './world';
 
 export interface SimulatedSourceOptions {
@@ -33,7 +34,7 @@ export function simulatedSource(world: World, options: SimulatedSourceOptions): 
   const v = world.vessels;
   // At start, not on the first search: about 0.15 s at 20,000 vessels, 2 s at 250,000.
   indexVesselSearch(v);
-  const sar = Uint8Array.from(v.klass, (k) => (k === SAR_CLASS ? 1 : 0));
+  const sar = aircraftFlags(world);
   const demo = demoFleet(v);
   const demoEntries = [...demo.keys()].map((mmsi, n) => ({
     mmsi,
@@ -41,6 +42,7 @@ export function simulatedSource(world: World, options: SimulatedSourceOptions): 
   }));
   let lists: PortListIndex | null = null;
   let picture: Picture | null = null;
+  let pictured: Snapshot | null = null;
   const at = (mmsi: number) => v.byMmsi.get(mmsi);
 
   const lookup: VesselLookup = {
@@ -77,8 +79,10 @@ export function simulatedSource(world: World, options: SimulatedSourceOptions): 
     picture(now) {
       const t = Math.floor(now);
       const s = world.snapshot(t);
-      if (picture?.t === s.t) return picture;
-      // The world's columns, shared: the snapshot moves on in place from tick to tick.
+      if (picture && pictured === s && picture.t === s.t) return picture;
+      // The world's columns, shared: a snapshot is moved on in place, or by a running
+      // advance into the other of its two buffers.
+      pictured = s;
       picture = {
         t: s.t,
         count: v.count,

@@ -38,7 +38,7 @@ export function reportedEta(motion: Motion): number {
   return motion.eta > 0 ? Math.round(motion.eta / 1800) * 1800 : 0;
 }
 
-function allocate(n: number, t: number): Snapshot {
+export function allocate(n: number, t: number): Snapshot {
   return {
     t,
     lat: new Int32Array(n),
@@ -58,7 +58,8 @@ function allocate(n: number, t: number): Snapshot {
 
 const motion = emptyMotion();
 
-function fill(w: ReportWorld, s: Snapshot, i: number, t: number): void {
+/** Recomputes row i of the snapshot: the vessel's last report at time t. */
+export function fill(w: ReportWorld, s: Snapshot, i: number, t: number): void {
   const report = lastReport(w, i, t, motion);
   s.lat[i] = toUnits(motion.lat);
   s.lon[i] = toUnits(motion.lon);
@@ -90,4 +91,36 @@ export function advanceSnapshot(w: ReportWorld, s: Snapshot, t: number): Snapsho
   for (let i = 0; i < w.vessels.count; i++) if (t >= s.until[i]) fill(w, s, i, t);
   s.t = t;
   return s;
+}
+
+type Column = Exclude<keyof Snapshot, 't'>;
+const COLUMNS: readonly Column[] = [
+  'lat',
+  'lon',
+  'course',
+  'speed',
+  'heading',
+  'navstat',
+  'ts',
+  'sat',
+  'port',
+  'to',
+  'eta',
+  'until',
+];
+
+/** Copies rows `rows[0..count)` of one snapshot into another of the same world. */
+export function copyRows(from: Snapshot, to: Snapshot, rows: Int32Array, count: number): void {
+  for (const key of COLUMNS) {
+    const a = from[key] as ArrayLike<number>;
+    const b = to[key] as { [row: number]: number };
+    for (let k = 0; k < count; k++) b[rows[k]] = a[rows[k]];
+  }
+}
+
+/** A copy of the snapshot in columns of its own. */
+export function cloneSnapshot(s: Snapshot): Snapshot {
+  const copy = allocate(s.lat.length, s.t);
+  for (const key of COLUMNS) (copy[key] as Int32Array).set(s[key] as ArrayLike<number>);
+  return copy;
 }

@@ -46,6 +46,18 @@ export interface World extends ReportWorld {
   snapshot(t: number): Snapshot;
   /** The latest snapshot's positions by one-degree cell. */
   grid(t: number): PositionGrid;
+  /**
+   * Hands `snapshot` and `grid` over to a running advance: from then on they answer with its
+   * published snapshot for any time from that snapshot's on, and compute only earlier ones.
+   * null takes them back.
+   */
+  follow(published: PublishedWorld | null): void;
+}
+
+/** The snapshot and grid an advance has handed over to readers. */
+export interface PublishedWorld {
+  readonly snapshot: Snapshot;
+  readonly grid: PositionGrid;
 }
 
 /** Ports and lanes do not depend on the seed; worlds built in one process share them. */
@@ -107,6 +119,7 @@ export function createWorld(options: WorldOptions): World {
   const coast = new CoastDistance(ports);
   let latest: Snapshot | null = null;
   let grid: PositionGrid | null = null;
+  let published: PublishedWorld | null = null;
   const world: World = {
     seed,
     ports,
@@ -121,14 +134,21 @@ export function createWorld(options: WorldOptions): World {
     coast,
     snapshot(t: number): Snapshot {
       const at = Math.floor(t);
+      if (published && at >= published.snapshot.t) return published.snapshot;
       if (!latest) latest = takeSnapshot(world, at);
       else if (latest.t !== at) latest = advanceSnapshot(world, latest, at);
       return latest;
     },
     grid(t: number): PositionGrid {
+      if (published && Math.floor(t) >= published.snapshot.t) return published.grid;
       const s = world.snapshot(t);
       if (!grid || grid.t !== s.t) grid = buildGrid(s);
       return grid;
+    },
+    follow(next: PublishedWorld | null): void {
+      published = next;
+      latest = null;
+      grid = null;
     },
   };
   return world;
