@@ -10,8 +10,19 @@ import type { PortTable } from './ports';
 /** Berth spacing along the waterfront, and how far off the coastline a hull lies. */
 const BERTH_SPACING_NM = 0.12;
 const BERTH_OFFSET_NM = 0.03;
-/** Berths lie on waterfront up to this much farther away than the nearest one. */
+/** Berths lie on waterfront up to this much farther away than the nearest one ... */
 const WATERFRONT_DEPTH_NM = 6;
+/** ... but within this reach of the port's marker (about 4.6 km), where there is water. */
+const BERTH_REACH_NM = 2.5;
+/**
+ * A berth is sheltered when land lies within SHELTER_NM along most of the bearings round it:
+ * a quay in a river, a dock or behind a mole, rather than an open beach (half the bearings).
+ */
+const SHELTER_NM = 0.6;
+const SHELTER_BEARINGS = 16;
+const SHELTER_MIN = 11;
+/** With this many sheltered berths, the open coast takes none. */
+const MIN_SHELTERED = 24;
 const MAX_BERTHS = 1200;
 /** Coast searched around a port, widening until some is found. */
 const SEARCH_NM = [6, 20, 60];
@@ -100,7 +111,11 @@ function planBerths(
   if (edges.length === 0) return out;
   const spacing = nmToWorld(BERTH_SPACING_NM, lat);
   const offset = nmToWorld(BERTH_OFFSET_NM, lat);
-  const limit = edges[0].d + nmToWorld(WATERFRONT_DEPTH_NM, lat);
+  const first = edges[0].d;
+  const limit = Math.max(
+    first + nmToWorld(0.5, lat),
+    Math.min(first + nmToWorld(WATERFRONT_DEPTH_NM, lat), nmToWorld(BERTH_REACH_NM, lat)),
+  );
   const taken = new Map<string, Array<[number, number]>>();
   const near = (x: number, y: number): boolean => {
     const gx = Math.floor(x / spacing);
@@ -145,11 +160,37 @@ function planBerths(
       out.push([yToLat(by), xToLon(bx), headingOf(dx, dy)]);
     }
   }
-  // The nearest berths first: a port's own vessels take them in that order.
+  // Sheltered berths first, the nearest first among them: a port's own vessels take them in
+  // that order. Open coast only where the port has too few sheltered berths.
   const [px, py] = near0;
   const d = (b: [number, number, number]): number =>
     Math.hypot(lonToX(b[1]) - px, latToY(b[0]) - py);
-  return out.sort((a, b) => d(a) - d(b));
+  const sheltered = out.filter((b) => isSheltered(mask, b[0], b[1]));
+  const byDistance = (a: [number, number, number], b: [number, number, number]): number =>
+    d(a) - d(b);
+  sheltered.sort(byDistance);
+  if (sheltered.length >= MIN_SHELTERED) return sheltered;
+  const open = out.filter((b) => !sheltered.includes(b)).sort(byDistance);
+  return [...sheltered, ...open];
+}
+
+/** Whether land lies close by along most bearings from a berth. */
+export function isSheltered(mask: LandMask, lat: number, lon: number): boolean {
+  const x = lonToX(lon);
+  const y = latToY(lat);
+  const reach = nmToWorld(SHELTER_NM, lat);
+  let hits = 0;
+  for (let k = 0; k < SHELTER_BEARINGS; k++) {
+    const a = (2 * Math.PI * k) / SHELTER_BEARINGS;
+    for (let s = 1; s <= 6; s++) {
+      const r = (reach * s) / 6;
+      if (mask.isLandXY(x + r * Math.cos(a), y + r * Math.sin(a))) {
+        hits++;
+        break;
+      }
+    }
+  }
+  return hits >= SHELTER_MIN;
 }
 
 /**
@@ -210,14 +251,12 @@ function planAnchorage(
 }
 
 /**
- * Ports whose reference position is a city centre far up a river the land data fills in:
- * their berths are looked for from the docks' own position instead.
+ * Ports whose reference position is a city centre far inland from its docks: their berths are
+ * looked for from the docks' own position instead.
  */
 const DOCKS_AT: Readonly<Record<string, readonly [number, number]>> = {
-  NLRTM: [51.955, 4.06],
   USLAX: [33.74, -118.27],
   USLGB: [33.75, -118.2],
-  BEANR: [51.33, 4.27],
 };
 
 export function planHarbour(mask: LandMask, lat: number, lon: number): Harbour {
@@ -259,7 +298,7 @@ interface CachedHarbour {
   g: [number, number];
 }
 
-const CACHE_FORMAT = 4;
+const CACHE_FORMAT = 5;
 
 function flatten(s: HarbourSlots, withHeading: boolean): number[] {
   const out: number[] = [];

@@ -100,7 +100,7 @@ export function firstLandPoint(path: ReadonlyArray<[number, number]>, isLand: Is
  * some stretch has none. The network behind the router is drawn at a coarser scale than the
  * land, so its lines clip headlands and islands.
  */
-function detourLand(
+export function detourLand(
   path: ReadonlyArray<[number, number]>,
   isLand: IsLand,
 ): Array<[number, number]> | null {
@@ -124,7 +124,7 @@ function detourLand(
   return out;
 }
 
-function buildLane(
+export function buildLane(
   plan: LanePlan,
   ports: PortTable,
   ground: LaneGround,
