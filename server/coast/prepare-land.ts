@@ -177,8 +177,8 @@ function writeCells(cells: readonly StoredCell[], file: string): void {
 }
 
 /**
- * Clips the land into cells, carves the port waterways out of them (the main ones, and a cut
- * to the water for each of `markers` [lat, lon] still on land) and writes the file (through a
+ * Clips the land into cells, carves port waterways out of them (`waterways`, and a cut to the
+ * water for each of `markers` [lat, lon] still on land) and writes the file (through a
  * temporary name, so a reader never sees half a file). Returns the number of cells written.
  */
 export function writeLandFile(
@@ -186,7 +186,7 @@ export function writeLandFile(
   file: string,
   progress: PrepareProgress = () => undefined,
   markers: ReadonlyArray<readonly [number, number]> = [],
-  waterways: readonly WaterwayCourse[] = WATERWAYS,
+  waterways: readonly WaterwayCourse[] = [],
 ): number {
   const cells = buildCells(land, progress);
   const mask = new LandMask(cellSource(cells));
@@ -203,5 +203,5 @@ export function prepareLand(
   markers: ReadonlyArray<readonly [number, number]> = [],
 ): number {
   const land = projectLand(JSON.parse(readFileSync(source, 'utf8')) as LandGeoJson);
-  return writeLandFile(land, file, progress, markers);
+  return writeLandFile(land, file, progress, markers, WATERWAYS);
 }

@@ -107,8 +107,27 @@ export const WATERWAYS: readonly WaterwayCourse[] = [
       [-34.98, -57.2],
       [-34.82, -57.7],
       [-34.68, -58.1],
-      [-34.61, -58.3],
-      [-34.595, -58.36],
+      [-34.625, -58.27],
+    ],
+  },
+  {
+    name: 'Buenos Aires access channel and Puerto Nuevo',
+    width: 400,
+    course: [
+      [-34.625, -58.27],
+      [-34.607, -58.33],
+      [-34.595, -58.365],
+      [-34.582, -58.375],
+    ],
+  },
+  {
+    name: 'Keppel Harbour to the city',
+    width: 400,
+    course: [
+      [1.255, 103.84],
+      [1.265, 103.843],
+      [1.272, 103.848],
+      [1.28, 103.851],
     ],
   },
   {
@@ -188,13 +207,22 @@ export function cutToWater(isLandXY: IsLandXY, lat: number, lon: number): Array<
   const reach = nmToWorld(CUT_MAX_NM, lat);
   const beyond = nmToWorld(CUT_BEYOND_NM, lat);
   let best: { d: number; a: number } | null = null;
+  const water = (a: number, d: number): boolean =>
+    !isLandXY(x + d * Math.cos(a), y + d * Math.sin(a));
   for (let k = 0; k < 64; k++) {
     const a = (2 * Math.PI * k) / 64;
-    for (let d = step; d <= reach && (!best || d < best.d); d += step) {
-      if (!isLandXY(x + d * Math.cos(a), y + d * Math.sin(a))) {
-        best = { d, a };
-        break;
+    for (let d = step; d <= reach && (!best || d - step < best.d); d += step) {
+      if (!water(a, d)) continue;
+      // Where along the last step the water begins, so that rays compare to the metre.
+      let lo = d - step;
+      let hi = d;
+      for (let s = 0; s < 12; s++) {
+        const mid = (lo + hi) / 2;
+        if (water(a, mid)) hi = mid;
+        else lo = mid;
       }
+      if (!best || hi < best.d) best = { d: hi, a };
+      break;
     }
   }
   if (!best) return null;

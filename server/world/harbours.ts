@@ -22,7 +22,7 @@ const SHELTER_NM = 0.6;
 const SHELTER_BEARINGS = 16;
 const SHELTER_MIN = 11;
 /** With this many sheltered berths, the open coast takes none. */
-const MIN_SHELTERED = 24;
+const MIN_SHELTERED = 16;
 const MAX_BERTHS = 1200;
 /** Coast searched around a port, widening until some is found. */
 const SEARCH_NM = [6, 20, 60];
@@ -112,10 +112,9 @@ function planBerths(
   const spacing = nmToWorld(BERTH_SPACING_NM, lat);
   const offset = nmToWorld(BERTH_OFFSET_NM, lat);
   const first = edges[0].d;
-  const limit = Math.max(
-    first + nmToWorld(0.5, lat),
-    Math.min(first + nmToWorld(WATERFRONT_DEPTH_NM, lat), nmToWorld(BERTH_REACH_NM, lat)),
-  );
+  // Where the nearest water is farther off than the reach, the waterfront nearest it.
+  const reach = first + nmToWorld(BERTH_REACH_NM, lat);
+  const limit = Math.min(first + nmToWorld(WATERFRONT_DEPTH_NM, lat), reach);
   const taken = new Map<string, Array<[number, number]>>();
   const near = (x: number, y: number): boolean => {
     const gx = Math.floor(x / spacing);
@@ -150,6 +149,7 @@ function planBerths(
       const by = qy + side * ny * offset;
       // A berth needs room for a hull: open water a little further out too.
       if (mask.isLandXY(qx + side * nx * offset * 2, qy + side * ny * offset * 2)) continue;
+      if (Math.hypot(bx - near0[0], by - near0[1]) > reach) continue;
       if (near(bx, by)) continue;
       // Stored to five decimals: the stored spot must be on the water too.
       if (mask.isLand(round5(yToLat(by)), round5(xToLon(bx)))) continue;

@@ -39,7 +39,7 @@ interface LaneCache {
   lanes: CachedLane[];
 }
 
-const CACHE_VERSION = 6;
+const CACHE_VERSION = 7;
 /** A port farther than this from the network is not joined to it. */
 const MAX_JOIN_NM = 180;
 
@@ -47,15 +47,33 @@ function round4(x: number): number {
   return Math.round(x * 1e4) / 1e4;
 }
 
-/** Network route between two points, with the end points joined to it. */
+/** Where the network is looked for from an end: the end itself, then points out towards the other end. */
+const JOIN_STEPS_NM = [0, 15, 30, 60];
+
+/**
+ * Network route between two points, with the end points joined to it. The network's nearest
+ * vertex to a harbour can sit on a piece of it that leads nowhere (a river, a closed bay), so
+ * when no route is found the search starts again a little way out towards the other end.
+ */
 function routeBetween(a: [number, number], b: [number, number]): Array<[number, number]> | null {
-  const route = seaRoute(a[0], a[1], b[0], b[1]);
-  if (!route || route.length < 2) return null;
-  const first = route[0];
-  const last = route[route.length - 1];
-  if (distanceNm(a[0], a[1], first[0], first[1]) > MAX_JOIN_NM) return null;
-  if (distanceNm(b[0], b[1], last[0], last[1]) > MAX_JOIN_NM) return null;
-  return [a, ...route, b];
+  const total = distanceNm(a[0], a[1], b[0], b[1]);
+  const toward = (p: [number, number], q: [number, number], nm: number): [number, number] => {
+    if (nm === 0 || total === 0) return p;
+    const f = Math.min(0.45, nm / total);
+    return [p[0] + f * (q[0] - p[0]), p[1] + f * (q[1] - p[1])];
+  };
+  for (const nm of JOIN_STEPS_NM) {
+    const from = toward(a, b, nm);
+    const to = toward(b, a, nm);
+    const route = seaRoute(from[0], from[1], to[0], to[1]);
+    if (!route || route.length < 2) continue;
+    const first = route[0];
+    const last = route[route.length - 1];
+    if (distanceNm(a[0], a[1], first[0], first[1]) > MAX_JOIN_NM) return null;
+    if (distanceNm(b[0], b[1], last[0], last[1]) > MAX_JOIN_NM) return null;
+    return [a, ...route, b];
+  }
+  return null;
 }
 
 function pathLength(path: ReadonlyArray<[number, number]>): number {
@@ -124,7 +142,7 @@ export function detourLand(
   return out;
 }
 
-export function buildLane(
+function buildLane(
   plan: LanePlan,
   ports: PortTable,
   ground: LaneGround,
