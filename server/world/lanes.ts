@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { distanceNm, greatCircle } from './geo';
+import { destination, distanceNm, greatCircle } from './geo';
 import { planLanes, type LanePlan } from './lane-plan';
 import type { PortTable } from './ports';
 import { seaRoute } from './sea-router';
@@ -47,33 +47,61 @@ function round4(x: number): number {
   return Math.round(x * 1e4) / 1e4;
 }
 
-/** Where the network is looked for from an end: the end itself, then points out towards the other end. */
-const JOIN_STEPS_NM = [0, 15, 30, 60];
+/** Open ocean that every connected part of the routing network leads to. */
+const PROBE: [number, number] = [0, -25];
+/** Rings round a harbour where the network is looked for when its nearest vertex leads nowhere. */
+const ENTRY_RINGS_NM = [15, 30, 60];
+const ENTRY_BEARINGS = 8;
+
+const entries = new Map<string, [number, number] | null>();
 
 /**
- * Network route between two points, with the end points joined to it. The network's nearest
- * vertex to a harbour can sit on a piece of it that leads nowhere (a river, a closed bay), so
- * when no route is found the search starts again a little way out towards the other end.
+ * Where a lane from `p` joins the routing network. The network's nearest vertex to a harbour
+ * can sit on a piece of it that leads nowhere (off Colombo, for one), so the water round the
+ * harbour is tried ring by ring for a point whose nearest vertex does lead on.
  */
-function routeBetween(a: [number, number], b: [number, number]): Array<[number, number]> | null {
-  const total = distanceNm(a[0], a[1], b[0], b[1]);
-  const toward = (p: [number, number], q: [number, number], nm: number): [number, number] => {
-    if (nm === 0 || total === 0) return p;
-    const f = Math.min(0.45, nm / total);
-    return [p[0] + f * (q[0] - p[0]), p[1] + f * (q[1] - p[1])];
-  };
-  for (const nm of JOIN_STEPS_NM) {
-    const from = toward(a, b, nm);
-    const to = toward(b, a, nm);
-    const route = seaRoute(from[0], from[1], to[0], to[1]);
-    if (!route || route.length < 2) continue;
-    const first = route[0];
-    const last = route[route.length - 1];
-    if (distanceNm(a[0], a[1], first[0], first[1]) > MAX_JOIN_NM) return null;
-    if (distanceNm(b[0], b[1], last[0], last[1]) > MAX_JOIN_NM) return null;
-    return [a, ...route, b];
+function entryOf(p: [number, number], isLand: IsLand): [number, number] | null {
+  const key = `${p[0]},${p[1]}`;
+  if (entries.has(key)) return entries.get(key) ?? null;
+  let found: [number, number] | null = null;
+  search: for (const nm of ENTRY_RINGS_NM) {
+    for (let k = 0; k < ENTRY_BEARINGS; k++) {
+      const [lat, lon] = destination(p[0], p[1], (360 * k) / ENTRY_BEARINGS, nm);
+      if (isLand(lat, lon)) continue;
+      if (seaRoute(lat, lon, PROBE[0], PROBE[1])) {
+        found = [lat, lon];
+        break search;
+      }
+    }
   }
-  return null;
+  entries.set(key, found);
+  return found;
+}
+
+/** Network route between two points, with the end points joined to it. */
+function routeBetween(
+  a: [number, number],
+  b: [number, number],
+  isLand: IsLand,
+): Array<[number, number]> | null {
+  let route = seaRoute(a[0], a[1], b[0], b[1]);
+  const via: Array<[number, number] | null> = [null, null];
+  if (!route || route.length < 2) {
+    // One end (or both) joins a dead end of the network: join it further out.
+    const ends = [a, b].map((p) =>
+      seaRoute(p[0], p[1], PROBE[0], PROBE[1]) ? p : entryOf(p, isLand),
+    );
+    if (!ends[0] || !ends[1]) return null;
+    route = seaRoute(ends[0][0], ends[0][1], ends[1][0], ends[1][1]);
+    if (!route || route.length < 2) return null;
+    via[0] = ends[0] === a ? null : ends[0];
+    via[1] = ends[1] === b ? null : ends[1];
+  }
+  const first = route[0];
+  const last = route[route.length - 1];
+  if (distanceNm(a[0], a[1], first[0], first[1]) > MAX_JOIN_NM) return null;
+  if (distanceNm(b[0], b[1], last[0], last[1]) > MAX_JOIN_NM) return null;
+  return [a, ...(via[0] ? [via[0]] : []), ...route, ...(via[1] ? [via[1]] : []), b];
 }
 
 function pathLength(path: ReadonlyArray<[number, number]>): number {
@@ -118,7 +146,7 @@ export function firstLandPoint(path: ReadonlyArray<[number, number]>, isLand: Is
  * some stretch has none. The network behind the router is drawn at a coarser scale than the
  * land, so its lines clip headlands and islands.
  */
-export function detourLand(
+function detourLand(
   path: ReadonlyArray<[number, number]>,
   isLand: IsLand,
 ): Array<[number, number]> | null {
@@ -142,6 +170,26 @@ export function detourLand(
   return out;
 }
 
+/** Steps off a gate, nm, for a lane that finds no way from the gate itself. */
+const NUDGES_NM = [2];
+
+/** Points on open water round a gate that a straight line over water joins to it. */
+function nudges(gate: [number, number], isLand: IsLand): Array<[number, number]> {
+  const out: Array<[number, number]> = [];
+  for (const nm of NUDGES_NM) {
+    for (let k = 0; k < 4; k++) {
+      const p = destination(gate[0], gate[1], 45 + 90 * k, nm);
+      if (!isLand(p[0], p[1]) && clearLine(gate, p, isLand)) out.push([round4(p[0]), round4(p[1])]);
+    }
+  }
+  return out;
+}
+
+/**
+ * A lane between two hubs' gates. The gate sits in the water a harbour's coast leaves, which
+ * now and then is a pocket the routing network and the detours do not reach: the lane is then
+ * tried from a few points of open water off the gate, joined to it by a straight line.
+ */
 function buildLane(
   plan: LanePlan,
   ports: PortTable,
@@ -153,17 +201,36 @@ function buildLane(
   const pa = ground.gate(a);
   const pb = ground.gate(b);
   if (!pa || !pb) return null;
+  const direct = laneBetween(plan, pa, pb, ground);
+  if (direct) return direct;
+  for (const na of nudges(pa, ground.isLand)) {
+    const lane = laneBetween(plan, na, pb, ground);
+    if (lane) return [pa, ...lane];
+  }
+  for (const nb of nudges(pb, ground.isLand)) {
+    const lane = laneBetween(plan, pa, nb, ground);
+    if (lane) return [...lane, pb];
+  }
+  return null;
+}
+
+function laneBetween(
+  plan: LanePlan,
+  pa: [number, number],
+  pb: [number, number],
+  ground: LaneGround,
+): Array<[number, number]> | null {
   let path: Array<[number, number]> | null;
   if (plan.ocean) {
-    const head = routeBetween(pa, plan.ocean.from);
-    const tail = routeBetween(plan.ocean.to, pb);
+    const head = routeBetween(pa, plan.ocean.from, ground.isLand);
+    const tail = routeBetween(plan.ocean.to, pb, ground.isLand);
     if (!head || !tail) return null;
     const [fLat, fLon] = plan.ocean.from;
     const [tLat, tLon] = plan.ocean.to;
     const steps = Math.max(8, Math.round(distanceNm(fLat, fLon, tLat, tLon) / 150));
     path = [...head, ...greatCircle(fLat, fLon, tLat, tLon, steps).slice(1, -1), ...tail];
   } else {
-    path = routeBetween(pa, pb);
+    path = routeBetween(pa, pb, ground.isLand);
   }
   if (!path) return null;
   const tidied = tidy(path);
