@@ -17,13 +17,18 @@ export function ensureLand(log: (line: string) => void = console.log): string {
   // Every hub's water reaches its marker: the cuts start from the hubs' own positions.
   const ports = buildPorts();
   const markers = hubIndexes(ports).map((p): [number, number] => [ports.lat[p], ports.lon[p]]);
-  const cells = prepareLand(landSource(), file, (done, total) => {
-    const percent = Math.floor((100 * done) / total / 10) * 10;
-    if (percent !== shown) {
-      shown = percent;
-      log(`  coastlines ${percent} %`);
-    }
-  }, markers);
+  const cells = prepareLand(
+    landSource(),
+    file,
+    (done, total) => {
+      const percent = Math.floor((100 * done) / total / 10) * 10;
+      if (percent !== shown) {
+        shown = percent;
+        log(`  coastlines ${percent} %`);
+      }
+    },
+    markers,
+  );
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   log(`Coastlines ready: ${cells} cells in ${seconds} s`);
   return file;

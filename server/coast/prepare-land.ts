@@ -20,7 +20,13 @@ import {
   QUANT,
   type LandPiece,
 } from './land-format';
-import { carvePieces, planChannels, WATERWAYS, type Channel, type WaterwayCourse } from './waterways';
+import {
+  carvePieces,
+  planChannels,
+  WATERWAYS,
+  type Channel,
+  type WaterwayCourse,
+} from './waterways';
 
 /** Beyond the tile grid: clamped so that polar rings stay finite. */
 const MAX_LAT = 85.06;
@@ -190,7 +196,10 @@ export function writeLandFile(
 ): number {
   const cells = buildCells(land, progress);
   const mask = new LandMask(cellSource(cells));
-  carveCells(cells, planChannels((x, y) => mask.isLandXY(x, y), markers, waterways));
+  carveCells(
+    cells,
+    planChannels((x, y) => mask.isLandXY(x, y), markers, waterways),
+  );
   writeCells(cells, file);
   return cells.length;
 }

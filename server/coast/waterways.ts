@@ -166,7 +166,10 @@ const CUT_BEYOND_NM = 0.15;
 const JOINT_SIDES = 12;
 
 /** The outline of a polyline widened to `width` metres: a box per leg, a disc per joint. */
-export function channelsOf(points: ReadonlyArray<readonly [number, number]>, width: number): Channel[] {
+export function channelsOf(
+  points: ReadonlyArray<readonly [number, number]>,
+  width: number,
+): Channel[] {
   const out: Channel[] = [];
   const xy = points.map(([lat, lon]) => [lonToX(lon), latToY(lat), lat] as const);
   const half = (lat: number): number => nmToWorld(width / 2 / 1852, lat);
@@ -199,7 +202,11 @@ export type IsLandXY = (x: number, y: number) => boolean;
  * The shortest straight cut from a marker on land to the water, [lat, lon] from the marker
  * out, or null when the marker is on the water already or no water lies within reach.
  */
-export function cutToWater(isLandXY: IsLandXY, lat: number, lon: number): Array<[number, number]> | null {
+export function cutToWater(
+  isLandXY: IsLandXY,
+  lat: number,
+  lon: number,
+): Array<[number, number]> | null {
   const x = lonToX(lon);
   const y = latToY(lat);
   if (!isLandXY(x, y)) return null;
@@ -245,7 +252,14 @@ export function planChannels(
   const out: Channel[] = [];
   for (const w of waterways) out.push(...channelsOf(w.course, w.width));
   const carved = (x: number, y: number): boolean =>
-    out.some((c) => x >= c.bbox[0] && x <= c.bbox[2] && y >= c.bbox[1] && y <= c.bbox[3] && inRing(c.ring, x, y));
+    out.some(
+      (c) =>
+        x >= c.bbox[0] &&
+        x <= c.bbox[2] &&
+        y >= c.bbox[1] &&
+        y <= c.bbox[3] &&
+        inRing(c.ring, x, y),
+    );
   const land: IsLandXY = (x, y) => isLandXY(x, y) && !carved(x, y);
   for (const [lat, lon] of markers) {
     const cut = cutToWater(land, lat, lon);
@@ -272,13 +286,18 @@ function inRing(ring: Float64Array, x: number, y: number): boolean {
  * One cell's land with the channels crossing it cut away. The clipping runs in coordinates
  * local to the cell, scaled up, so that its tolerances stay far below a metre.
  */
-export function carvePieces(pieces: readonly LandPiece[], rect: Rect, channels: readonly Channel[]): LandPiece[] {
+export function carvePieces(
+  pieces: readonly LandPiece[],
+  rect: Rect,
+  channels: readonly Channel[],
+): LandPiece[] {
   const near = channels.filter((c) => rectsOverlap(c.bbox, rect));
   if (near.length === 0 || pieces.length === 0) return [...pieces];
   const scale = 1e6 / (rect[2] - rect[0]);
   const toLocal = (r: Float64Array): Ring => {
     const out: Ring = [];
-    for (let i = 0; i < r.length; i += 2) out.push([(r[i] - rect[0]) * scale, (r[i + 1] - rect[1]) * scale]);
+    for (let i = 0; i < r.length; i += 2)
+      out.push([(r[i] - rect[0]) * scale, (r[i + 1] - rect[1]) * scale]);
     out.push(out[0]);
     return out;
   };

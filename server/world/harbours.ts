@@ -21,6 +21,11 @@ const BERTH_REACH_NM = 2.5;
 const SHELTER_NM = 0.6;
 const SHELTER_BEARINGS = 16;
 const SHELTER_MIN = 11;
+/**
+ * Nothing lies closer to the marker than this (about 740 m, 30 pixels at zoom 12), so that the
+ * marker stays clear to tap.
+ */
+const MARKER_CLEAR_NM = 0.4;
 /** With this many sheltered berths, the open coast takes none. */
 const MIN_SHELTERED = 16;
 const MAX_BERTHS = 1200;
@@ -114,6 +119,7 @@ function planBerths(
   const first = edges[0].d;
   // Where the nearest water is farther off than the reach, the waterfront nearest it.
   const reach = first + nmToWorld(BERTH_REACH_NM, lat);
+  const clear = nmToWorld(MARKER_CLEAR_NM, lat);
   const limit = Math.min(first + nmToWorld(WATERFRONT_DEPTH_NM, lat), reach);
   const taken = new Map<string, Array<[number, number]>>();
   const near = (x: number, y: number): boolean => {
@@ -149,7 +155,8 @@ function planBerths(
       const by = qy + side * ny * offset;
       // A berth needs room for a hull: open water a little further out too.
       if (mask.isLandXY(qx + side * nx * offset * 2, qy + side * ny * offset * 2)) continue;
-      if (Math.hypot(bx - near0[0], by - near0[1]) > reach) continue;
+      const fromMarker = Math.hypot(bx - near0[0], by - near0[1]);
+      if (fromMarker > reach || fromMarker < clear) continue;
       if (near(bx, by)) continue;
       // Stored to five decimals: the stored spot must be on the water too.
       if (mask.isLand(round5(yToLat(by)), round5(xToLon(bx)))) continue;
@@ -202,8 +209,10 @@ function planGate(
   edges: readonly Edge[],
   lat: number,
   radiusNm: number,
+  marker: readonly [number, number],
 ): [number, number] | null {
   const r = nmToWorld(radiusNm, lat);
+  const clear = nmToWorld(MARKER_CLEAR_NM, lat) + r;
   if (edges.length === 0) return null;
   const c = edges[0];
   // Seaward: away from the land side of the nearest edge.
@@ -224,6 +233,7 @@ function planGate(
       const a = base + (turn * Math.PI) / 180;
       const gx = c.cx + d * Math.cos(a);
       const gy = c.cy + d * Math.sin(a);
+      if (Math.hypot(gx - marker[0], gy - marker[1]) < clear) continue;
       if (waterAround(mask, gx, gy, r)) return [gx, gy];
     }
   }
@@ -267,7 +277,7 @@ export function planHarbour(mask: LandMask, lat: number, lon: number): Harbour {
   let gate: [number, number] | null = null;
   let radius = ANCHOR_RADIUS_NM;
   for (const nm of [ANCHOR_RADIUS_NM, 0.4, 0.15]) {
-    gate = planGate(mask, edges, lat, nm);
+    gate = planGate(mask, edges, lat, nm, [x, y]);
     radius = nm;
     if (gate) break;
   }
@@ -298,7 +308,7 @@ interface CachedHarbour {
   g: [number, number];
 }
 
-const CACHE_FORMAT = 5;
+const CACHE_FORMAT = 6;
 
 function flatten(s: HarbourSlots, withHeading: boolean): number[] {
   const out: number[] = [];

@@ -28,16 +28,22 @@ describe('port water at the hubs', () => {
     const h = w.harbours[p];
     expect(h.dry).toBe(false);
     expect(waterPath(marker, h.gate, isLand), 'marker to anchorage over water').not.toBeNull();
+    for (let k = 0; k < h.anchorage.lat.length; k++) {
+      expect(distanceNm(...marker, h.anchorage.lat[k], h.anchorage.lon[k])).toBeGreaterThan(0.39);
+    }
   });
 
   it.each(HUBS)('%s: berths are on water, sheltered, within reach of the marker', (locode) => {
     const p = portOf(locode);
     const { lat, lon } = w.harbours[p].berths;
-    expect(lat.length).toBeGreaterThan(20);
+    expect(lat.length).toBeGreaterThan(12);
     let sheltered = 0;
     for (let k = 0; k < lat.length; k++) {
       expect(isLand(lat[k], lon[k])).toBe(false);
-      expect(distanceNm(w.ports.lat[p], w.ports.lon[p], lat[k], lon[k])).toBeLessThan(REACH_NM);
+      const d = distanceNm(w.ports.lat[p], w.ports.lon[p], lat[k], lon[k]);
+      // Near, but clear of the marker so that it stays free to tap.
+      expect(d).toBeLessThan(REACH_NM);
+      expect(d).toBeGreaterThan(0.39);
       if (isSheltered(w.land, lat[k], lon[k])) sheltered++;
     }
     // Open coast only where a port has too few sheltered berths.
@@ -62,7 +68,10 @@ describe('port water at the hubs', () => {
     expect(checked).toBeGreaterThan(20);
   });
 
-  it.each(['GBFXT', 'ESALG', 'NLRTM', 'DEHAM', 'BEANR', 'ARBUE'])('%s routes lanes', (locode) => {
-    expect(w.lanes.byPort[portOf(locode)].length).toBeGreaterThan(0);
-  });
+  it.each(['GBFXT', 'ESALG', 'LKCMB', 'SGSIN', 'NLRTM', 'DEHAM', 'BEANR', 'ARBUE'])(
+    '%s routes lanes',
+    (locode) => {
+      expect(w.lanes.byPort[portOf(locode)].length).toBeGreaterThan(0);
+    },
+  );
 });

@@ -112,7 +112,9 @@ export function buildPorts(): PortTable {
     const entry = reference[locode];
     const c = entry.coordinates;
     if (!/^[A-Z]{2}[A-Z0-9]{3}$/.test(locode) || !c || c.length !== 2) continue;
-    const [lon, lat] = POSITION_FIX[locode] ? [POSITION_FIX[locode][1], POSITION_FIX[locode][0]] : c;
+    const [lon, lat] = POSITION_FIX[locode]
+      ? [POSITION_FIX[locode][1], POSITION_FIX[locode][0]]
+      : c;
     if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 85) continue;
     const name = latin1Title(entry.name ?? locode) || locode;
     const zone = entry.timezone && validZone(entry.timezone) ? entry.timezone : 'UTC';
