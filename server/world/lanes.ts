@@ -187,13 +187,15 @@ function nudges(gate: [number, number], isLand: IsLand): Array<[number, number]>
 
 /**
  * A lane between two hubs' gates. The gate sits in the water a harbour's coast leaves, which
- * now and then is a pocket the routing network and the detours do not reach: the lane is then
- * tried from a few points of open water off the gate, joined to it by a straight line.
+ * now and then is a pocket the routing network and the detours do not reach: for a hub left
+ * with no lane (`nudge` names its end), the lane is tried again from a few points of open
+ * water off its gate, joined to it by a straight line.
  */
 function buildLane(
   plan: LanePlan,
   ports: PortTable,
   ground: LaneGround,
+  nudge: 'from' | 'to' | null = null,
 ): Array<[number, number]> | null {
   const a = ports.byCode.get(`${plan.from}001`);
   const b = ports.byCode.get(`${plan.to}001`);
@@ -201,15 +203,12 @@ function buildLane(
   const pa = ground.gate(a);
   const pb = ground.gate(b);
   if (!pa || !pb) return null;
-  const direct = laneBetween(plan, pa, pb, ground);
-  if (direct) return direct;
-  for (const na of nudges(pa, ground.isLand)) {
-    const lane = laneBetween(plan, na, pb, ground);
-    if (lane) return [pa, ...lane];
-  }
-  for (const nb of nudges(pb, ground.isLand)) {
-    const lane = laneBetween(plan, pa, nb, ground);
-    if (lane) return [...lane, pb];
+  if (nudge === null) return laneBetween(plan, pa, pb, ground);
+  const gate = nudge === 'from' ? pa : pb;
+  for (const off of nudges(gate, ground.isLand)) {
+    const lane =
+      nudge === 'from' ? laneBetween(plan, off, pb, ground) : laneBetween(plan, pa, off, ground);
+    if (lane) return nudge === 'from' ? [pa, ...lane] : [...lane, pb];
   }
   return null;
 }
@@ -282,8 +281,23 @@ export function loadLanes(
   let cached = readCache(file, planKey);
   if (!cached) {
     const lanes: CachedLane[] = [];
+    const built = new Map<LanePlan, Array<[number, number]>>();
     for (const plan of plans) {
       const path = buildLane(plan, ports, ground);
+      if (path) built.set(plan, path);
+    }
+    // Hubs no lane reaches from their gate: their lanes again, from open water off the gate.
+    const served = new Set<string>();
+    for (const plan of built.keys()) served.add(plan.from).add(plan.to);
+    for (const plan of plans) {
+      if (built.has(plan)) continue;
+      const nudge = !served.has(plan.from) ? 'from' : !served.has(plan.to) ? 'to' : null;
+      if (!nudge) continue;
+      const path = buildLane(plan, ports, ground, nudge);
+      if (path) built.set(plan, path);
+    }
+    for (const plan of plans) {
+      const path = built.get(plan);
       if (path) lanes.push({ from: plan.from, to: plan.to, path });
     }
     mkdirSync(cacheDir, { recursive: true });

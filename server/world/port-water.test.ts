@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { distanceNm } from './geo';
 import { isSheltered } from './harbours';
-import { waterPath } from './water-path';
 import { NAVSTAT } from './motion';
 import { TEST_TIME, testWorld } from './test-world';
 
@@ -9,6 +8,50 @@ import { TEST_TIME, testWorld } from './test-world';
 // vessels it lists as in port lie at its quays within a few kilometres of the marker, and its
 // lanes leave from it.
 const HUBS = ['NLRTM', 'DEHAM', 'BEANR', 'SGSIN', 'GBFXT', 'ARBUE', 'UYMVD', 'CAMTR', 'ESALG'];
+/**
+ * Whether water joins a to b: a flood over a grid of about 100 m cells (fine enough for the
+ * narrowest waterway) within the box round both, padded.
+ */
+function joinedByWater(
+  a: readonly [number, number],
+  b: readonly [number, number],
+  isLand: (lat: number, lon: number) => boolean,
+): boolean {
+  const cell = 0.0009;
+  const pad = 0.15;
+  const south = Math.min(a[0], b[0]) - pad;
+  const west = Math.min(a[1], b[1]) - pad;
+  const rows = Math.ceil((Math.abs(a[0] - b[0]) + 2 * pad) / cell);
+  const cols = Math.ceil((Math.abs(a[1] - b[1]) + 2 * pad) / cell);
+  const index = (p: readonly [number, number]): number =>
+    Math.floor((p[0] - south) / cell) * cols + Math.floor((p[1] - west) / cell);
+  const seen = new Uint8Array(rows * cols);
+  const goal = index(b);
+  const queue = [index(a)];
+  seen[queue[0]] = 1;
+  while (queue.length > 0) {
+    const k = queue.pop() as number;
+    if (k === goal) return true;
+    const r = Math.floor(k / cols);
+    const c = k % cols;
+    for (const [dr, dc] of [
+      [1, 0],
+      [-1, 0],
+      [0, 1],
+      [0, -1],
+    ]) {
+      const nr = r + dr;
+      const nc = c + dc;
+      if (nr < 0 || nc < 0 || nr >= rows || nc >= cols) continue;
+      const n = nr * cols + nc;
+      if (seen[n]) continue;
+      seen[n] = 1;
+      if (!isLand(south + (nr + 0.5) * cell, west + (nc + 0.5) * cell) || n === goal) queue.push(n);
+    }
+  }
+  return false;
+}
+
 /** A few kilometres: 2.7 nm is 5 km. */
 const REACH_NM = 2.7;
 
@@ -27,7 +70,7 @@ describe('port water at the hubs', () => {
     expect(isLand(...marker)).toBe(false);
     const h = w.harbours[p];
     expect(h.dry).toBe(false);
-    expect(waterPath(marker, h.gate, isLand), 'marker to anchorage over water').not.toBeNull();
+    expect(joinedByWater(marker, h.gate, isLand), 'marker to anchorage over water').toBe(true);
     for (let k = 0; k < h.anchorage.lat.length; k++) {
       expect(distanceNm(...marker, h.anchorage.lat[k], h.anchorage.lon[k])).toBeGreaterThan(0.39);
     }
