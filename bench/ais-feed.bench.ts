@@ -120,6 +120,7 @@ for (let k = 0; k < all.length; k++) {
   }
 }
 recorded.tick();
+recorded.flush();
 const recordMs = performance.now() - started;
 db.close();
 rmSync(dir, { recursive: true, force: true });

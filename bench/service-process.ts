@@ -16,7 +16,11 @@ export interface ServiceProcess {
 
 const project = join(import.meta.dirname, '..');
 
-export async function startService(vessels: number, port: number): Promise<ServiceProcess> {
+export async function startService(
+  vessels: number,
+  port: number,
+  env: Record<string, string> = {},
+): Promise<ServiceProcess> {
   await buildServer();
   const dataDir = mkdtempSync(join(tmpdir(), 'tw-bench-'));
   const lanes = join(project, 'data', 'sea-lanes.json');
@@ -30,6 +34,7 @@ export async function startService(vessels: number, port: number): Promise<Servi
       TIDEWAKE_DATA: dataDir,
       TIDEWAKE_VESSELS: String(vessels),
       LOG_LEVEL: 'warn',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

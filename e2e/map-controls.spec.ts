@@ -87,7 +87,7 @@ test.describe('map controls', () => {
     expect(zoomIn?.y).toBeGreaterThanOrEqual(STATUS_BAR);
     expect(layerBox?.y).toBeGreaterThanOrEqual(STATUS_BAR);
     expect(extent?.y).toBeGreaterThan((zoomIn?.y ?? 0) + 2 * (zoomIn?.height ?? 0));
-    expect(extent?.width).toBe(40);
+    expect(extent?.width).toBe(44);
     await expect(page.locator('.ol-zoom-extent button svg')).toBeVisible();
     for (const box of [scale, legend]) {
       expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(

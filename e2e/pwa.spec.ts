@@ -1,4 +1,4 @@
-import { chromium, expect, test, type BrowserContext } from '@playwright/test';
+import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,10 +27,19 @@ async function checkInstallable(context: BrowserContext): Promise<void> {
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto('/');
   await expect(page.getByTestId('map').locator('canvas').first()).toBeVisible();
-  // The service worker takes over once it has cached the app shell.
+  // The service worker takes over once it has cached the app shell, the logo and the screens'
+  // own images with it (the page had fetched the logo before there was a worker to cache it).
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
+  await expect
+    .poll(() => cachedUrls(page), { timeout: 15_000 })
+    .toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/\/assets\/icons\/logo\.svg$/),
+        expect.stringMatching(/\/assets\/nophoto\.png$/),
+      ]),
+    );
   await page.reload();
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
 
@@ -51,27 +60,55 @@ async function checkInstallable(context: BrowserContext): Promise<void> {
     installabilityErrors: unknown[];
   };
   expect(installabilityErrors).toEqual([]);
+  // Left open, this session made the next document start as if online, offline emulation or not.
+  await cdp.detach();
 
   // Only the app itself is cached: no answer of the service.
-  const cached = await page.evaluate(async () => {
+  const cached = await cachedUrls(page);
+  expect(cached.some((url) => url.endsWith('/index.html'))).toBe(true);
+  expect(cached.filter((url) => new URL(url).pathname.startsWith('/api/'))).toEqual([]);
+
+  // A signed-in user starts the app without the network: it opens from its cache behind the
+  // offline notice (no service outage to report) and carries on once the network is back.
+  await signIn(page);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('offline-notice')).toContainText('NO INTERNET CONNECTION');
+  await expect(page.getByTestId('offline-notice')).toContainText(
+    'Please connect to the internet and try again',
+  );
+  // Opaque over the launch screen, whose logo would otherwise show through the pictogram.
+  await expect(page.locator('tw-offline-notice')).toHaveCSS('background-color', 'rgb(17, 45, 90)');
+  await page.screenshot({ path: 'test-results/pwa-offline.png' });
+  await expect(page.getByText('Service Temporarily Unavailable')).toHaveCount(0);
+  await context.setOffline(false);
+  await expect(page.getByTestId('offline-notice')).toHaveCount(0);
+  await expect(page.getByTestId('map').locator('canvas').first()).toBeVisible();
+  await expect(page.getByTestId('launch-screen')).toHaveCount(0);
+  await expect(page.locator('[data-action="/user/profile"] ion-icon')).toHaveCSS(
+    'color',
+    'rgb(181, 207, 237)',
+  );
+  await page.screenshot({ path: 'test-results/pwa-back-online.png' });
+}
+
+/** Every address the page's caches hold. */
+function cachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
     const urls: string[] = [];
     for (const name of await caches.keys()) {
       for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
     }
     return urls;
   });
-  expect(cached.some((url) => url.endsWith('/index.html'))).toBe(true);
-  expect(cached.filter((url) => new URL(url).pathname.startsWith('/api/'))).toEqual([]);
+}
 
-  // Without the network the app still opens from its cache; the service's answers do not,
-  // so its supported-version check fails as it would against a service that is down.
-  await context.setOffline(true);
-  await page.reload();
-  await expect(page.getByText('Service Temporarily Unavailable')).toBeVisible();
-  // Emulation leaves `navigator.onLine` true on a reload; a live change reaches the watch.
-  await context.setOffline(false);
-  await context.setOffline(true);
-  await expect(page.getByTestId('offline-notice')).toContainText('NO INTERNET CONNECTION');
-  await page.screenshot({ path: 'test-results/pwa-offline.png' });
-  await context.setOffline(false);
+/** Signs in on the login screen; the app stores the login for the next start. */
+async function signIn(page: Page): Promise<void> {
+  await page.locator('[data-action="/user/login"]').click();
+  const login = page.locator('.ion-page:not(.ion-page-hidden)').last();
+  await login.getByTestId('login-email').locator('input').fill('demo@tidewake.local');
+  await login.getByTestId('login-password').locator('input').fill('harbour-lights-at-dawn');
+  await login.getByRole('button', { name: 'Login' }).click();
+  await expect(page.locator('[data-action="/user/profile"]')).toBeVisible();
 }

@@ -42,14 +42,17 @@ test.describe('start-up against the local service', () => {
     page,
   }) => {
     const seen = recordRequests(page);
-    // The port packet waits a moment, so the launch screen can be looked at.
+    // The port packet is held until the launch screen has been looked at.
+    let release: () => void = () => undefined;
+    const looked = new Promise<void>((done) => (release = done));
     await page.route('**/api/pro/ports/v4/bin', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await looked;
       await route.continue();
     });
     await page.goto('/');
     await expect(page.getByTestId('launch-screen')).toBeVisible();
     await page.screenshot({ path: 'test-results/startup-launch.png' });
+    release();
     await expectHomeMap(page);
     const stored = await page.evaluate(() =>
       Object.fromEntries(
@@ -75,14 +78,17 @@ test.describe('start-up against the local service', () => {
       storage_settings_track: '7',
       storage_settings_position: '24',
     });
-    expect(seen).toEqual(
-      expect.arrayContaining([
-        'GET /api/mv4/supported-version',
-        'GET /api/fleet/demo',
-        'GET /api/pro/ports/v4/bin',
-        'GET /api/pub/mp2',
-      ]),
-    );
+    // The map's first refresh follows its first drawing.
+    await expect
+      .poll(() => seen)
+      .toEqual(
+        expect.arrayContaining([
+          'GET /api/mv4/supported-version',
+          'GET /api/fleet/demo',
+          'GET /api/pro/ports/v4/bin',
+          'GET /api/pub/mp2',
+        ]),
+      );
     expect(seen.filter((line) => line.includes('/api/is/ts/login'))).toEqual([]);
   });
 

@@ -15,6 +15,8 @@ export async function buildServer(outdir = serverOut) {
       main: 'server/main.ts',
       'password-worker': 'server/accounts/password-worker.ts',
       'tile-worker': 'server/tiles/tile-worker.ts',
+      'feed-worker': 'server/ais/feed-worker.ts',
+      'record-worker': 'server/ais/record-worker.ts',
     },
     outdir,
     outExtension: { '.js': '.mjs' },

@@ -118,7 +118,7 @@ async function main(): Promise<void> {
     },
   });
   app.addHook('onClose', async () => {
-    vesselSource.close();
+    await vesselSource.close();
     db.close();
   });
   await app.listen({ host, port });

@@ -1,8 +1,10 @@
 // Picks the service's vessels from the settings: the simulated world, a real feed, or both,
-// and starts the feed with its once-a-second upkeep.
+// and starts the feed (on its own thread) with its once-a-second upkeep.
 import type { Database } from 'better-sqlite3';
 import { createAisSource, type AisSource } from './ais/ais-source';
-import { startFeed, type RunningFeed } from './ais/feed-inputs';
+import type { FeedLog } from './ais/feed-inputs';
+import { startFeedThread, type FeedThread } from './ais/feed-thread';
+import { startRecordThread } from './ais/record-thread';
 import type { FeedSettings } from './ais/feed-settings';
 import type { ServiceConfig } from './config';
 import type { WindAt } from './routes/context';
@@ -19,8 +21,9 @@ export interface StartedSource {
   wind: WindAt;
   /** The feed's own source, for tests and the bench; null without a feed. */
   ais: AisSource | null;
-  feed: RunningFeed | null;
-  close(): void;
+  feed: FeedThread | null;
+  /** Stops the feed and writes what it brought last. */
+  close(): Promise<void>;
 }
 
 export interface SourceParts {
@@ -31,7 +34,14 @@ export interface SourceParts {
   config: ServiceConfig;
   seed: number;
   clock?: () => number;
+  /** Where the feed's faults and recoveries are told; the console by default. */
+  log?: FeedLog;
 }
+
+const CONSOLE_LOG: FeedLog = {
+  info: (text) => console.log(text),
+  warn: (text) => console.error(text),
+};
 
 const TICK_MS = 1000;
 
@@ -41,17 +51,23 @@ export function startVesselSource(settings: FeedSettings, parts: SourceParts): S
   const simulated = world ? simulatedSource(world, { portListDays: config.portListDays }) : null;
   if (!settings.feed) {
     if (!simulated) throw new Error('no vessels: neither a world nor a feed');
-    return { source: simulated, wind, ais: null, feed: null, close: () => undefined };
+    return { source: simulated, wind, ais: null, feed: null, close: async () => undefined };
   }
+  const log = parts.log ?? CONSOLE_LOG;
+  // The recording is written on a thread of its own; read here (tracks, calls, a restart).
+  const db = parts.db;
+  const writer =
+    db && !db.memory ? startRecordThread(db.name, settings.retentionDays, log) : undefined;
   const ais = createAisSource({
     ports: world?.ports ?? buildPorts(),
-    store: parts.db ? createAisStore(parts.db) : null,
+    store: db ? createAisStore(db) : null,
+    writer,
     silentSeconds: settings.silentSeconds,
     retentionDays: settings.retentionDays,
     portListDays: config.portListDays,
     clock: parts.clock,
   });
-  const feed = startFeed(settings.feed, ais, parts.clock);
+  const feed = startFeedThread(settings.feed, ais, log);
   const timer = setInterval(() => ais.tick(), TICK_MS);
   timer.unref();
   const source = settings.mode === 'merged' && simulated ? mergedSource(ais, simulated) : ais;
@@ -60,10 +76,11 @@ export function startVesselSource(settings: FeedSettings, parts: SourceParts): S
     wind,
     ais,
     feed,
-    close() {
+    async close() {
       clearInterval(timer);
-      feed.close();
-      ais.tick();
+      await feed.close();
+      ais.flush();
+      await writer?.close();
     },
   };
 }

@@ -177,6 +177,41 @@ describe('the live picture over time', () => {
     expect(again.picture(clock.ms / 1000).count).toBe(7);
   });
 
+  it('brings back every vessel where it was at the last once-a-second write, as after a kill', () => {
+    const clock = { ms: START * 1000 };
+    const db = openDatabase(':memory:');
+    const options = {
+      ports: testWorld().ports,
+      store: createAisStore(db),
+      silentSeconds: 6 * HOUR,
+      retentionDays: 30,
+      portListDays: 7,
+      clock: () => clock.ms,
+    };
+    const first = createAisSource(options);
+    const mmsis = Array.from({ length: 40 }, (_, n) => 244_000_100 + n);
+    // Every vessel reports three times, 20 s apart: within the track's minute.
+    for (let round = 0; round < 3; round++) {
+      clock.ms = (START + round * 20) * 1000;
+      for (const [n, mmsi] of mmsis.entries()) {
+        const lat = 51 + n / 100 + round / 1000;
+        first.ingest(
+          sentences(positionPayload({ mmsi, lat, lon: 4 }), { time: START + round * 20 })[0],
+        );
+      }
+      first.tick();
+    }
+    // Heard after the last write: lost with a kill.
+    first.ingest(sentences(positionPayload({ mmsi: 244_000_999, lat: 1, lon: 1 }))[0]);
+    const again = createAisSource(options);
+    const now = clock.ms / 1000;
+    expect(mmsis.map((mmsi) => again.details(mmsi, now)?.lat)).toEqual(
+      mmsis.map((_, n) => Number((51 + n / 100 + 2 / 1000).toFixed(5))),
+    );
+    expect(mmsis.every((mmsi) => again.summary(mmsi, now)?.ts === START + 40)).toBe(true);
+    expect(again.details(244_000_999, now)).toBeUndefined();
+  });
+
   it('forgets recorded positions past the retention', () => {
     const clock = { ms: START * 1000 };
     const store = createAisStore(openDatabase(':memory:'));

@@ -3,7 +3,6 @@ import type { VesselLookup } from '../accounts/types';
 import { DRAUGHT_UNKNOWN } from '../source/draught-codes';
 import type { PortDirectory, PortListRow, VesselSource } from '../source/vessel-source';
 import type { AisStore } from '../store/ais-store';
-import { decodeMessage } from './ais-message';
 import {
   DestinationPorts,
   detailsOf,
@@ -12,18 +11,22 @@ import {
   searchHeard,
   summaryOf,
 } from './ais-records';
-import { emptyCounts, type FeedConnection, type FeedCounts } from './feed-status';
+import { FeedDecoder, type FeedBatch } from './feed-decoder';
+import { addCounts, emptyCounts, type FeedConnection, type FeedCounts } from './feed-status';
 import { LivePicture, type HeardVessel } from './live-picture';
-import { parseSentence } from './nmea-sentence';
 import { PortAreas } from './port-areas';
-import { Recorder } from './recorder';
-import { SentenceAssembler } from './sentence-assembler';
+import { Recorder, RecordWriter, type RecordSink } from './recorder';
 import { shipTypeText, typeGroup } from './ship-type';
 
 export interface AisSourceOptions {
   ports: PortDirectory;
   /** Where to record what is heard; null records nothing (tracks and port calls stay empty). */
   store: AisStore | null;
+  /**
+   * Who writes the recording (a thread of its own in the service); by default it is written
+   * into `store` here.
+   */
+  writer?: RecordSink;
   /** Vessels silent this long leave the picture. */
   silentSeconds: number;
   /** Recorded positions and calls are kept this many days. */
@@ -33,6 +36,9 @@ export interface AisSourceOptions {
   /** Current time in milliseconds. */
   clock?: () => number;
 }
+
+/** Rows written at a time by the once-a-second write; the rest follow between answers. */
+const WRITE_SLICE = 500;
 
 /** A station's clock may run a little ahead of ours. */
 const CLOCK_SLACK_SECONDS = 60;
@@ -49,14 +55,19 @@ export interface AisStatus {
 
 export interface AisSource extends VesselSource {
   /**
-   * Takes one line of the feed. `shift` (seconds) moves the tag block's time, so a replayed
-   * recording shows as live; reports are never dated after the moment they are taken in.
+   * Takes one line of the feed, decoding it here (tests, benches; the service decodes on the
+   * feed's thread and hands over batches). `shift` (seconds) moves the line's time, so a
+   * replayed recording shows as live.
    */
   ingest(line: string, shift?: number): void;
+  /** Applies a batch decoded on the feed's thread; reports are never dated after now. */
+  apply(batch: FeedBatch): void;
   /** Feeds report their connection here for the status. */
   addFeed(connection: FeedConnection): void;
   /** Writes the recording, drops silent vessels and unfinished messages. */
   tick(): void;
+  /** Writes everything still unwritten at once (before the service stops). */
+  flush(): void;
   status(): AisStatus;
 }
 
@@ -65,47 +76,42 @@ export function createAisSource(options: AisSourceOptions): AisSource {
   const counts = emptyCounts();
   const feeds: FeedConnection[] = [];
   const live = new LivePicture();
-  const assembler = new SentenceAssembler((parts) => (counts.orphanedParts += parts));
+  const decoder = new FeedDecoder(clock);
   const destinations = new DestinationPorts(options.ports);
   const areas = new PortAreas(options.ports);
   const recorder = options.store
-    ? new Recorder(options.store, options.ports, options.retentionDays)
+    ? new Recorder(
+        options.store,
+        options.writer ?? new RecordWriter(options.store, options.ports, options.retentionDays),
+      )
     : null;
   const nowSec = () => Math.floor(clock() / 1000);
   if (recorder) {
     for (const v of recorder.saved(nowSec() - options.silentSeconds)) live.restore(v);
   }
 
+  let writing = false;
+  /** Writes what was noted in slices, each its own task, until nothing waits. */
+  const write = (): void => {
+    if (!recorder || writing) return;
+    writing = true;
+    const slice = (): void => {
+      if (recorder.flush(nowSec(), WRITE_SLICE)) setImmediate(slice);
+      else writing = false;
+    };
+    slice();
+  };
+
   const heard = (mmsi: number): HeardVessel | undefined => {
     const v = live.get(mmsi);
     return v && v.ts > 0 ? v : undefined;
   };
 
-  const ingest = (line: string, shift = 0): void => {
-    counts.lines++;
-    const parsed = parseSentence(line);
-    if (!parsed.ok) {
-      if (parsed.fault === 'checksum') counts.badChecksum++;
-      else if (parsed.fault === 'not-ais') counts.notAis++;
-      else counts.malformed++;
-      return;
-    }
-    const nowMs = clock();
-    const message = assembler.add(parsed.sentence, nowMs);
-    if (!message) return;
-    const now = Math.floor(nowMs / 1000);
-    const tagged = message.tag.time > 0 ? message.tag.time + shift : 0;
-    const t = tagged > 0 && tagged <= now + CLOCK_SLACK_SECONDS ? Math.min(tagged, now) : now;
-    const result = decodeMessage(message.payload, message.fill);
-    if (!result.ok) {
-      if (result.fault === 'position') counts.badPosition++;
-      else if (result.fault === 'unknown-type') counts.unknownType++;
-      else counts.undecodable++;
-      return;
-    }
-    counts.messages[result.type] = (counts.messages[result.type] ?? 0) + 1;
-    if (result.reports.length === 0) counts.ignored++;
-    for (const report of result.reports) {
+  const apply = (batch: FeedBatch): void => {
+    addCounts(counts, batch.counts);
+    const now = nowSec();
+    for (const { report, time } of batch.reports) {
+      const t = time > 0 && time <= now + CLOCK_SLACK_SECONDS ? Math.min(time, now) : now;
       if (report.kind === 'position') {
         const v = live.position(report, t);
         if (v) recorder?.position(v);
@@ -114,6 +120,11 @@ export function createAisSource(options: AisSourceOptions): AisSource {
         if (v) recorder?.staticData(v);
       }
     }
+  };
+
+  const ingest = (line: string, shift = 0): void => {
+    decoder.line(line, shift);
+    apply(decoder.take());
   };
 
   const lookup: VesselLookup = {
@@ -146,13 +157,15 @@ export function createAisSource(options: AisSourceOptions): AisSource {
 
   return {
     ingest,
+    apply,
     addFeed: (connection) => feeds.push(connection),
     tick() {
       const now = nowSec();
-      recorder?.flush(now);
-      assembler.sweep(clock());
+      write();
+      decoder.sweep();
       counts.droppedSilent += live.dropSilent(now - options.silentSeconds);
     },
+    flush: () => recorder?.flush(nowSec()),
     status() {
       const picture = live.picture(nowSec());
       return {

@@ -1,16 +1,33 @@
 import { createSocket } from 'node:dgram';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Socket } from 'node:net';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { appendFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { FeedConnection } from './feed-status';
-import { LineSplitter, parseFeedAddress, startFeed, type LineSink } from './feed-inputs';
+import { nmeaChecksum } from './nmea-sentence';
+import {
+  LineSplitter,
+  parseFeedAddress,
+  startFeed,
+  type FeedLog,
+  type LineSink,
+} from './feed-inputs';
 
 const FIXTURE = join(import.meta.dirname, 'fixtures', 'harbour.nmea');
 const dir = mkdtempSync(join(tmpdir(), 'tidewake-feed-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function logged() {
+  const lines: string[] = [];
+  const log: FeedLog = {
+    info: (text) => lines.push(`info ${text}`),
+    warn: (text) => lines.push(`warn ${text}`),
+  };
+  return { log, lines };
+}
 
 function sink() {
   const lines: string[] = [];
@@ -20,6 +37,17 @@ function sink() {
     addFeed: (c) => feeds.push(c),
   };
   return { s, lines, feeds };
+}
+
+const portOf = (server: { address(): unknown }) => (server.address() as AddressInfo).port;
+
+/** A UDP port nobody listens on just now. */
+async function freeUdpPort(): Promise<number> {
+  const probe = createSocket('udp4');
+  await new Promise<void>((r) => probe.bind(0, '127.0.0.1', r));
+  const port = probe.address().port;
+  await new Promise<void>((r) => probe.close(r));
+  return port;
 }
 
 const until = async (check: () => boolean, ms = 5000) => {
@@ -51,6 +79,45 @@ describe('reading feeds', () => {
     expect(feeds[0].state).toBe('finished');
   });
 
+  it('skips a 600 MB line of NUL bytes in a gzip while it streams past, reading every line after it', async () => {
+    // Gzip members read as one stream: a megabyte of zeros compressed once, repeated.
+    const file = join(dir, 'nul-line.nmea.gz');
+    const zeros = gzipSync(Buffer.alloc(1 << 20));
+    writeFileSync(file, gzipSync('!AIVDM,before\n'));
+    for (let i = 0; i < 600; i++) appendFileSync(file, zeros);
+    appendFileSync(file, gzipSync('\n!AIVDM,after,1\r\n!AIVDM,after,2\n'));
+    const { s, lines, feeds } = sink();
+    await startFeed({ kind: 'file', path: file, pace: 'fast' }, s).finished;
+    expect(feeds[0]).toMatchObject({ state: 'finished', lastError: '' });
+    expect(lines).toEqual(['!AIVDM,before', '\u0000', '!AIVDM,after,1', '!AIVDM,after,2']);
+  });
+
+  it('paces a recording by receiver times after the checksum and $PGHP lines', async () => {
+    const file = join(dir, 'receiver-times.nmea');
+    // 2010-06-11 11:46:11 after the first checksum, a $PGHP line of the second after it.
+    const first = Date.UTC(2010, 5, 11, 11, 46, 11) / 1000;
+    const pghp = 'PGHP,1,2010,6,11,11,46,12,0,,,,1,';
+    const sum = nmeaChecksum(pghp).toString(16).toUpperCase().padStart(2, '0');
+    writeFileSync(file, [`!A*00,${first}`, `$${pghp}*${sum}`, '!C', ''].join('\n'));
+    const seen: number[] = [];
+    const started = Date.now();
+    const { s, lines } = sink();
+    await startFeed(
+      { kind: 'file', path: file, pace: 'recorded' },
+      {
+        ...s,
+        ingest(line, shift) {
+          seen.push(shift ?? 0);
+          s.ingest(line, shift);
+        },
+      },
+    ).finished;
+    expect(lines).toHaveLength(3);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+    expect(new Set(seen).size).toBe(1);
+    expect(Math.abs(seen[0] - (Math.floor(started / 1000) - first))).toBeLessThanOrEqual(1);
+  });
+
   it('keeps the recorded gaps between tag-block times at the recorded pace', async () => {
     const file = join(dir, 'paced.nmea');
     writeFileSync(file, ['\\c:1000*11\\!A', '\\c:1001*10\\!B', ''].join('\n'));
@@ -70,9 +137,9 @@ describe('reading feeds', () => {
       socket.write(`!AIVDM,first,${sockets.length}\r\n!AIVDM,split`);
       setTimeout(() => socket.end(' line\r\n'), 20);
     });
-    await new Promise<void>((r) => server.listen(9221, '127.0.0.1', r));
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     const { s, lines, feeds } = sink();
-    const feed = startFeed({ kind: 'tcp', host: '127.0.0.1', port: 9221 }, s);
+    const feed = startFeed({ kind: 'tcp', host: '127.0.0.1', port: portOf(server) }, s);
     try {
       await until(() => sockets.length === 2);
       expect(lines.slice(0, 2)).toEqual(['!AIVDM,first,1', '!AIVDM,split line']);
@@ -83,13 +150,77 @@ describe('reading feeds', () => {
     }
   });
 
+  it('logs a refused connection once, then the recovery and a drop', async () => {
+    const { log, lines: logLines } = logged();
+    const probe = createServer();
+    await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+    const port = portOf(probe);
+    await new Promise((r) => probe.close(r));
+    const { s, lines, feeds } = sink();
+    const feed = startFeed({ kind: 'tcp', host: '127.0.0.1', port }, s, { log });
+    const server = createServer((socket) => {
+      socket.on('error', () => undefined);
+      socket.end('!AIVDM,hello\r\n');
+    });
+    try {
+      await until(() => feeds[0].state === 'waiting');
+      expect(feeds[0].lastError).toMatch(/ECONNREFUSED/);
+      await new Promise<void>((r) => server.listen(port, '127.0.0.1', r));
+      await until(() => lines.length === 1 && feeds[0].state === 'waiting');
+      expect(logLines).toEqual([
+        expect.stringMatching(
+          /^warn AIS feed 127\.0\.0\.1:\d+: connection refused \(.*ECONNREFUSED.*\); trying again in 1 s/,
+        ),
+        expect.stringMatching(/^info AIS feed 127\.0\.0\.1:\d+: receiving again$/),
+        expect.stringMatching(
+          /^warn AIS feed 127\.0\.0\.1:\d+: connection dropped; trying again in 1 s/,
+        ),
+      ]);
+    } finally {
+      feed.close();
+      await new Promise((r) => server.close(r));
+    }
+  });
+
+  it('waits for a UDP port in use, logging it once and showing it, and listens once it is free', async () => {
+    const { log, lines: logLines } = logged();
+    const holder = createSocket('udp4');
+    await new Promise<void>((r) => holder.bind(0, '127.0.0.1', r));
+    const port = holder.address().port;
+    const { s, lines, feeds } = sink();
+    const feed = startFeed({ kind: 'udp', host: '127.0.0.1', port }, s, { log });
+    try {
+      // Two attempts fail (after 1 s the second, then it waits 2 s): one line for both.
+      await until(() => feeds[0].retryInSeconds === 2);
+      expect(feeds[0]).toMatchObject({
+        state: 'waiting',
+        lastError: expect.stringMatching(/EADDRINUSE/),
+      });
+      await new Promise<void>((r) => holder.close(r));
+      await until(() => feeds[0].state === 'listening');
+      expect(feeds[0].lastError).toBe('');
+      expect(logLines).toEqual([
+        expect.stringMatching(
+          /^warn AIS feed 127\.0\.0\.1:\d+: cannot listen \(.*EADDRINUSE.*\); trying again in 1 s/,
+        ),
+        expect.stringMatching(/^info AIS feed 127\.0\.0\.1:\d+: listening again$/),
+      ]);
+      const client = createSocket('udp4');
+      client.send('!AIVDM,one\n', port, '127.0.0.1', () => client.close());
+      await until(() => lines.length === 1);
+    } finally {
+      feed.close();
+    }
+  });
+
   it('takes every sentence of a datagram', async () => {
     const { s, lines, feeds } = sink();
-    const feed = startFeed({ kind: 'udp', host: '127.0.0.1', port: 9222 }, s);
+    const port = await freeUdpPort();
+    const feed = startFeed({ kind: 'udp', host: '127.0.0.1', port }, s);
     try {
       await until(() => feeds[0].state === 'listening');
       const client = createSocket('udp4');
-      client.send('!AIVDM,one\r\n!AIVDM,two\r\n', 9222, '127.0.0.1', () => client.close());
+      client.send('!AIVDM,one\r\n!AIVDM,two\r\n', port, '127.0.0.1', () => client.close());
       await until(() => lines.length === 2);
       expect(lines).toEqual(['!AIVDM,one', '!AIVDM,two']);
     } finally {

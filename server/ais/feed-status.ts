@@ -8,6 +8,8 @@ export interface FeedCounts {
   badChecksum: number;
   notAis: number;
   orphanedParts: number;
+  /** Proprietary `$PGHP` lines, read for the time of the sentence after them. */
+  timeLines: number;
   /** Position reports with an impossible position (beyond 90° / 180°, or "not available"). */
   badPosition: number;
   unknownType: number;
@@ -38,10 +40,24 @@ export function emptyCounts(): FeedCounts {
     badChecksum: 0,
     notAis: 0,
     orphanedParts: 0,
+    timeLines: 0,
     badPosition: 0,
     unknownType: 0,
     undecodable: 0,
     ignored: 0,
     droppedSilent: 0,
   };
+}
+
+/** Adds the counts of `more` to `into` (a feed thread reports increments). */
+export function addCounts(into: FeedCounts, more: FeedCounts): void {
+  for (const [key, value] of Object.entries(more) as [keyof FeedCounts, unknown][]) {
+    if (key === 'messages') {
+      for (const [type, n] of Object.entries(more.messages)) {
+        into.messages[Number(type)] = (into.messages[Number(type)] ?? 0) + n;
+      }
+    } else {
+      into[key] += value as number;
+    }
+  }
 }

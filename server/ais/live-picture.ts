@@ -1,5 +1,6 @@
 // The vessels a feed has heard: each one's latest position and static data, and the columns
 // the position packet reads, rebuilt when something changed.
+import { MmsiIndex } from '../source/mmsi-index';
 import { buildGrid } from '../source/position-grid';
 import type { Picture } from '../source/vessel-source';
 import {
@@ -93,7 +94,8 @@ export function etaSeconds(eta: readonly number[], from: number): number {
 }
 
 const NAME_BYTES = 20;
-const REBUILD_MS = 250;
+/** A busy feed changes something all the time: the columns are rebuilt at most this often. */
+const REBUILD_MS = 1000;
 
 export class LivePicture {
   private readonly vessels = new Map<number, HeardVessel>();
@@ -186,15 +188,13 @@ export class LivePicture {
 
   /** Columns of every vessel with a position, rebuilt when anything changed since the last. */
   picture(t: number): Picture {
-    // A busy feed changes something all the time: rebuilt at most every quarter second.
     const fresh = performance.now() - this.builtAt < REBUILD_MS;
     if (this.columns && (!this.dirty || (fresh && this.columns.t === t))) {
       if (this.columns.t !== t) this.columns = { ...this.columns, t };
       return this.columns;
     }
-    const placed: HeardVessel[] = [];
-    for (const v of this.vessels.values()) if (v.ts > 0) placed.push(v);
-    const n = placed.length;
+    let n = 0;
+    for (const v of this.vessels.values()) if (v.ts > 0) n++;
     const p = {
       t,
       count: n,
@@ -216,10 +216,11 @@ export class LivePicture {
       navstat: new Int8Array(n),
       ts: new Uint32Array(n),
       sat: new Uint8Array(n),
-      byMmsi: new Map<number, number>(),
     };
     let at = 0;
-    placed.forEach((v, i) => {
+    let i = 0;
+    for (const v of this.vessels.values()) {
+      if (v.ts === 0) continue;
       p.mmsi[i] = v.mmsi;
       p.group[i] = typeGroup(v.shipType, v.aircraft);
       p.sar[i] = v.aircraft ? 1 : 0;
@@ -239,9 +240,9 @@ export class LivePicture {
       p.navstat[i] = v.navstat;
       p.ts[i] = v.ts;
       p.sat[i] = v.sat ? 1 : 0;
-      p.byMmsi.set(v.mmsi, i);
-    });
-    this.columns = { ...p, grid: buildGrid(p) };
+      i++;
+    }
+    this.columns = { ...p, byMmsi: new MmsiIndex(p.mmsi, n), grid: buildGrid(p) };
     this.dirty = false;
     this.builtAt = performance.now();
     return this.columns;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseSentence, sentenceOf } from './nmea-sentence';
+import { lineTime, parseSentence, proprietaryTime, sentenceOf } from './nmea-sentence';
 import { SentenceAssembler } from './sentence-assembler';
 import { positionPayload, sentences, staticPayload } from './test-encoder';
 
@@ -40,6 +40,55 @@ describe('reading a sentence', () => {
   ])('rejects %s', (_name, line, fault) => {
     expect(parseSentence(line)).toEqual({ ok: false, fault });
   });
+});
+
+describe('talkers and times a receiver adds', () => {
+  const payload = '13aDo8001swe>m0Md``:VpLt0000';
+  const pghp = withSum('$PGHP,1,2010,6,11,11,46,11,874,276,0,,1,55');
+
+  it.each([
+    ['no talker ("--")', withSum(`!--VDM,1,1,,A,${payload},0`), 0],
+    ['a digit in the talker', withSum(`!A1VDM,1,1,,A,${payload},0`), 0],
+    ['a receiver time after the checksum', `${good},1276542212`, 1276542212],
+    ['milliseconds after the checksum', `${good},1276542212345`, 1276542212],
+    ['a source and a time after the checksum', `${good},rMyStation,1276542212`, 1276542212],
+    ['fields after the checksum without a time', `${good},rMyStation`, 0],
+    [
+      'the tag block before a trailing time',
+      `\\${withSum('\\c:1000').slice(1)}\\${good},1276542212`,
+      1000,
+    ],
+  ])('reads a sentence with %s', (_name, line, time) => {
+    const r = parseSentence(line);
+    expect(r.ok && r.sentence.payload).toBe(payload);
+    expect(r.ok && r.sentence.tag.time).toBe(time);
+  });
+
+  it.each([
+    ['a trailing field glued to the checksum', `${good}1276542212`],
+    ['a half checksum', `${good.slice(0, -1)},1276542212`],
+  ])('rejects %s', (_name, line) => {
+    expect(parseSentence(line)).toEqual({ ok: false, fault: 'malformed' });
+  });
+
+  it.each([
+    ['a $PGHP line', pghp, Date.UTC(2010, 5, 11, 11, 46, 11) / 1000],
+    ['a $PGHP line with a wrong checksum', pghp.replace(/\*..$/, '*00'), null],
+    [
+      'a $PGHP line of an impossible day',
+      withSum('$PGHP,1,2010,2,30,11,46,11,874,276,0,,1,55'),
+      null,
+    ],
+    ['another proprietary line', withSum('$PSTT,1,2010,6,11'), null],
+  ])('dates from %s', (_name, line, time) => expect(proprietaryTime(line)).toBe(time));
+
+  it.each([
+    ['a tag block', '\\s:roof,c:1276542212000*00\\!AIVDM', 1276542212],
+    ['a trailing time', `${good},1276542212`, 1276542212],
+    ['a tag block without a time and a trailing time', `\\s:r*00\\${good},1276542212`, 1276542212],
+    ['a $PGHP line', pghp, Date.UTC(2010, 5, 11, 11, 46, 11) / 1000],
+    ['a plain sentence', good, 0],
+  ])('paces a replay by %s', (_name, line, time) => expect(lineTime(line)).toBe(time));
 });
 
 describe('joining multi-sentence messages', () => {

@@ -55,10 +55,11 @@ export function createAisStore(db: Database) {
     'DELETE FROM ais_port_calls WHERE depart > 0 AND depart < ?',
   );
   const pruneVessels = db.prepare<[number]>('DELETE FROM ais_vessels WHERE heard_at < ?');
+  const batch = db.transaction((work: () => void) => work());
 
   return {
-    /** Runs the writes of one batch in a single transaction. */
-    batch: db.transaction((work: () => void) => work()),
+    /** Runs the writes of one batch in a single transaction, the write lock taken first. */
+    batch: (work: () => void) => batch.immediate(work),
     saveVessel: (mmsi: number, data: object, heardAt: number) =>
       saveVessel.run(mmsi, JSON.stringify(data), heardAt),
     /** Vessels heard since `since`, as saved. */

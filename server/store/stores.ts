@@ -17,9 +17,13 @@ export function createStores(db: Database) {
     fleet: createFleetStore(db),
     places: createPlaceStore(db),
     photos: createPhotoStore(db),
-    /** Runs `work` in one transaction: all of its writes stay, or none. */
+    /**
+     * Runs `work` in one transaction: all of its writes stay, or none. It takes the write
+     * lock as it begins (waiting its turn): a transaction that read first could not write
+     * once another connection (the feed's recording) had written in between.
+     */
     atomic<T>(work: () => T): T {
-      return db.transaction(work)();
+      return db.transaction(work).immediate();
     },
   };
 }

@@ -125,7 +125,7 @@ describe('AuthService', () => {
       ctx.http.verify();
     });
 
-    it('forgets the stored login and local data on a wrong password, without waiting', async () => {
+    it('forgets only the stored login on a wrong password, without waiting', async () => {
       const ctx = setup();
       ctx.secure.values.set('user_email', 'old@example.org');
       ctx.secure.values.set('user_password', 'old');
@@ -135,16 +135,15 @@ describe('AuthService', () => {
 
       const result = await loggedIn(ctx, { success: false, incorrect: 1 } as never);
       expect(result.error.common).toBe('Incorrect user account or password');
-      expect(ctx.secure.values.size).toBe(2);
       (await expectRequest(ctx.http, 'GET', '/api/is/ts/logout')).flush({ ok: true });
       await settle();
 
       expect(ctx.secure.values.size).toBe(0);
-      expect(ctx.cookieCalls).toEqual(['invalidate ', 'clearHost ', 'clearAll']);
-      expect(localStorage.getItem('home_map')).toBeNull();
-      expect(localStorage.getItem('storage_search-last')).toBeNull();
-      // Settings return to their defaults, which are stored again.
-      expect(localStorage.getItem('storage_settings_distance')).toBe('nautical');
+      expect(ctx.cookieCalls).toEqual(['invalidate ']);
+      // The device's settings, recent searches and map view are the user's, not the login's.
+      expect(localStorage.getItem('home_map')).toBe('{"zoom":5,"center":[0,0]}');
+      expect(localStorage.getItem('storage_search-last')).toBe('[]');
+      expect(localStorage.getItem('storage_settings_distance')).toBe('km');
     });
 
     it('keeps a login that succeeds while the logout of a refused one is pending', async () => {
@@ -432,15 +431,38 @@ describe('AuthService', () => {
     it('sends the password form-encoded with the alternative code and then signs out', async () => {
       const ctx = setup();
       await loggedIn(ctx);
+      const profile = ctx.auth.profile();
+      (await expectRequest(ctx.http, 'GET', '/api/pro/user/v2/profile')).flush(PROFILE_ANSWER);
+      await profile;
       const result = ctx.auth.delete('a+b&c');
       const request = await expectRequest(ctx.http, 'PATCH', '/api/pro/user/v2/close-account');
       expect(request.request.body).toBe('password=a%2Bb%26c&consent=1');
       expect(request.request.headers.get('D18CTJN6')).toBe('TWX5');
       request.flush({ error: 0, message: '' });
       expect(await result).toEqual({ msg: '' });
-      expect(ctx.auth.isLogin).toBe(true);
+      // The account and its login are gone: a guest at once, before the logout answers.
+      expect([ctx.auth.isLogin, ctx.auth.userProfile, ctx.auth.refreshInterval]).toEqual([
+        false,
+        null,
+        null,
+      ]);
+      localStorage.setItem('storage_settings_distance', 'km');
 
       (await expectRequest(ctx.http, 'GET', '/api/is/ts/logout')).flush({ ok: true });
+      await settle();
+      expect([ctx.auth.isLogin, ctx.secure.values.size]).toEqual([false, 0]);
+      expect(localStorage.getItem('storage_settings_distance')).toBe('nautical');
+    });
+
+    it('forgets the deleted account’s login even when the logout request fails', async () => {
+      const ctx = setup();
+      await loggedIn(ctx);
+      const result = ctx.auth.delete('pw');
+      (await expectRequest(ctx.http, 'PATCH', '/api/pro/user/v2/close-account')).flush({
+        error: 0,
+      });
+      await result;
+      (await expectRequest(ctx.http, 'GET', '/api/is/ts/logout')).error(new ProgressEvent('x'));
       await settle();
       expect([ctx.auth.isLogin, ctx.secure.values.size]).toEqual([false, 0]);
     });

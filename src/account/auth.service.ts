@@ -121,7 +121,8 @@ export class AuthService {
   /**
    * Signs in. Cookies of an earlier login are invalidated first. On success the login is
    * stored for the next start, the fleet limit and role are taken and the keep-alive starts.
-   * A refusal with code 1 also starts a clearing logout, which the result does not wait for.
+   * A refusal with code 1 also forgets the stored login and ends the service's login, which
+   * the result does not wait for.
    */
   async login(email: string, password: string): Promise<LoginResult> {
     await this.cookies.invalidate(AppConfig.host);
@@ -140,9 +141,23 @@ export class AuthService {
       this.setUserRole(answer.r);
       this.refreshStart();
     } else if (answer.incorrect === LOGIN_INCORRECT) {
-      void this.logout(true).catch(() => undefined);
+      void this.forgetLogin().catch(() => undefined);
     }
     return result;
+  }
+
+  /**
+   * The stored login is forgotten at once, so the next start does not try it again, and the
+   * service's login ends. After a wrong password that is all: it is no reason to lose the
+   * device's settings, recent searches or map view. After a deletion (`clear`) the user's
+   * local data goes as well.
+   */
+  private async forgetLogin(clear = false): Promise<void> {
+    await Promise.all([
+      this.secure.remove(SecureKey.email),
+      this.secure.remove(SecureKey.password),
+    ]);
+    await this.logout(clear);
   }
 
   /** Starts (or restarts) the keep-alive: one request every 5.5 minutes, the first after one period. */
@@ -234,10 +249,7 @@ export class AuthService {
     await this.api.fire('GET', '/api/is/ts/logout');
     // A sign-in that succeeded meanwhile (say, right after a refused one) stays signed in.
     if (signIns !== this.signIns) return LOGOUT_KEPT;
-    this.loggedIn.set(false);
-    this.profileState.set(null);
-    this.refreshStop();
-    this.headers();
+    this.signOutHere();
     if (!clear) return LOGOUT_KEPT;
     await Promise.all([
       this.secure.remove(SecureKey.email),
@@ -293,9 +305,9 @@ export class AuthService {
   }
 
   /**
-   * Closes the account. On success a clearing logout is started, which the result does not
-   * wait for. The two fields are form-encoded like every other body, so a password with "+"
-   * or "&" arrives as typed.
+   * Closes the account. On success the app is a guest at once and a clearing logout is
+   * started, which the result does not wait for. The two fields are form-encoded like every
+   * other body, so a password with "+" or "&" arrives as typed.
    */
   async delete(password: string): Promise<DeleteResult> {
     const answer = await this.api.sendForm<{ error: number; message?: string }>(
@@ -306,8 +318,19 @@ export class AuthService {
     );
     if (typeof answer?.error !== 'number') throw new TypeError('deletion answer without error');
     if (answer.error !== 0) return { msg: answer.message ?? '' };
-    void this.logout(true).catch(() => undefined);
+    // The account is gone, and its login with it: the app is a guest from here on, whether or
+    // not the clearing logout below gets through.
+    this.signOutHere();
+    void this.forgetLogin(true).catch(() => undefined);
     return { msg: '' };
+  }
+
+  /** The local half of a logout: a guest without profile, keep-alive or login identity. */
+  private signOutHere(): void {
+    this.loggedIn.set(false);
+    this.profileState.set(null);
+    this.refreshStop();
+    this.headers();
   }
 
   private transformRefresh(answer: RefreshAnswer): RefreshAnswer {

@@ -10,6 +10,8 @@ export interface PositionSummary {
   cu: number;
   ss: number;
   ts: number;
+  /** A newer position came by satellite (1 or true); kept on the vessel, not shown. */
+  sl?: number | boolean;
   dest: string;
   etaTS: number;
   port_locode?: string;
@@ -26,6 +28,7 @@ export function applySummary(vessel: VesselFeature, summary: PositionSummary): v
   vessel.course = Number(summary.cu) || 0;
   vessel.speed = Number(summary.ss) || 0;
   vessel.tstamp = Number(summary.ts) || 0;
+  vessel.isNewerSat = summary.sl === true || Number(summary.sl) === 1;
   vessel.destination = summary.dest ?? '';
   vessel.setETA(Number(summary.etaTS) || 0);
   vessel.setDestinationPort(

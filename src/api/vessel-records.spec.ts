@@ -209,4 +209,27 @@ describe('position summary', () => {
     expect([vessel.destination, vessel.eta]).toEqual(['ANTWERP', 'Jan 01, 12:00']);
     expect(vessel.destinationPort?.locode).toBe(locode);
   });
+
+  it.each([
+    [1, true],
+    [true, true],
+    [0, false],
+    [undefined, false],
+  ])('keeps `sl` %j as isNewerSat %j', (sl, newer) => {
+    const vessel = new VesselFeature({ mmsi: 244000000 });
+    applySummary(vessel, {
+      imo: 0,
+      name: '',
+      a2: '',
+      a2t: '',
+      type: '',
+      cu: 0,
+      ss: 0,
+      ts: 0,
+      dest: '',
+      etaTS: 0,
+      sl,
+    });
+    expect(vessel.isNewerSat).toBe(newer);
+  });
 });

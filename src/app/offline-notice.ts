@@ -26,6 +26,10 @@ import { cloudOfflineOutline } from 'ionicons/icons';
       color: #fff;
       text-align: center;
     }
+    /* Over the launch screen, whose logo would show through the pictogram. */
+    :host(.over-launch) {
+      background: #112d5a;
+    }
     .notice {
       padding: 24px;
     }

@@ -55,6 +55,7 @@ function harness() {
     controlLocationState: false,
     controlLocationAway: true,
     controlLocationAwayRotation: 45,
+    panelHeight: () => 0,
   };
   const controller = new MapController(owner, document.createElement('div'));
   return { controller, owner, tracks };

@@ -4,7 +4,7 @@ import { defaultLimits, type Limits } from '../app/limits';
 import { defaultSettings, type SettingValues } from '../settings/settings-table';
 import { baseMap } from './base-maps';
 import type { MapAnswer } from './map-answer';
-import { MapController, type MapOwner } from './map-controller';
+import { LONG_PRESS_MS, MapController, type MapOwner } from './map-controller';
 import { PORT_MIN_ZOOM, PortLayer } from './port-layer';
 import { PortFeature } from './port-feature';
 import { VesselFeature } from './vessel-feature';
@@ -68,6 +68,7 @@ function fakeOwner(change: Partial<SettingValues> = {}) {
     controlLocationState: false,
     controlLocationAway: true,
     controlLocationAwayRotation: 45,
+    panelHeight: () => 0,
   };
   return {
     owner,
@@ -120,7 +121,7 @@ describe('MapController', () => {
 
     it('gives the zoom-to-extent button an icon', () => {
       const { controller } = setup();
-      const viewport = controller.map.getViewport();
+      const viewport = controller.map.getViewport() as HTMLElement;
       expect(viewport?.querySelector('.ol-zoom-extent button svg')).toBeInstanceOf(SVGElement);
     });
 
@@ -344,10 +345,50 @@ describe('MapController', () => {
 
     it('leaves the vessel selection off afterwards when a track had it off before', () => {
       const { controller } = setup();
-      if (VesselFeature.click) controller.map.removeInteraction(VesselFeature.click);
+      controller.trackMode = true;
       controller.mesureMode = true;
       controller.mesureMode = false;
       expect(kinds(controller)).toEqual(['ports']);
+    });
+
+    it('keeps every selection off while measuring when a track is shown and hidden meanwhile', () => {
+      const { controller } = setup();
+      const { trackSelect, predictedSelect } = controller.tracks;
+      const attached = () => controller.map.getInteractions().getArray();
+      controller.mesureMode = true;
+      controller.trackMode = true;
+      expect(attached()).not.toContain(trackSelect);
+      controller.trackMode = false;
+      expect(kinds(controller)).toEqual(['draw', 'snap', 'drag']);
+      controller.trackMode = true;
+      controller.mesureMode = false;
+      expect(kinds(controller)).toEqual(['ports']);
+      expect(attached().slice(-2)).toEqual([trackSelect, predictedSelect]);
+      controller.trackMode = false;
+      // The ports still see a shared tap before the vessels, as before the track.
+      expect(kinds(controller)).toEqual(['vessels', 'ports']);
+      expect(attached()).not.toContain(trackSelect);
+    });
+
+    it('a long press while measuring places a point only: no save-view form', () => {
+      const { controller, calls, owner } = setup();
+      owner.isLogin = () => true;
+      const viewport = controller.map.getViewport() as HTMLElement;
+      const now = vi.spyOn(Date, 'now');
+      const longPress = () => {
+        now.mockReturnValue(1_000);
+        viewport.dispatchEvent(new Event('pointerdown'));
+        now.mockReturnValue(1_000 + LONG_PRESS_MS);
+        viewport.dispatchEvent(new Event('pointerup'));
+        controller.map.dispatchEvent('click');
+      };
+      controller.mesureMode = true;
+      longPress();
+      expect(calls).not.toContain('viewModal');
+      controller.mesureMode = false;
+      longPress();
+      expect(calls).toContain('viewModal');
+      now.mockRestore();
     });
 
     it('stacks the measure line and points on top, the points last', () => {
@@ -385,6 +426,55 @@ describe('MapController', () => {
       controller.mesureMode = true;
       expect(MeasurePoint.source.getFeatures()).toEqual([]);
       controller.mesureMode = false;
+    });
+  });
+
+  describe('the vessel layer after the map', () => {
+    it('is neither faded nor holding a selection once the map that faded it is gone', () => {
+      const { controller } = setup();
+      const selected = vessel(244000001);
+      selected.select();
+      expect(VesselFeature.selectedID).toBe(244000001);
+      VesselFeature.layer.setOpacity(0.2);
+      controller.destroy();
+      expect(VesselFeature.layer.getOpacity()).toBe(1);
+      expect(VesselFeature.selectedID).toBe(0);
+    });
+
+    it('a new map starts unfaded and unselected, and the old one going later leaves it be', async () => {
+      const old = setup();
+      vessel(244000001).select();
+      VesselFeature.layer.setOpacity(0.2);
+      // A home screen made anew comes up before the one it replaces is destroyed.
+      const fresh = setup();
+      expect(VesselFeature.layer.getOpacity()).toBe(1);
+      expect(VesselFeature.selectedID).toBe(0);
+      await fresh.controller.updateLayerShip();
+      fresh.answerWith(answer([vessel(244000002)]));
+      await fresh.controller.updateLayerShip();
+      old.controller.destroy();
+      expect(VesselFeature.click).not.toBeNull();
+      expect(fresh.controller.map.getInteractions().getArray()).toContain(VesselFeature.click);
+      expect(VesselFeature.layer.getVessels()?.count).toBe(1);
+    });
+  });
+
+  describe('showing an area', () => {
+    // The Singapore view: about 0.67° by 1.36° around the strait.
+    const singapore = [11_521_677, 63_727, 11_596_547, 214_640];
+
+    it('waits for the map to have a size before fitting, so the area shows at its zoom', async () => {
+      const { controller } = setup();
+      controller.map.setSize([0, 0]);
+      const shown = controller.showArea(9, singapore);
+      await Promise.resolve();
+      controller.map.setSize([390, 788]);
+      await shown;
+      const view = controller.map.getView();
+      expect(view.getZoom()).toBeGreaterThan(8.5);
+      const [x, y] = view.getCenter()!;
+      expect(x).toBeCloseTo((singapore[0] + singapore[2]) / 2, -2);
+      expect(y).toBeCloseTo((singapore[1] + singapore[3]) / 2, -2);
     });
   });
 });

@@ -5,6 +5,7 @@ import ScaleLine from 'ol/control/ScaleLine';
 import Zoom from 'ol/control/Zoom';
 import ZoomToExtent from 'ol/control/ZoomToExtent';
 import { equals } from 'ol/extent';
+import { unByKey } from 'ol/Observable';
 import { defaults as defaultInteractions } from 'ol/interaction/defaults';
 import type Select from 'ol/interaction/Select';
 import type { SelectEvent } from 'ol/interaction/Select';
@@ -50,6 +51,8 @@ import { WeatherLayer } from './weather-layer';
 /** A long press arms the next click to open the save-view form. */
 export const LONG_PRESS_MS = 500;
 export const RESIZE_DELAYS_MS = [100, 800];
+/** The column of map controls along the right edge: 40 px buttons 10 px from the edge. */
+export const CONTROL_COLUMN_PX = 56;
 
 /** What the map asks of the screen that hosts it. */
 export interface MapOwner extends LocationOwner {
@@ -75,6 +78,8 @@ export interface MapOwner extends LocationOwner {
   /** Track requests of the vessel service. */
   tracks: TrackRequests;
   shipDisplayPredicted: PredictedRoute | null;
+  /** Height in pixels of the panel across the top of the map (0 when none is open). */
+  panelHeight(): number;
 }
 
 /** What the track layers ask of the vessel service. */
@@ -116,24 +121,38 @@ export class MapController {
   /** Extent of the last position request: a move that ends there needs no new one. */
   private requestedExtent: number[] | null = null;
   private readonly measure = new MeasureTool();
-  private measureDetached: Select[] = [];
+  /** A track is shown: its points take the taps, the vessels take none. */
+  private tracking = false;
+  /** The shown track was framed by the auto fit, and the map has not been moved by hand since. */
+  private framed = false;
   private readonly location: LocationFollow;
   /** The tap that last selected a port; the vessel selection yields to it. */
   private portTap: SelectEvent['mapBrowserEvent'] | null = null;
   private portTapped: PortFeature | null = null;
+  /** The tap selections this map made; a later map makes its own. */
+  private vesselClick: Select | null = null;
+  private portClick: Select | null = null;
 
   constructor(owner: MapOwner, target: HTMLElement) {
     this.owner = owner;
+    // The vessel layer outlives the screen: a new map starts with no selection and no track.
+    VesselFeature.selectedID = 0;
+    PortFeature.selectedLocode = '';
+    VesselFeature.layer.setOpacity(1);
     this.ratio = pixelRatio(AppConfig.map.limits.tileQuality, globalThis.devicePixelRatio ?? 1);
     this.scale = 1 / this.ratio;
     Object.assign(AppConfig.map, { ratio: this.ratio, scale: this.scale });
     const view = createView(readStoredView());
     this.zoom = Math.floor(view.getZoom() ?? 2);
     AppConfig.map.zoom = this.zoom;
-    this.tracks = new TrackLayers(() => this.map.getView().getZoom() ?? this.zoom, {
-      trackWind: async (mmsi, point) => this.trackOwner().trackWind(mmsi, point),
-      trackDraught: async (mmsi, point) => this.trackOwner().trackDraught(mmsi, point),
-    });
+    this.tracks = new TrackLayers(
+      () => this.map.getView().getZoom() ?? this.zoom,
+      {
+        trackWind: async (mmsi, point) => this.trackOwner().trackWind(mmsi, point),
+        trackDraught: async (mmsi, point) => this.trackOwner().trackDraught(mmsi, point),
+      },
+      (coordinate) => this.roomRight(coordinate),
+    );
     this.base = new BaseLayer(
       () => this.ratio,
       () => owner.ios,
@@ -201,6 +220,11 @@ export class MapController {
 
   private attachEvents(): void {
     this.map.on('moveend', () => this.moved());
+    // Moving the map by hand ends a track's framing. (A listener returning false would keep
+    // the drag from the map's own interactions.)
+    this.map.on('pointerdrag', () => {
+      this.framed = false;
+    });
     const viewport = this.map.getViewport() as HTMLElement;
     viewport.addEventListener('pointerdown', () => (this.pressedAt = Date.now()));
     viewport.addEventListener(
@@ -210,10 +234,14 @@ export class MapController {
     this.map.on('click', () => {
       if (!this.armed) return;
       this.armed = false;
+      // While measuring, a long press places a point like any other tap.
+      if (this.measure.active) return;
       if (this.owner?.isLogin()) this.owner.openViewModal();
     });
-    VesselFeature.initInteractions(this.map).on('select', (event) => this.vesselSelection(event));
-    PortLayer.initInteractions(this.map).on('select', (event) => this.portSelection(event));
+    this.vesselClick = VesselFeature.initInteractions(this.map);
+    this.vesselClick.on('select', (event) => this.vesselSelection(event));
+    this.portClick = PortLayer.initInteractions(this.map);
+    this.portClick.on('select', (event) => this.portSelection(event));
     globalThis.addEventListener?.('resize', this.onResize);
   }
 
@@ -373,6 +401,36 @@ export class MapController {
     this.map.getView().setZoom(zoom);
   }
 
+  /**
+   * Shows an area at once (a saved view): at its zoom, fitted to its extent. A fit needs the
+   * map's size, which a screen that is only now coming back into view may not have yet (the
+   * kit sees a hidden map as 0 × 0 and would fit out to the least zoom): it waits for it.
+   */
+  async showArea(zoom: number, extent: number[]): Promise<void> {
+    await this.whenSized();
+    const view = this.map.getView();
+    view.setZoom(zoom);
+    // The view learns the map's size only when the map next renders: fit to it explicitly.
+    view.fit(extent, { duration: 0, size: this.map.getSize() });
+  }
+
+  /** Resolves once the map has an area of its own on the screen. */
+  whenSized(): Promise<void> {
+    this.resize();
+    const sized = () => {
+      const size = this.map.getSize();
+      return !!size && size[0] > 0 && size[1] > 0;
+    };
+    if (sized()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const key = this.map.on('change:size', () => {
+        if (!sized()) return;
+        unByKey(key);
+        resolve();
+      });
+    });
+  }
+
   setPositionSelected(feature: VesselFeature | PortFeature, center = true): void {
     if (feature instanceof VesselFeature) feature.select();
     else PortLayer.select(feature);
@@ -462,7 +520,7 @@ export class MapController {
     PortLayer.layer.changed();
   }
 
-  /** Measure mode: taps place measure points instead of selecting vessels and ports. */
+  /** Measure mode: taps place measure points instead of selecting anything. */
   get mesureMode(): boolean {
     return this.measure.active;
   }
@@ -470,21 +528,40 @@ export class MapController {
   set mesureMode(on: boolean) {
     if (on === this.measure.active) return;
     if (on) {
-      // Only the selections attached now come back afterwards: while a track is shown the
-      // vessel selection stays off.
-      const attached = this.map.getInteractions().getArray();
-      this.measureDetached = [VesselFeature.click, PortLayer.click].filter(
-        (click): click is Select => click !== null && attached.includes(click),
-      );
-      for (const click of this.measureDetached) this.map.removeInteraction(click);
       this.measure.start(this.map);
+      this.attachSelections();
       return;
     }
     this.measure.stop();
-    for (const click of this.measureDetached.splice(0)) {
-      this.map.removeInteraction(click);
-      this.map.addInteraction(click);
-    }
+    this.attachSelections();
+  }
+
+  /** Track mode: the track's points take the taps and the other vessels cannot be tapped. */
+  get trackMode(): boolean {
+    return this.tracking;
+  }
+
+  set trackMode(on: boolean) {
+    this.tracking = on;
+    this.attachSelections();
+  }
+
+  /**
+   * The one place that decides which tap selections are on the map: none while measuring;
+   * otherwise the ports, and the vessels unless a track is shown, whose points then take the
+   * taps. Each is attached once, in the order vessels, ports, track points, predicted points,
+   * so the ports see a shared tap before the vessels and the track points before both.
+   */
+  private attachSelections(): void {
+    const measuring = this.measure.active;
+    const wanted: Array<[Select | null, boolean]> = [
+      [VesselFeature.click, !measuring && !this.tracking],
+      [PortLayer.click, !measuring],
+      [this.tracks.trackSelect, !measuring && this.tracking],
+      [this.tracks.predictedSelect, !measuring && this.tracking],
+    ];
+    for (const [select] of wanted) if (select) this.map.removeInteraction(select);
+    for (const [select, on] of wanted) if (select && on) this.map.addInteraction(select);
   }
 
   /** The location control's tap: start following the device, re-centre, or stop. */
@@ -499,6 +576,14 @@ export class MapController {
 
   resize(): void {
     this.map.updateSize();
+  }
+
+  /** Pixels from a coordinate to the control column along the map's right edge. */
+  private roomRight(coordinate: number[]): number {
+    const size = this.map.getSize();
+    const pixel = this.map.getPixelFromCoordinate(coordinate);
+    if (!size || !pixel) return Infinity;
+    return size[0] - CONTROL_COLUMN_PX - pixel[0];
   }
 
   private trackOwner(): TrackRequests {
@@ -526,14 +611,27 @@ export class MapController {
     if (!this.owner || request !== this.trackRequest) return;
     if (VesselFeature.selectedID !== vessel.mmsi) return;
     this.tracks.drawTrack(vessel, points);
-    if (fit) this.fitTrack();
+    if (fit) {
+      this.fitTrack();
+      this.framed = true;
+    }
+  }
+
+  /** Frames a track the auto fit framed again (the panel over the map changed its height). */
+  reframeTrack(): void {
+    if (this.framed && this.tracks.shown) this.fitTrack();
   }
 
   /** Frames the shown track, around the 180° meridian when it crosses it. */
   fitTrack(): void {
     const extent = this.tracks.trackExtent();
     if (!extent) return;
-    this.map.getView().fit(extent, { duration: FIT_DURATION_MS, padding: FIT_PADDING });
+    // The panel across the top covers part of the map: the track is framed below it.
+    const top = FIT_PADDING[0] + (this.owner?.panelHeight() ?? 0);
+    this.map.getView().fit(extent, {
+      duration: FIT_DURATION_MS,
+      padding: [top, ...FIT_PADDING.slice(1)],
+    });
   }
 
   /** Asks for the predicted route, hands it to the owner and draws it when there is one. */
@@ -557,6 +655,7 @@ export class MapController {
 
   /** Empties every track layer and voids track answers still on their way. */
   clearTrack(): void {
+    this.framed = false;
     this.trackRequest++;
     this.predictedRequest++;
     this.tracks.clear();
@@ -568,14 +667,23 @@ export class MapController {
     for (const timer of this.resizeTimers) clearTimeout(timer);
     globalThis.removeEventListener?.('resize', this.onResize);
     this.owner = null;
-    for (const click of [VesselFeature.click, PortLayer.click])
+    for (const click of [this.vesselClick, this.portClick])
       if (click) this.map.removeInteraction(click);
-    VesselFeature.click = null;
-    PortLayer.click = null;
-    VesselFeature.layer.setVessels(null);
-    VesselFeature.source.clear(true);
-    PortLayer.source.clear(true);
-    PortLayer.greySource.clear(true);
+    // The class-level layers and selections are this map's only while no newer map (a home
+    // screen created before this one is destroyed) has taken them over.
+    if (VesselFeature.click === this.vesselClick) {
+      VesselFeature.click = null;
+      // Nothing stays faded or selected for the next map.
+      VesselFeature.selectedID = 0;
+      VesselFeature.layer.setOpacity(1);
+      VesselFeature.layer.setVessels(null);
+      VesselFeature.source.clear(true);
+    }
+    if (PortLayer.click === this.portClick) {
+      PortLayer.click = null;
+      PortLayer.source.clear(true);
+      PortLayer.greySource.clear(true);
+    }
     this.clearTrack();
     this.tracks.detach(this.map);
     this.measure.stop();

@@ -34,19 +34,46 @@ export function periodFromNow(seconds: number, nowMs = Date.now()): number {
  * Duration text in the given units, largest first, the smallest rounded to a whole number
  * (a rounding that fills a unit carries into the next larger one): "1 day 2 hrs 5 min".
  * Zero parts are left out; a duration that rounds to nothing reads "0 {smallest unit}".
+ * Given the moment the duration starts (milliseconds since the epoch), years are calendar
+ * years from it, leap days included, so the same date three years on is "3 years" exactly;
+ * without it a year is 365 days.
  */
-export function periodCalculate(ms: number, units: readonly DurationUnit[]): string {
+export function periodCalculate(
+  ms: number,
+  units: readonly DurationUnit[],
+  fromMs?: number,
+): string {
   const used = ORDER.filter((unit) => units.includes(unit));
   if (used.length === 0) return '';
   const smallest = UNIT_MS[used[used.length - 1]];
   let rest = Math.round(Math.abs(ms) / smallest) * smallest;
   const parts: string[] = [];
   for (const unit of used) {
-    const count = Math.floor(rest / UNIT_MS[unit]);
-    rest -= count * UNIT_MS[unit];
+    let count: number;
+    if (unit === 'y' && fromMs !== undefined) {
+      count = calendarYears(fromMs, fromMs + rest);
+      rest = fromMs + rest - addYears(fromMs, count);
+    } else {
+      count = Math.floor(rest / UNIT_MS[unit]);
+      rest -= count * UNIT_MS[unit];
+    }
     if (count > 0) parts.push(unitText(count, unit));
   }
   return parts.length ? parts.join(' ') : unitText(0, used[used.length - 1]);
+}
+
+/** The moment `years` calendar years (UTC) after another. */
+function addYears(ms: number, years: number): number {
+  const date = new Date(ms);
+  date.setUTCFullYear(date.getUTCFullYear() + years);
+  return date.getTime();
+}
+
+/** Whole calendar years from one moment to a later one. */
+function calendarYears(fromMs: number, toMs: number): number {
+  let years = Math.max(0, new Date(toMs).getUTCFullYear() - new Date(fromMs).getUTCFullYear());
+  while (years > 0 && addYears(fromMs, years) > toMs) years--;
+  return years;
 }
 
 function unitText(count: number, unit: DurationUnit): string {
@@ -70,7 +97,7 @@ export function ageText(tstamp: number, nowMs = Date.now()): string {
   if (age > UNIT_MS.y) units.unshift('y');
   if (age <= UNIT_MS.w) units.push('h');
   if (age <= UNIT_MS.d) units.push('m');
-  return `${periodCalculate(age, units)} ago`;
+  return `${periodCalculate(age, units, Math.floor(nowMs / 1000) * 1000 - age)} ago`;
 }
 
 /** Colour of a report age: default up to an hour, blue up to a day, red from a day on. */

@@ -69,6 +69,20 @@ describe('VesselFeature', () => {
     expect(new VesselFeature({ mmsi: 1, ts: secondsAgo(age) }).getPeriod(NOW)).toBe(text);
   });
 
+  // Years are calendar years: the same date some years earlier reads whole years, whether or
+  // not a 29 February lies between.
+  it.each([
+    ['2023-12-23', '3 years ago'],
+    ['2022-12-23', '4 years ago'],
+    ['2024-12-23', '2 years ago'],
+    ['2023-12-22', '3 years 1 day ago'],
+    ['2024-02-29', '2 years 297 days ago'],
+    ['2025-12-22', '1 year 1 day ago'],
+  ])('reads a report of %s noon as %j', (day, text) => {
+    const ts = Date.parse(`${day}T12:00:00Z`) / 1000;
+    expect(new VesselFeature({ mmsi: 1, ts }).getPeriod(NOW)).toBe(text);
+  });
+
   it.each([
     [0, '#5a5a5a'],
     [3600, '#5a5a5a'],

@@ -86,10 +86,14 @@ export class VesselFeature extends Feature<Point> {
       return vesselUnderlay(vessel, VesselFeature.outlines, resolution);
     },
   });
-  /** Labels, over the markers. */
+  /**
+   * Labels, over the markers. Where vessels crowd (a strait, a port, a fleet moored together)
+   * a label that would overlap one already placed is left out, so the names stay readable.
+   */
   static readonly labelLayer = new VectorLayer({
     source: VesselFeature.source,
     renderOrder: byMmsi,
+    declutter: true,
     style: (feature: FeatureLike) =>
       vesselLabel(markSelected(feature as VesselFeature), VesselFeature.labels),
   });
@@ -137,6 +141,8 @@ export class VesselFeature extends Feature<Point> {
   declare destination: string;
   declare eta: string;
   declare inrange: string;
+  /** The position summary says a newer position came by satellite. */
+  declare isNewerSat: boolean;
 
   constructor(record: VesselSource = {}) {
     const lon = record.lon ?? 0;
@@ -302,4 +308,5 @@ Object.assign(VesselFeature.prototype, {
   destination: '',
   eta: '',
   inrange: '',
+  isNewerSat: false,
 });

@@ -2,7 +2,7 @@ import Icon from 'ol/style/Icon';
 import type Style from 'ol/style/Style';
 import { AppConfig, resetAppConfig } from '../app/app-config';
 import { VesselFeature } from './vessel-feature';
-import { vesselStyle } from './vessel-style';
+import { LABEL_HALO, vesselStyle } from './vessel-style';
 
 const vessel = (change: Partial<ConstructorParameters<typeof VesselFeature>[0]> = {}) =>
   new VesselFeature({
@@ -82,6 +82,20 @@ describe('vesselStyle', () => {
       '#cfd0d1',
     );
   });
+
+  it.each([
+    [false, LABEL_HALO.light],
+    [true, LABEL_HALO.dark],
+  ])(
+    'draws names with a halo (dark map %s) on a layer that leaves out overlapping ones',
+    (dark, halo) => {
+      AppConfig.map.dark = dark;
+      const text = vesselStyle(vessel(), true, false, 10)[0].getText();
+      expect(text?.getStroke()?.getColor()).toBe(halo);
+      expect(text?.getStroke()?.getWidth()).toBeGreaterThanOrEqual(2);
+      expect(VesselFeature.labelLayer.getDeclutter()).toBeTruthy();
+    },
+  );
 
   it('adds the outline only when on and at least 10 pixels long', () => {
     const withOutline = vesselStyle(vessel(), false, true, 1);

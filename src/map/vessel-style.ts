@@ -44,6 +44,12 @@ const labelFill = {
   light: new Fill({ color: LABEL_COLOR.light }),
   dark: new Fill({ color: LABEL_COLOR.dark }),
 };
+/** A halo in the base map's own tone, so a name stays readable over markers and coastlines. */
+export const LABEL_HALO = { light: 'rgba(255, 255, 255, 0.85)', dark: 'rgba(14, 28, 46, 0.85)' };
+const labelHalo = {
+  light: new Stroke({ color: LABEL_HALO.light, width: 3 }),
+  dark: new Stroke({ color: LABEL_HALO.dark, width: 3 }),
+};
 
 /** Marker styles by sprite cell and opacity, built on first use and shared by all vessels. */
 const markers = new Map<string, Style>();
@@ -106,6 +112,7 @@ function labelStyle(vessel: VesselFeature, dark: boolean): Style {
       text: vessel.getTitle(),
       font: '9px sans-serif',
       fill: dark ? labelFill.dark : labelFill.light,
+      stroke: dark ? labelHalo.dark : labelHalo.light,
       offsetX: 8,
       offsetY: -12,
       textAlign: 'left',

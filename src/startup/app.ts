@@ -14,7 +14,7 @@ import { StartupService } from './startup.service';
         <tw-launch-view />
       }
       @if (!startup.online()) {
-        <tw-offline-notice />
+        <tw-offline-notice [class.over-launch]="!startup.loaded()" />
       }
     </ion-app>
   `,

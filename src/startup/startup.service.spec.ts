@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { USAGE_ANALYTICS } from '../account/analytics.service';
 import { AuthService } from '../account/auth.service';
@@ -10,7 +10,7 @@ import { AppConfig, resetAppConfig } from '../app/app-config';
 import { Navigation } from '../app/navigation';
 import { NETWORK_MONITOR } from '../app/platform/network-monitor';
 import { STATUS_BAR } from '../app/platform/status-bar';
-import { StartupService } from './startup.service';
+import { RECONNECT_RETRY_MS, StartupService } from './startup.service';
 import { NATIVE_STORE, PLATFORM_INFO } from '../app/storage/platform';
 import { SecureStore } from '../app/storage/secure-store';
 
@@ -129,6 +129,17 @@ async function answer(http: HttpTestingController, url: string, body: unknown): 
   await settle();
 }
 
+/** Answers the three requests that follow a sign-in: profile, fleet and port packet. */
+function signedInLoads(http: HttpTestingController, base = ''): void {
+  http.expectOne(`${base}/api/pro/user/v2/profile`).flush({
+    profile: { id: 1, names: 'Ann', email: 'ann@example.org', instagram: '' },
+    photos: { ac: 1, count: 0 },
+    fleet: { max: 20, count: 0 },
+  });
+  http.expectOne(`${base}/api/fleet`).flush(FLEET);
+  http.expectOne(`${base}/api/pro/ports/v4/bin`).flush(PORTS);
+}
+
 describe('StartupService', () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -217,20 +228,38 @@ describe('StartupService', () => {
     http.expectNone((r) => r.url.startsWith('/api/pro/myplaces'));
   });
 
-  it('forgets the stored login when the sign-in request fails, and continues as a guest', async () => {
-    const { startup, http, secure } = setup({
-      login: { email: 'ann@example.org', password: 'pw' },
-    });
-    startup.start();
-    await settle();
-    http.expectOne('/api/is/ts/login').flush('down', { status: 502, statusText: 'Bad Gateway' });
-    await settle();
-    expect([...secure.keys()]).toEqual([]);
-    http.expectOne('/api/is/ts/logout');
-    await answer(http, '/api/fleet/demo', FLEET);
-    await answer(http, '/api/pro/ports/v4/bin', PORTS);
-    expect(startup.loaded()).toBe(true);
-  });
+  it.each([
+    [
+      'a server error',
+      (r: TestRequest) => r.flush('down', { status: 502, statusText: 'Bad Gateway' }),
+    ],
+    ['a network failure', (r: TestRequest) => r.error(new ProgressEvent('error'))],
+  ])(
+    'keeps the stored login when the sign-in meets %s, and signs in at the next try',
+    async (_, fail) => {
+      const { startup, http, secure } = setup({
+        login: { email: 'ann@example.org', password: 'pw' },
+      });
+      startup.start();
+      await settle();
+      fail(http.expectOne('/api/is/ts/login'));
+      await settle();
+      http.expectNone('/api/is/ts/logout');
+      expect(secure.get('user_email')).toBe('ann@example.org');
+      expect(secure.get('user_password')).toBe('pw');
+      // Online, this run carries on as a guest.
+      await answer(http, '/api/fleet/demo', FLEET);
+      await answer(http, '/api/pro/ports/v4/bin', PORTS);
+      expect(startup.loaded()).toBe(true);
+      // The unavailable screen's refresh tries the stored login again.
+      const ready = startup.ensureReady();
+      await answer(http, '/api/is/ts/login', { success: true, cnt: 20, r: 0 });
+      signedInLoads(http);
+      await settle();
+      await expect(ready).resolves.toBeUndefined();
+      expect(TestBed.inject(AuthService).isLogin).toBe(true);
+    },
+  );
 
   it.each([
     { name: 'a newer version', version: { cur: 600, min: 500 }, want: ['/release/reminder'] },
@@ -279,6 +308,100 @@ describe('StartupService', () => {
     await startup.ensureReady();
     http.expectNone('/api/pro/ports/v4/bin');
   });
+
+  it('runs the loading again on refresh when it failed before the unavailable screen showed', async () => {
+    const { startup, http, opened } = setup();
+    startup.start();
+    await settle();
+    const check = http.expectOne('/api/mv4/supported-version');
+    http
+      .expectOne('/api/pro/ports/v4/bin')
+      .flush(new ArrayBuffer(0), { status: 503, statusText: 'Down' });
+    await settle();
+    check.flush('', { status: 503, statusText: 'Down' });
+    await settle();
+    expect(opened).toEqual(['/unavailable']);
+    const ready = startup.ensureReady();
+    await answer(http, '/api/pro/ports/v4/bin', PORTS);
+    await expect(ready).resolves.toBeUndefined();
+    // The first run's demonstration fleet and the refresh's own.
+    expect(http.match('/api/fleet/demo')).toHaveLength(2);
+  });
+
+  it('signs a stored login in after a start during an outage, once the service is back', async () => {
+    const { startup, http, opened, secure } = setup({
+      login: { email: 'ann@example.org', password: 'pw' },
+    });
+    startup.start();
+    await settle();
+    const down = { status: 503, statusText: 'Down' };
+    http.expectOne('/api/mv4/supported-version').flush('', down);
+    http.expectOne('/api/is/ts/login').flush('', down);
+    await settle();
+    http.expectOne('/api/fleet/demo').flush('', down);
+    http.expectOne('/api/pro/ports/v4/bin').flush(new ArrayBuffer(0), down);
+    await settle();
+    expect(opened).toEqual(['/unavailable']);
+    expect(secure.size).toBe(2);
+    const ready = startup.ensureReady();
+    await answer(http, '/api/is/ts/login', { success: true, cnt: 20, r: 0 });
+    signedInLoads(http);
+    await settle();
+    await expect(ready).resolves.toBeUndefined();
+    expect(TestBed.inject(AuthService).isLogin).toBe(true);
+  });
+
+  it('starts offline behind the notice, not the unavailable screen, and carries on when connected', async () => {
+    const { startup, http, network, opened, secure } = setup({
+      connected: false,
+      login: { email: 'ann@example.org', password: 'pw' },
+    });
+    startup.start();
+    await settle();
+    const offline = new ProgressEvent('error');
+    http.expectOne('/api/mv4/supported-version').error(offline);
+    http.expectOne('/api/is/ts/login').error(offline);
+    await settle();
+    expect([startup.online(), startup.loaded(), opened]).toEqual([false, false, []]);
+    // Neither a guest's requests nor a forgotten login: the start waits for the connection.
+    http.expectNone('/api/pro/ports/v4/bin');
+    expect(secure.size).toBe(2);
+    network.listener!(true);
+    await answer(http, '/api/mv4/supported-version', VERSION_OK);
+    await answer(http, '/api/is/ts/login', { success: true, cnt: 20, r: 0 });
+    signedInLoads(http);
+    await settle();
+    expect([startup.loaded(), opened]).toEqual([true, []]);
+    expect(TestBed.inject(AuthService).isLogin).toBe(true);
+    startup.stop();
+  });
+
+  it.each([
+    { name: 'answers at its second try', answers: ['fail', 'ok'], want: [] },
+    { name: 'fails three times', answers: ['fail', 'fail', 'fail'], want: ['/unavailable'] },
+  ])(
+    'after an offline start, a check that $name once connected: $want',
+    async ({ answers, want }) => {
+      const { startup, http, network, opened } = setup({ connected: false });
+      startup.start();
+      await settle();
+      http.expectOne('/api/mv4/supported-version').error(new ProgressEvent('error'));
+      await settle();
+      expect(opened).toEqual([]);
+      network.listener!(true);
+      // A connection that has just come back may lose its first requests: 1 s, then 3 s later.
+      for (const [index, outcome] of answers.entries()) {
+        if (index > 0) await vi.advanceTimersByTimeAsync(RECONNECT_RETRY_MS[index - 1]);
+        await settle();
+        const request = http.expectOne('/api/mv4/supported-version');
+        if (outcome === 'ok') request.flush(VERSION_OK);
+        else request.flush('', { status: 504, statusText: 'Gateway Timeout' });
+        await settle();
+      }
+      expect(opened).toEqual(want);
+      http.expectNone('/api/mv4/supported-version');
+    },
+  );
 
   it('covers the screens while offline and restarts an unfinished start-up on reconnection', async () => {
     const { startup, http, network, opened } = setup({ connected: false });

@@ -10,6 +10,7 @@ import { ViewService } from '../fleets/view.service';
 import { SettingsService } from '../settings/settings.service';
 import { Toasts } from '../widgets/toasts';
 import { AppConfig } from '../app/app-config';
+import { AppReady } from '../app/app-ready';
 import { Navigation } from '../app/navigation';
 import { NETWORK_MONITOR } from '../app/platform/network-monitor';
 import { STATUS_BAR } from '../app/platform/status-bar';
@@ -20,6 +21,11 @@ import { DeviceKey, SecureKey } from '../app/storage/storage-keys';
 
 /** Background of the Android status bar, the app's navy. */
 export const STATUS_BAR_COLOR = '#112d5a';
+/**
+ * Pauses before the supported-version check is tried again when it failed just after the
+ * connection came back (a radio that has just woken may drop the first requests).
+ */
+export const RECONNECT_RETRY_MS = [1000, 3000] as const;
 /** The stored login was refused: how long the toast saying so stays. */
 export const LOGIN_FAILED_TOAST_MS = 2000;
 
@@ -45,18 +51,22 @@ export class StartupService {
   private readonly network = inject(NETWORK_MONITOR);
   private readonly statusBar = inject(STATUS_BAR);
 
-  private readonly loadedState = signal(false);
+  private readonly appReady = inject(AppReady);
   private readonly onlineState = signal(true);
   /** The screens are shown; until then the launch screen stays up. */
-  readonly loaded = this.loadedState.asReadonly();
+  readonly loaded = this.appReady.loaded;
   /** The device has a connection; while false the offline notice covers every screen. */
   readonly online = this.onlineState.asReadonly();
 
   private started = false;
   private stopped = false;
   private unwatch: (() => void) | null = null;
-  /** Set once a login preparation reached its end. */
+  /** Settles once the network monitor has told whether the device starts with a connection. */
+  private networkKnown: Promise<void> = Promise.resolve();
+  /** Set once a login preparation reached its end with the stored login tried. */
   private ready = false;
+  /** The supported-version check failed while offline; the next connection runs it again. */
+  private checkWaiting = false;
 
   constructor() {
     addIcons({ personCircleOutline });
@@ -66,7 +76,7 @@ export class StartupService {
   start(): void {
     if (this.started) return;
     this.started = true;
-    void this.watchNetwork().catch(() => undefined);
+    this.networkKnown = this.watchNetwork().catch(() => undefined);
     // The service address and identity are settled in this first turn, before the login
     // preparation can issue a request.
     this.device.detectDevice();
@@ -93,16 +103,21 @@ export class StartupService {
 
   /**
    * Used by the unavailable screen once the service answers again: a login preparation that
-   * never reached its end runs again, so the home map finds the session, ports and fleet.
+   * never reached its end (or ran without the stored login getting an answer) runs again, so
+   * the home map finds the session, ports and fleet. Fails when that preparation fails.
    */
   async ensureReady(): Promise<void> {
-    if (!this.ready) await this.prepareLogin();
+    if (this.ready) return;
+    await this.prepareLogin();
+    this.ready = true;
   }
 
   private async watchNetwork(): Promise<void> {
     const unwatch = await this.network.watch((connected) => {
       this.onlineState.set(connected);
-      if (connected && !this.loadedState()) void this.runLogin();
+      if (!connected) return;
+      if (this.checkWaiting) void this.check(RECONNECT_RETRY_MS);
+      if (!this.loaded()) void this.runLogin();
     });
     if (this.stopped) {
       unwatch();
@@ -117,12 +132,34 @@ export class StartupService {
   private async prepareDevice(): Promise<void> {
     const stored = parseReleaseState(await this.device.storageGetKey(DeviceKey.release));
     if (stored) AppConfig.release = stored;
+    await this.check();
+  }
+
+  /**
+   * The supported-version check and the release screens it calls for. A failure while the
+   * device is offline is no outage of the service: the offline notice stays and the check
+   * runs again on the next connection. Online, the unavailable screen takes over, after the
+   * given retries: a connection that has just come back may lose its first requests.
+   */
+  private async check(retries: readonly number[] = []): Promise<void> {
+    this.checkWaiting = false;
     let release;
-    try {
-      ({ release } = await this.settings.remote());
-    } catch {
-      await this.showUnavailable();
-      return;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        ({ release } = await this.settings.remote());
+        break;
+      } catch {
+        await this.networkKnown;
+        if (!this.onlineState()) {
+          this.checkWaiting = true;
+          return;
+        }
+        if (attempt >= retries.length || this.stopped) {
+          await this.showUnavailable();
+          return;
+        }
+        await new Promise((resolve) => setTimeout(resolve, retries[attempt]));
+      }
     }
     if (release.deprecate) await this.navigation.openRoot('/release/deprecate');
     if (release.reminder) await this.navigation.openRoot('/release/reminder');
@@ -133,16 +170,23 @@ export class StartupService {
    * behind the notice and the next "connected" event starts it again. Online, the service
    * answered one of the profile, port or fleet requests with a failure: the screens come up
    * with what did load (a map without ports is still a map) rather than an endless launch
-   * screen.
+   * screen; the start-up is not counted as done, so the unavailable screen's refresh runs it
+   * again.
    */
   private async runLogin(): Promise<void> {
     try {
       await this.prepareLogin();
+      this.ready = true;
     } catch {
-      if (this.onlineState() && !this.loadedState()) this.finish();
+      if (this.onlineState() && !this.loaded()) this.finish();
     }
   }
 
+  /**
+   * Fails when a request it waits for fails, and when the stored login got no answer from the
+   * service (offline, an outage, a time-out, an answer that is not one): only the service
+   * refusing it may cost the user the stored login. Online, that run still ends as a guest.
+   */
   private async prepareLogin(): Promise<void> {
     await this.device.getCache('ports');
     await this.device.getCache('countries');
@@ -158,13 +202,9 @@ export class StartupService {
       ({
         error: { common },
       } = await this.auth.login(email, password));
-    } catch {
-      await Promise.all([
-        this.secure.remove(SecureKey.email),
-        this.secure.remove(SecureKey.password),
-      ]);
-      void this.auth.logout(true).catch(() => undefined);
-      return this.continueAsGuest();
+    } catch (error) {
+      if (this.onlineState()) await this.continueAsGuest();
+      throw error;
     }
     if (!this.auth.isLogin) {
       void this.toasts.show({
@@ -186,13 +226,12 @@ export class StartupService {
   }
 
   private finish(): void {
-    this.ready = true;
-    this.loadedState.set(true);
+    this.appReady.markLoaded();
     if (this.auth.isLogin) void this.views.list().catch(() => undefined);
   }
 
   private async showUnavailable(): Promise<void> {
     await this.navigation.openRoot('/unavailable');
-    this.loadedState.set(true);
+    this.appReady.markLoaded();
   }
 }

@@ -1,6 +1,7 @@
 import { Settings } from 'luxon';
 import { empty } from './empty';
 import { timezone } from './timezone';
+import { textColor } from './text-color';
 
 describe('empty', () => {
   it.each([
@@ -44,5 +45,16 @@ describe('timezone', () => {
 
   it('never appends UTC to the device zone', () => {
     expect(timezone(0, 'local', 'HH:mm', true)).not.toContain('UTC');
+  });
+});
+
+describe('textColor', () => {
+  it.each([
+    ['#f33', '#d10000'],
+    ['#F33', '#d10000'],
+    ['#1f75b9', '#1f75b9'],
+    ['#484747', '#484747'],
+  ])('writes text meant in %s in %s', (named, written) => {
+    expect(textColor(named)).toBe(written);
   });
 });

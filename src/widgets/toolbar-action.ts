@@ -26,3 +26,24 @@ export function toolbarAction(fields: Partial<ToolbarAction> & Pick<ToolbarActio
   };
   return action;
 }
+
+/** What a screen reader says for the actions the screens use, by click key or route. */
+const ACTION_NAMES: Readonly<Record<string, string>> = {
+  search: 'Search',
+  favorites: 'Favorites',
+  settings: 'Settings',
+  '/user/profile': 'Profile',
+  '/user/login': 'Login',
+  fleet: 'Fleet',
+  share: 'Share fleet',
+  create: 'Create',
+  edit: 'Edit',
+  view: 'Shared by',
+  unview: 'Remove fleet',
+};
+
+/** The accessible name of an action's icon button. */
+export function toolbarActionName(action: ToolbarAction): string {
+  const key = action.click || action.url;
+  return ACTION_NAMES[key] ?? key;
+}

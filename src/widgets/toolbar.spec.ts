@@ -3,9 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { funnel, search, settings, star } from 'ionicons/icons';
-import { Flag } from './flag';
+import { Flag, flagLabel } from './flag';
 import { Toolbar } from './toolbar';
-import { toolbarAction, type ToolbarAction } from './toolbar-action';
+import { toolbarAction, toolbarActionName, type ToolbarAction } from './toolbar-action';
 
 @Component({
   imports: [Toolbar, Flag],
@@ -111,5 +111,44 @@ describe('Flag', () => {
     expect(img?.classList).toContain('border');
     expect(element.querySelector('.absent img')).toBeNull();
     expect(element.querySelector('.absent .none')?.classList).not.toContain('border');
+  });
+});
+
+describe('text alternatives', () => {
+  it.each([
+    { code: 'gb', name: 'United Kingdom', want: 'United Kingdom' },
+    { code: 'tz', name: 'tz', want: 'Tanzania' },
+    { code: 'NL', name: 'nl', want: 'Netherlands' },
+    { code: 'de', name: '', want: 'Germany' },
+    { code: 'qq', name: 'qq', want: 'qq' },
+  ])('flag $code named "$name" reads "$want"', ({ code, name, want }) => {
+    expect(flagLabel(code, name)).toBe(want);
+  });
+
+  it('gives the flag image its country as the text alternative, the name staying its title', async () => {
+    const view = await render();
+    const img = view.element.querySelector<HTMLImageElement>('.gb img');
+    expect(img?.alt).toBe('United Kingdom');
+  });
+
+  it.each([
+    [{ url: 'search' }, 'Search'],
+    [{ url: '/user/login' }, 'Login'],
+    [{ url: '/user/profile' }, 'Profile'],
+    [{ click: 'share', url: 'favorites' }, 'Share fleet'],
+    [{ click: 'anything-else' }, 'anything-else'],
+  ])('names the action %o "%s"', (fields, want) => {
+    expect(toolbarActionName(toolbarAction({ icon: 'star', ...fields }))).toBe(want);
+  });
+
+  it('names the toolbar buttons and hides their icons from screen readers', async () => {
+    const view = await render();
+    view.host.actions.set([toolbarAction({ icon: 'search', url: 'search' })]);
+    await view.fixture.whenStable();
+    const button = view.element.querySelector('[data-action="search"]');
+    // The kit moves the label onto the native button inside the element.
+    const native = button?.shadowRoot?.querySelector('button') ?? button;
+    expect(native?.getAttribute('aria-label')).toBe('Search');
+    expect(button?.querySelector('ion-icon')?.getAttribute('aria-hidden')).toBe('true');
   });
 });

@@ -12,7 +12,7 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { goBack } from './go-back';
-import type { ToolbarAction } from './toolbar-action';
+import { toolbarActionName, type ToolbarAction } from './toolbar-action';
 
 /**
  * The bar across the top of a screen: a back icon, the title (or the screen's own content
@@ -27,7 +27,7 @@ import type { ToolbarAction } from './toolbar-action';
         @if (backStatus()) {
           <ion-buttons slot="start">
             <ion-button data-testid="toolbar-back" aria-label="Back" (click)="back()">
-              <ion-icon slot="icon-only" name="arrow-back" />
+              <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true" />
             </ion-button>
           </ion-buttons>
         }
@@ -44,11 +44,16 @@ import type { ToolbarAction } from './toolbar-action';
             @if (action.status) {
               <ion-button
                 [attr.data-action]="action.click || action.url"
-                [attr.aria-label]="action.click || action.url"
+                [attr.aria-label]="name(action)"
                 [style.--background]="action.background || null"
                 (click)="press(action)"
               >
-                <ion-icon slot="icon-only" [name]="action.icon" [style.color]="action.color" />
+                <ion-icon
+                  slot="icon-only"
+                  aria-hidden="true"
+                  [name]="action.icon"
+                  [style.color]="action.color"
+                />
               </ion-button>
             }
           }
@@ -63,8 +68,19 @@ import type { ToolbarAction } from './toolbar-action';
     .content {
       display: flex;
       align-items: center;
+      flex: 1 1 auto;
       min-width: 0;
+      overflow: hidden;
       min-height: 56px;
+    }
+    /* Icon buttons keep their size when the system text grows; the title gets the room. */
+    ion-button[data-action],
+    ion-button[data-testid='toolbar-back'] {
+      width: 48px;
+      min-width: 48px;
+      max-width: 48px;
+      --padding-start: 0;
+      --padding-end: 0;
     }
     .title {
       font-weight: bold;
@@ -94,6 +110,8 @@ export class Toolbar {
     }
     void goBack(this.nav, this.outlet);
   }
+
+  protected readonly name = toolbarActionName;
 
   protected press(action: ToolbarAction): void {
     if (action.click) this.actionEvent.emit(action.click);

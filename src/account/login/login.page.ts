@@ -91,7 +91,8 @@ export class LoginPage {
       const longest = this.settings.list.find((entry) => entry.key === 'track')?.slider?.max;
       if (longest !== undefined) this.settings.setTransient('track', longest);
       this.form.reset();
-      await this.router.navigateByUrl('/');
+      // The login screen leaves the history, so Back from the map does not return to it.
+      await this.router.navigateByUrl('/', { replaceUrl: true });
     } catch {
       // A failed request shows nothing: the screen stays as it is.
     } finally {

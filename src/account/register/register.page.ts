@@ -148,7 +148,8 @@ export class RegisterPage {
           icon: 'person-circle-outline',
           duration: 2500,
         });
-        await this.nav.navigateRoot('/');
+        // The registration leaves the history, so Back from the map does not return to it.
+        await this.nav.navigateRoot('/', { replaceUrl: true });
       }
     } finally {
       this.busy.set(false);

@@ -10,6 +10,8 @@ import { distanceToGo, shortDuration } from './route-figures';
 import { trackTime } from './track-point';
 
 const DAY = 86400;
+/** Time to go of an answer that has none. */
+const NO_TIME = -1;
 
 /** The dashed red line of the rest of a voyage. */
 export class PredictedRouteLine extends Feature<MultiLineString> {
@@ -89,8 +91,11 @@ export function buildPredictedRoute(
 ): PredictedRoute | null {
   if (!data || data.success !== true) return null;
   const path = readPath(data.path);
-  if (!path || !finite(data.t) || !finite(data.v) || !finite(data.d)) return null;
-  const days = Math.max(0, Math.floor(data.t / DAY));
+  if (!path || !finite(data.v) || !finite(data.d)) return null;
+  // An answer without a time to go still draws its route and figures: the time reads "-" and
+  // no daily marker can be counted. -1 is the service's own "no value".
+  const time = finite(data.t) ? data.t : NO_TIME;
+  const days = Math.max(0, Math.floor(time / DAY));
   const speed = data.v / 10;
   return {
     days,
@@ -98,8 +103,8 @@ export function buildPredictedRoute(
     speedFormated: speedText(speed, unit),
     distance: distanceToGo(data.d),
     lastReport,
-    time: data.t,
-    timeFormated: shortDuration(data.t),
+    time,
+    timeFormated: shortDuration(time),
     path,
     etaUTC: String(data.eta ?? ''),
     etaLocal: String(data.local ?? ''),

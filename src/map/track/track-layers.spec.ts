@@ -21,12 +21,16 @@ function vessel(): VesselFeature {
   return v;
 }
 
-function layers(zoom = 5, lookups: Partial<TrackLookups> = {}) {
+function layers(zoom = 5, lookups: Partial<TrackLookups> = {}, roomRight = () => Infinity) {
   const z = { value: zoom };
-  const tracks = new TrackLayers(() => z.value, {
-    trackWind: lookups.trackWind ?? (() => Promise.resolve({ wsp: 19.4, wdir: 270 })),
-    trackDraught: lookups.trackDraught ?? (() => Promise.resolve('10.5 m')),
-  });
+  const tracks = new TrackLayers(
+    () => z.value,
+    {
+      trackWind: lookups.trackWind ?? (() => Promise.resolve({ wsp: 19.4, wdir: 270 })),
+      trackDraught: lookups.trackDraught ?? (() => Promise.resolve('10.5 m')),
+    },
+    roomRight,
+  );
   const style = (feature: unknown) =>
     tracks.trackPoints.getStyleFunction()!(feature as never, 1000) as Style | Style[] | undefined;
   return { tracks, z, style };
@@ -168,6 +172,25 @@ describe('TrackLayers', () => {
       'Wind: 19.4 kn / 270°',
     ]);
   });
+
+  it.each([
+    [400, 'right', 'left', 18.5],
+    [90, 'left', 'right', -18.5],
+  ] as const)(
+    'with %i px to the controls a selected point is labelled on its %s',
+    (room, _, align, offsetX) => {
+      const { tracks, style } = layers(12, {}, () => room);
+      const point = new TrackPoint(fix(600), 'kn');
+      tracks.drawTrack(vessel(), [point]);
+      tracks.trackSelect.getFeatures().push(point);
+      const texts = ((style(point) as Style[]) ?? []).map((s) => s.getText()).filter((t) => t);
+      expect(texts.length).toBeGreaterThan(2);
+      for (const text of texts) {
+        expect(text!.getTextAlign()).toBe(align);
+        expect(text!.getOffsetX()).toBe(offsetX);
+      }
+    },
+  );
 
   it('drops look-ups that arrive after the track was cleared', async () => {
     let answer: (wind: { wsp: number; wdir: number }) => void = () => undefined;

@@ -18,8 +18,11 @@ import {
   arrowFrame,
   arrowStyle,
   bucketWidth,
+  labelSide,
+  predictedLabelLetters,
   predictedPointStyle,
   trackLabel,
+  trackLabelLetters,
   Z_LAST,
 } from './track-style';
 
@@ -81,9 +84,16 @@ export class TrackLayers {
   private generation = 0;
   private readonly lastMarkers = new WeakMap<Style, Style>();
 
+  /**
+   * @param zoom The view's zoom, for thinning.
+   * @param lookups Wind and draught of a selected point.
+   * @param roomRight Pixels free to the right of a map coordinate before the controls along
+   *   the map's right edge; a label that needs more is drawn left of its point.
+   */
   constructor(
     private readonly zoom: () => number,
     private readonly lookups: TrackLookups,
+    private readonly roomRight: (coordinate: number[]) => number = () => Infinity,
   ) {
     this.trackSelect = new Select({
       layers: [this.trackPoints],
@@ -194,7 +204,14 @@ export class TrackLayers {
     const { ratio, dark } = AppConfig.map;
     const arrow = arrowStyle(arrowFrame(feature.knots, feature.course), 0, ratio, dark);
     const selected = this.trackSelect.getFeatures().getArray().includes(feature);
-    return selected ? [arrow, ...trackLabel(feature)] : arrow;
+    if (!selected) return arrow;
+    const side = labelSide(trackLabelLetters(feature), this.roomOf(feature));
+    return [arrow, ...trackLabel(feature, side)];
+  }
+
+  private roomOf(feature: TrackPoint | PredictedPoint): number {
+    const at = feature.getGeometry()?.getCoordinates();
+    return at ? this.roomRight(at) : Infinity;
   }
 
   /** The track's vessel drawn with its own marker at the last point, above everything. */
@@ -214,7 +231,9 @@ export class TrackLayers {
   private predictedStyle(feature: FeatureLike): Style[] | undefined {
     if (!(feature instanceof PredictedPoint)) return undefined;
     const selected = this.predictedSelect.getFeatures().getArray().includes(feature);
-    return predictedPointStyle(feature, selected, AppConfig.map.ratio, this.predictedSpeedUnit);
+    const unit = this.predictedSpeedUnit;
+    const side = selected ? labelSide(predictedLabelLetters(unit), this.roomOf(feature)) : 'right';
+    return predictedPointStyle(feature, selected, AppConfig.map.ratio, unit, side);
   }
 
   private trackSelected(event: SelectEvent): void {

@@ -65,15 +65,28 @@ const invisible = new Fill({ color: 'rgba(0, 0, 0, 0)' });
 const boxFill = new Fill({ color: 'rgba(37, 72, 129, 0.9)' });
 const boxStroke = new Stroke({ color: 'rgba(37, 72, 129)', width: 1 });
 const LABEL_X = 18.5;
+/** Width of one letter "A" of the label font, and the box's side padding, in pixels. */
+const LETTER_PX = 7.4;
+const BOX_PADDING_X = 5;
 
-function line(text: string, offsetY: number, zIndex: number, font = FONT): Style {
+/** Which side of its point a label is drawn on. */
+export type LabelSide = 'right' | 'left';
+
+function line(text: string, offsetY: number, zIndex: number, side: LabelSide, font = FONT): Style {
   return new Style({
-    text: new Text({ text, font, fill: white, offsetX: LABEL_X, offsetY, textAlign: 'left' }),
+    text: new Text({
+      text,
+      font,
+      fill: white,
+      offsetX: side === 'right' ? LABEL_X : -LABEL_X,
+      offsetY,
+      textAlign: alignFor(side),
+    }),
     zIndex,
   });
 }
 
-function box(letters: number, padding: number[], zIndex: number): Style {
+function box(letters: number, padding: number[], zIndex: number, side: LabelSide): Style {
   return new Style({
     text: new Text({
       text: 'A'.repeat(Math.max(0, letters)),
@@ -82,12 +95,35 @@ function box(letters: number, padding: number[], zIndex: number): Style {
       backgroundFill: boxFill,
       backgroundStroke: boxStroke,
       padding,
-      offsetX: LABEL_X,
+      offsetX: side === 'right' ? LABEL_X : -LABEL_X,
       offsetY: -3.5,
-      textAlign: 'left',
+      textAlign: alignFor(side),
     }),
     zIndex,
   });
+}
+
+/** A label right of its point starts there; one left of it ends there. */
+function alignFor(side: LabelSide): CanvasTextAlign {
+  return side === 'right' ? 'left' : 'right';
+}
+
+/** How far a label box of so many letters reaches from its point, in pixels. */
+export function labelReach(letters: number): number {
+  return LABEL_X + Math.max(0, letters) * LETTER_PX + BOX_PADDING_X;
+}
+
+/**
+ * The side for a label: right of its point as usual, left when the room to the right (up to
+ * the controls along the map's right edge) is too small for it.
+ */
+export function labelSide(letters: number, roomRight: number): LabelSide {
+  return roomRight >= labelReach(letters) ? 'right' : 'left';
+}
+
+/** Letters of the box of a selected past position's label. */
+export function trackLabelLetters(point: TrackPoint): number {
+  return trackLabelLines(point).speed.length - 5;
 }
 
 function ring(rgb: string): Style {
@@ -125,15 +161,15 @@ export function trackLabelLines(point: TrackPoint): {
 }
 
 /** The label of a selected past position, box first, and its ring. */
-export function trackLabel(point: TrackPoint): Style[] {
+export function trackLabel(point: TrackPoint, side: LabelSide = 'right'): Style[] {
   const text = trackLabelLines(point);
   const parts = [
-    box(text.speed.length - 5, [5, 5, text.draught ? 44 : 28, 5], Z_LABEL),
-    line(text.time, -3.5, Z_LABEL, BOLD),
-    line(text.speed, 9.5, Z_LABEL),
+    box(trackLabelLetters(point), [5, 5, text.draught ? 44 : 28, 5], Z_LABEL, side),
+    line(text.time, -3.5, Z_LABEL, side, BOLD),
+    line(text.speed, 9.5, Z_LABEL, side),
   ];
-  if (text.draught) parts.push(line(text.draught, 23.5, Z_LABEL));
-  if (text.wind) parts.push(line(text.wind, text.draught ? 37.5 : 23.5, Z_LABEL));
+  if (text.draught) parts.push(line(text.draught, 23.5, Z_LABEL, side));
+  if (text.wind) parts.push(line(text.wind, text.draught ? 37.5 : 23.5, Z_LABEL, side));
   parts.push(trackRing);
   return parts;
 }
@@ -144,14 +180,20 @@ export function predictedPointStyle(
   selected: boolean,
   ratio: number,
   unit: string,
+  side: LabelSide = 'right',
 ): Style[] {
   const arrow = arrowStyle(arrowFrame(point.speed, point.course), 1, ratio, false);
   if (!selected) return [arrow];
   return [
     arrow,
-    box(13 + unit.length, [5, 5, 15, 5], 2),
-    line(point.timeFormated, -3.5, 3, BOLD),
-    line(`Predicted at ${point.speedFormated}`, 9.5, 3),
+    box(predictedLabelLetters(unit), [5, 5, 15, 5], 2, side),
+    line(point.timeFormated, -3.5, 3, side, BOLD),
+    line(`Predicted at ${point.speedFormated}`, 9.5, 3, side),
     predictedRing,
   ];
+}
+
+/** Letters of the box of a selected predicted marker's label. */
+export function predictedLabelLetters(unit: string): number {
+  return 13 + unit.length;
 }

@@ -6,6 +6,7 @@ import type {
   SearchbarCustomEvent,
 } from '@ionic/angular';
 import { ShipService } from '../../api/ship.service';
+import { AppReady } from '../../app/app-ready';
 import { VesselFeature } from '../../map/vessel-feature';
 import { browserTestProviders } from '../../testing/test-providers';
 import type { MyPhotoEntry, MyPhotos } from '../my-photos';
@@ -38,7 +39,7 @@ function vessel(name: string, mmsi: number): VesselFeature {
   return found;
 }
 
-async function render() {
+async function render(loaded = true) {
   const requests: Pending[] = [];
   const searches: string[] = [];
   let found: VesselFeature[] = [];
@@ -58,6 +59,7 @@ async function render() {
       },
     ],
   });
+  if (loaded) TestBed.inject(AppReady).markLoaded();
   const fixture = TestBed.createComponent(MyPhotosPage);
   const element = fixture.nativeElement as HTMLElement;
   const settle = async () => {
@@ -118,6 +120,14 @@ describe('MyPhotosPage', () => {
     await view.answer(0, { list: [], pages: 0, photos: 0 });
     expect(view.title()).toBe('My Photos (0)');
     expect(view.text()).toContain('No photos');
+  });
+
+  it('asks for the list only once the start-up has signed in', async () => {
+    const view = await render(false);
+    expect(view.requests).toEqual([]);
+    TestBed.inject(AppReady).markLoaded();
+    await view.settle();
+    expect(view.requests.map((r) => r.args)).toEqual([[1, 1, 0]]);
   });
 
   it('shows each photo with its review badge and a dash for an empty place or comment', async () => {

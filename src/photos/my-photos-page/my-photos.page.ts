@@ -20,6 +20,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowUp } from 'ionicons/icons';
+import { AppReady } from '../../app/app-ready';
 import { EmptyPipe } from '../../widgets/empty';
 import { Flag } from '../../widgets/flag';
 import { Toolbar } from '../../widgets/toolbar';
@@ -72,7 +73,11 @@ export class MyPhotosPage implements OnDestroy {
 
   constructor() {
     addIcons({ arrowUp });
-    this.load();
+    // The list is the signed-in user's: after a reload it waits for the start-up's sign-in.
+    const round = this.listRound;
+    void inject(AppReady)
+      .whenLoaded()
+      .then(() => round === this.listRound && this.load());
   }
 
   ngOnDestroy(): void {

@@ -96,7 +96,7 @@ const DEBOUNCE_MS = 500;
     .type,
     .voyage {
       font-size: 13px;
-      color: #777;
+      color: #5f5f5f;
     }
     .strong {
       font-weight: bold;
@@ -104,7 +104,7 @@ const DEBOUNCE_MS = 500;
     }
     .none {
       text-align: center;
-      color: #777;
+      color: #5f5f5f;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

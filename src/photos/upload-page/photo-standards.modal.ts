@@ -21,7 +21,7 @@ import { arrowBack, checkmark, close } from 'ionicons/icons';
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-button aria-label="Back" data-testid="standards-back" (click)="close()">
-            <ion-icon slot="icon-only" name="arrow-back" />
+            <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
         <ion-title>Photo Standards</ion-title>
@@ -30,11 +30,13 @@ import { arrowBack, checkmark, close } from 'ionicons/icons';
     <ion-content class="ion-padding">
       <h3>Photo standards</h3>
       @for (line of good; track line) {
-        <p class="line"><ion-icon name="checkmark" class="yes" />{{ line }}</p>
+        <p class="line">
+          <ion-icon name="checkmark" class="yes" aria-label="Welcome:" />{{ line }}
+        </p>
       }
       <h3>Do not upload:</h3>
       @for (line of bad; track line) {
-        <p class="line"><ion-icon name="close" class="no" />{{ line }}</p>
+        <p class="line"><ion-icon name="close" class="no" aria-label="Not welcome:" />{{ line }}</p>
       }
     </ion-content>
   `,

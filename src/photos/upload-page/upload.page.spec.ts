@@ -3,6 +3,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { ModalController, NavController } from '@ionic/angular';
 import { AuthService } from '../../account/auth.service';
 import { ShipService } from '../../api/ship.service';
+import { AppReady } from '../../app/app-ready';
 import { browserTestProviders } from '../../testing/test-providers';
 import { Toasts } from '../../widgets/toasts';
 import type { DetailsResult, ImageAnswer, PhotoDetails } from '../upload-answers';
@@ -16,12 +17,14 @@ import { UploadPage } from './upload.page';
 const PHOTO = 'data:image/jpeg;base64,/9j/4A==';
 const accepted = (loc: ImageAnswer['loc']): ImageAnswer => ({ error: '', uploadId: 'k1', loc });
 
-async function render(
-  options: {
-    place?: () => Promise<{ lat: number; lon: number }>;
-    picked?: PickedPhoto;
-  } = {},
-) {
+interface RenderOptions {
+  place?: () => Promise<{ lat: number; lon: number }>;
+  picked?: PickedPhoto;
+  /** The start-up has signed in and shown the screens. */
+  loaded?: boolean;
+}
+
+async function render(options: RenderOptions = {}) {
   const log: string[] = [];
   const toasts: { message?: string; duration?: number }[] = [];
   const sent: PhotoDetails[] = [];
@@ -29,6 +32,7 @@ async function render(
   let detailsAnswer: (answer: DetailsResult) => void = () => undefined;
   let drag: (lat: number, lon: number) => void = () => undefined;
   let instagram = 'jo_at_sea';
+  const session = { signedIn: options.loaded ?? true };
   TestBed.configureTestingModule({
     providers: [
       ...browserTestProviders(),
@@ -37,7 +41,16 @@ async function render(
         useValue: { snapshot: { paramMap: convertToParamMap({ mmsi: '244660000', imo: '0' }) } },
       },
       { provide: ShipService, useValue: { details: () => Promise.reject(new Error('offline')) } },
-      { provide: AuthService, useValue: { profile: async () => ({ instagram }) } },
+      {
+        provide: AuthService,
+        useValue: {
+          // Before the start-up's sign-in the service answers the profile with 401.
+          profile: async () => {
+            if (!session.signedIn) throw new Error('401');
+            return { instagram };
+          },
+        },
+      },
       {
         provide: UploadService,
         useValue: {
@@ -76,6 +89,7 @@ async function render(
       },
     ],
   });
+  if (session.signedIn) TestBed.inject(AppReady).markLoaded();
   const fixture = TestBed.createComponent(UploadPage);
   const element = fixture.nativeElement as HTMLElement;
   const settle = async (ms = 0) => {
@@ -100,6 +114,12 @@ async function render(
     form: () => page.form.getRawValue(),
     setControl: (name: string, value: string) => page.form.controls[name].setValue(value),
     setInstagram: (value: string) => (instagram = value),
+    /** The start-up signs in with the stored login, then shows the screens. */
+    startUp: async () => {
+      session.signedIn = true;
+      TestBed.inject(AppReady).markLoaded();
+      await settle();
+    },
     drag: async (lat: number, lon: number) => {
       drag(lat, lon);
       await settle();
@@ -265,6 +285,12 @@ describe('UploadPage', () => {
     view.setControl('photoTakenDate', '2026-06-16');
     await view.upload({ error: 'Photo uploaded successfully', success: true });
     expect(view.log).toContain('back');
+  });
+
+  it('prefills the Instagram field after a reload, once the start-up has signed in', async () => {
+    const view = await render({ loaded: false });
+    await view.startUp();
+    expect(view.form()['instg']).toBe('jo_at_sea');
   });
 
   it('fills the Instagram field from the profile each time the form opens', async () => {

@@ -34,6 +34,7 @@ import { hideKeyboard, HIDE_KEYBOARD_HOST } from '../../account/hide-keyboard';
 import { AuthService } from '../../account/auth.service';
 import { ShipService } from '../../api/ship.service';
 import type { VesselDetails } from '../../api/vessel-details';
+import { AppReady } from '../../app/app-ready';
 import { Flag } from '../../widgets/flag';
 import { goBack } from '../../widgets/go-back';
 import { Toasts } from '../../widgets/toasts';
@@ -115,6 +116,7 @@ export class UploadPage implements OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly ships = inject(ShipService);
   private readonly auth = inject(AuthService);
+  private readonly appReady = inject(AppReady);
   private readonly uploads = inject(UploadService);
   private readonly devices = inject(PhotoDevices);
   private readonly pickers = inject(PlacePickers);
@@ -190,9 +192,11 @@ export class UploadPage implements OnDestroy {
     this.dropMap();
   }
 
+  /** From the profile, once the start-up has signed in (a reload here runs ahead of it). */
   private fillInstagram(): void {
-    this.auth
-      .profile()
+    this.appReady
+      .whenLoaded()
+      .then(() => this.auth.profile())
       .then((profile) => this.form.controls.instg.setValue(profile.instagram ?? ''))
       .catch(() => undefined);
   }

@@ -26,6 +26,8 @@ import { FILTER_ON_COLOR, LIMITER_LABELS } from './home-toolbar';
     </button>
     <ion-popover
       class="tw-limiter-popover"
+      role="dialog"
+      aria-label="Vessels shown"
       [isOpen]="open()"
       [event]="openedBy()"
       side="bottom"
@@ -60,13 +62,13 @@ import { FILTER_ON_COLOR, LIMITER_LABELS } from './home-toolbar';
       display: inline-flex;
       align-items: center;
       gap: 4px;
-      min-height: 40px;
+      min-height: 44px;
       padding: 0 6px;
       border: 0;
       background: none;
       color: #ffffff;
       font-size: 15px;
-      white-space: nowrap;
+      text-align: start;
     }
     .list {
       margin: 0;
@@ -75,6 +77,10 @@ import { FILTER_ON_COLOR, LIMITER_LABELS } from './home-toolbar';
       background: #ffffff;
     }
     li {
+      display: flex;
+      align-items: center;
+      min-height: 44px;
+      box-sizing: border-box;
       padding: 12px 16px;
       color: #222222;
       font-size: 15px;

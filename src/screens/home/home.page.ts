@@ -39,6 +39,7 @@ import { LocationControl } from './location-control';
 import { MapChoiceControl, type MapChoice, type MapPanel } from './map-choice-control';
 import { MeasureControl } from './measure-control';
 import { TrackDisplay } from './track-display';
+import { TextColorPipe } from '../../widgets/text-color';
 import { Toolbar } from '../../widgets/toolbar';
 import type { ToolbarAction } from '../../widgets/toolbar-action';
 import { AddViewControl } from './add-view-control';
@@ -82,6 +83,7 @@ const HANDOVER_PORT_ZOOM = 11;
     AddViewControl,
     MeasureControl,
     LocationControl,
+    TextColorPipe,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -124,6 +126,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
   protected readonly panelHeight = signal(0);
   /** The last refresh (vessels, labels, outlines), shown on the map element for diagnostics. */
   protected readonly drawn = signal({ vessels: 0, labels: false, outlines: false });
+  /** The vessel layer as last drawn: its opacity and the vessel it rings as selected. */
+  protected readonly vesselLayer = signal({ opacity: 1, selected: 0 });
   /** The map has drawn its last view with every tile it asked for (for diagnostics too). */
   protected readonly idle = signal(false);
   /** The device position is followed; it lies off screen; the way towards it (degrees). */
@@ -155,9 +159,14 @@ export class HomePage implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     if (typeof ResizeObserver === 'undefined') return;
-    this.panelObserver = new ResizeObserver(([entry]) =>
-      this.panelHeight.set(Math.ceil(entry?.contentRect.height ?? 0)),
-    );
+    this.panelObserver = new ResizeObserver(([entry]) => {
+      const height = Math.ceil(entry?.contentRect.height ?? 0);
+      if (height === this.panelHeight()) return;
+      this.panelHeight.set(height);
+      // The panel grows as the predicted figures come in: a track framed below it is framed
+      // again below its new height.
+      this.track.panelResized();
+    });
     this.panelObserver.observe(this.topStack().nativeElement);
   }
 
@@ -171,6 +180,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
     this.controller = new MapController(this.owner(), this.mapElement().nativeElement);
     this.track.watch(this.controller);
     this.controller.map.on('postrender', this.fitPopups);
+    this.controller.map.on('postrender', this.readVesselLayer);
     this.controller.map.on('movestart', () => this.idle.set(false));
     this.controller.map.on('rendercomplete', () => this.idle.set(true));
     this.pauseListener ??= App.addListener('pause', () => void this.controller?.pauseLocation());
@@ -199,10 +209,21 @@ export class HomePage implements AfterViewInit, OnDestroy {
     controller.resize();
     void controller.updateLayers();
     this.backButton?.unsubscribe();
-    this.backButton = this.platform.backButton.subscribeWithPriority(
-      BACK_BUTTON_PRIORITY,
-      () => void App.minimizeApp().catch(() => undefined),
+    this.backButton = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () =>
+      this.backPressed(),
     );
+  }
+
+  /**
+   * The hardware back button on the map: a shown track closes first (it is the last thing the
+   * user opened here); otherwise the application goes to the background, never closed.
+   */
+  private backPressed(): void {
+    if (this.track.shown()) {
+      this.shipDisplayTrackEvent(false);
+      return;
+    }
+    void App.minimizeApp().catch(() => undefined);
   }
 
   private leave(): void {
@@ -268,9 +289,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
       controller.setPositionSelected(port, true);
     } else {
       const { place } = handover;
-      const view = controller.map.getView();
-      view.setZoom(place.zoom);
-      view.fit(place.extent, { duration: 0 });
+      await controller.showArea(place.zoom, place.extent);
       await this.toasts.show({
         message: place.title,
         position: 'middle',
@@ -345,6 +364,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
       eventControlsDispacher: (kind) => this.eventControlsDispacher(kind),
       shipDisplayTrackEvent: (show) => this.shipDisplayTrackEvent(show),
       openViewModal: () => void this.openViewModal(),
+      panelHeight: () => this.panelHeight(),
       weatherOff: () => void this.weatherControl()?.choose('off'),
       geolocation: this.geolocation,
       compass: this.compass,
@@ -386,6 +406,14 @@ export class HomePage implements AfterViewInit, OnDestroy {
       this.panelHeight(),
     );
 
+  private readonly readVesselLayer = () => {
+    const opacity = VesselFeature.layer.getOpacity();
+    const selected = VesselFeature.selectedID;
+    const now = this.vesselLayer();
+    if (now.opacity !== opacity || now.selected !== selected)
+      this.vesselLayer.set({ opacity, selected });
+  };
+
   /** A map panel opened: the other one closes, and vessel and port are deselected. */
   protected panelOpened(kind: MapPanel): void {
     this.eventControlsDispacher(kind);
@@ -420,6 +448,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
     void this.pauseListener?.then((listener) => listener.remove());
     this.pauseListener = null;
     this.controller?.map.un('postrender', this.fitPopups);
+    this.controller?.map.un('postrender', this.readVesselLayer);
     this.controller?.destroy();
     this.controller = null;
   }

@@ -56,7 +56,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
       background: none;
     }
     .location {
-      inset: 4px;
+      inset: 2px;
       border-radius: 50%;
       background: #ffffff;
       box-shadow: 0 1px 4px rgba(0, 0, 0, 0.35);

@@ -62,7 +62,7 @@ const KINDS: Record<MapChoiceSetting, ControlKind> = {
       [class.active]="active()"
       (click)="toggle()"
     >
-      <ion-icon [name]="kind().icon" />
+      <ion-icon [name]="kind().icon" aria-hidden="true" />
     </button>
     @if (open()) {
       <ul class="panel" role="listbox" [attr.aria-label]="kind().label">

@@ -32,7 +32,7 @@ import { openPort } from './home-links';
           data-testid="panel-close"
           (click)="close()"
         >
-          <ion-icon name="close" />
+          <ion-icon name="close" aria-hidden="true" />
         </button>
       </div>
     </section>

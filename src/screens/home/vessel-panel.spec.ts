@@ -15,6 +15,7 @@ import { VesselPanel } from './vessel-panel';
     [track]="track()"
     [predicted]="predicted()"
     (eventTrack)="events.push($event)"
+    (summarySettled)="settled.push($event.mmsi)"
   />`,
 })
 class Host {
@@ -22,6 +23,7 @@ class Host {
   readonly track = signal(false);
   readonly predicted = signal<PredictedRoute | null>(null);
   readonly events: boolean[] = [];
+  readonly settled: number[] = [];
 }
 
 const summary = (change: Partial<PositionSummary> = {}): PositionSummary => ({
@@ -81,6 +83,34 @@ describe('VesselPanel', () => {
     expect(TrackLayers.lastIMO).toBe(9300001);
     // The summary lands on the selected vessel itself, for the map and the track.
     expect(host.vessel().speed).toBe(12.5);
+    expect(host.settled).toEqual([244000001]);
+    // The destination is marked by an anchor.
+    const icon = element.querySelector('[data-testid=vessel-destination] ion-icon');
+    expect(icon?.getAttribute('name')).toBe('anchor-outline');
+  });
+
+  it('says when the latest summary request failed too, and only the latest', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        ...browserTestProviders(),
+        {
+          provide: ShipService,
+          // The first request is still on its way when the second one fails.
+          useValue: {
+            positionTeaser: vi
+              .fn()
+              .mockImplementationOnce(() => new Promise<never>(() => undefined))
+              .mockImplementation(() => Promise.reject(new Error('offline'))),
+          },
+        },
+      ],
+    });
+    const fixture = TestBed.createComponent(Host);
+    await fixture.whenStable();
+    fixture.componentInstance.track.set(true);
+    await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fixture.componentInstance.settled).toEqual([244000001]);
   });
 
   it.each([

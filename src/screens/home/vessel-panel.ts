@@ -12,7 +12,7 @@ import {
 } from '@angular/core';
 import { IonIcon, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { boatOutline, close, speedometerOutline, timeOutline, trailSign } from 'ionicons/icons';
+import { close, speedometerOutline, timeOutline, trailSign } from 'ionicons/icons';
 import { applySummary } from '../../api/position-summary';
 import { ShipService } from '../../api/ship.service';
 import { TrackLayers } from '../../map/track/track-layers';
@@ -22,6 +22,7 @@ import { distance, speed } from '../../settings/display-units';
 import { SettingsService } from '../../settings/settings.service';
 import { EmptyPipe } from '../../widgets/empty';
 import { Flag } from '../../widgets/flag';
+import { anchorOutline } from './anchor-icon';
 import { openVessel } from './home-links';
 
 /** What the panel shows of the selected vessel, copied when its summary arrives. */
@@ -74,6 +75,8 @@ export class VesselPanel {
   readonly track = input(false);
   readonly predicted = input<PredictedRoute | null>(null);
   readonly eventTrack = output<boolean>();
+  /** The latest summary request of the vessel has settled: answered (and applied) or failed. */
+  readonly summarySettled = output<VesselFeature>();
 
   protected readonly item = signal<PanelItem | null>(null);
   protected readonly route = computed(() => (this.track() ? this.predicted() : null));
@@ -97,7 +100,13 @@ export class VesselPanel {
   private summaryOf = 0;
 
   constructor() {
-    addIcons({ boatOutline, close, speedometerOutline, timeOutline, trailSign });
+    addIcons({
+      'anchor-outline': anchorOutline,
+      close,
+      speedometerOutline,
+      timeOutline,
+      trailSign,
+    });
     inject(DestroyRef).onDestroy(() => (this.request += 1));
     effect(() => {
       const vessel = this.position();
@@ -115,15 +124,18 @@ export class VesselPanel {
       this.item.set(null);
     }
     this.summaryOf = vessel.mmsi;
-    this.ships
-      .positionTeaser(vessel.mmsi)
-      .then((answer) => {
+    this.ships.positionTeaser(vessel.mmsi).then(
+      (answer) => {
         if (request !== this.request) return;
         TrackLayers.lastIMO = Number(answer.imo) || 0;
         applySummary(vessel, answer);
         this.item.set(itemOf(vessel));
-      })
-      .catch(() => undefined);
+        this.summarySettled.emit(vessel);
+      },
+      () => {
+        if (request === this.request) this.summarySettled.emit(vessel);
+      },
+    );
   }
 
   protected open(): void {

@@ -76,6 +76,13 @@ export class PortCallList implements OnInit, AfterViewInit, OnDestroy {
     return column.sortKey === entry.sortBy && entry.dir() === dir;
   }
 
+  /** A sortable column's name for a screen reader: its label and the direction shown. */
+  protected sortName(column: PortCallColumn): string {
+    const entry = this.entry();
+    if (column.sortKey !== entry.sortBy) return column.label;
+    return `${column.label}, sorted ${entry.dir() === 1 ? 'ascending' : 'descending'}`;
+  }
+
   /** A tap on a sortable column flips its direction and starts the list again. */
   protected sort(column: PortCallColumn): void {
     if (column.sortKey === null) return;

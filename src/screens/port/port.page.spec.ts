@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular';
 import { portCallPath, type PortCallEntry, type PortCallRequest } from '../../api/port-calls';
 import { PortService } from '../../api/port.service';
 import { ShipService } from '../../api/ship.service';
+import { AppReady } from '../../app/app-ready';
 import { buildPortIndex, PortFeature } from '../../map/port-feature';
 import { VesselFeature } from '../../map/vessel-feature';
 import { browserTestProviders } from '../../testing/test-providers';
@@ -19,7 +20,7 @@ const ROW: PortCallEntry = {
   arrived: '',
 };
 
-async function render(locode: string, position: VesselFeature | null = null) {
+async function render(locode: string, position: VesselFeature | null = null, loaded = true) {
   const asked: string[] = [];
   const nav = {
     navigateForward: vi.fn(),
@@ -49,6 +50,7 @@ async function render(locode: string, position: VesselFeature | null = null) {
       { provide: ShipService, useValue: { position: async () => position } },
     ],
   });
+  if (loaded) TestBed.inject(AppReady).markLoaded();
   const fixture = TestBed.createComponent(PortPage);
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
@@ -125,6 +127,19 @@ describe('PortPage', () => {
       'Handed over',
     );
     expect(element.querySelectorAll('tw-port-call-list')).toHaveLength(4);
+  });
+
+  it('opened by its address before the port list is in, finds the port once it is', async () => {
+    PortFeature.positions = buildPortIndex([]);
+    const { element, asked, settle } = await render('NLRTM001', null, false);
+    expect(element.querySelector('[data-testid=port-missing]')).toBeNull();
+    expect(element.textContent).not.toContain('Port not found');
+    // The start-up loads the port list, then shows the screens.
+    PortFeature.positions = buildPortIndex([ROTTERDAM]);
+    TestBed.inject(AppReady).markLoaded();
+    await settle();
+    expect(element.querySelector('[data-testid=port-header]')?.textContent).toContain('Rotterdam');
+    expect(asked).toHaveLength(4);
   });
 
   it('shows no lists and no map action for a code that is no port', async () => {

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  type Signal,
+} from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonContent, IonLabel, IonSegment, IonSegmentButton, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -6,6 +13,7 @@ import { globeOutline } from 'ionicons/icons';
 import type { PortCallEntry } from '../../api/port-calls';
 import { PortService } from '../../api/port.service';
 import { ShipService } from '../../api/ship.service';
+import { AppReady } from '../../app/app-ready';
 import { isRecord } from '../../app/storage/parse-json';
 import { PortFeature, type PortRecord } from '../../map/port-feature';
 import { PortLayer } from '../../map/port-layer';
@@ -41,11 +49,13 @@ export class PortPage {
   private readonly nav = inject(NavController);
 
   protected readonly locode: string;
-  protected readonly position: PortFeature | null;
+  protected readonly position: Signal<PortFeature | null>;
+  /** The port list is not there yet: neither the port nor "not found" can be told. */
+  protected readonly looking: Signal<boolean>;
   protected readonly portcallTypes = portcallTypes();
   protected readonly tab = signal(0);
   protected readonly actions = computed(() => [
-    toolbarAction({ icon: 'globe-outline', click: SHOW_ON_MAP, status: this.position !== null }),
+    toolbarAction({ icon: 'globe-outline', click: SHOW_ON_MAP, status: this.position() !== null }),
   ]);
 
   constructor() {
@@ -54,7 +64,13 @@ export class PortPage {
     this.locode = inject(ActivatedRoute).snapshot.paramMap.get('locode') ?? '';
     const state = router.currentNavigation()?.extras.state ?? globalThis.history?.state;
     const record = portRecordOf(state);
-    this.position = record ? new PortFeature(record) : (this.ports.position(this.locode) ?? null);
+    const handed = record ? new PortFeature(record) : null;
+    const loaded = inject(AppReady).loaded;
+    // Opened by its address, the port is looked up once the start-up has the port list.
+    this.position = computed(
+      () => handed ?? (loaded() ? (this.ports.position(this.locode) ?? null) : null),
+    );
+    this.looking = computed(() => handed === null && !loaded());
   }
 
   protected tabChanged(value: unknown): void {
@@ -63,7 +79,8 @@ export class PortPage {
   }
 
   protected toolbar(key: string): void {
-    if (key === SHOW_ON_MAP && this.position) PortLayer.navigateOnMap(this.position, this.nav);
+    const port = this.position();
+    if (key === SHOW_ON_MAP && port) PortLayer.navigateOnMap(port, this.nav);
   }
 
   /** Opens the vessel screen with the vessel's last position; a vessel without one stays. */

@@ -28,7 +28,7 @@ import { environment } from '../../environments/environment';
     <main class="failure">
       @if (closable()) {
         <ion-button class="close" fill="clear" aria-label="close" (click)="closed.emit()">
-          <ion-icon slot="icon-only" name="close-outline" />
+          <ion-icon slot="icon-only" name="close-outline" aria-hidden="true" />
         </ion-button>
       }
       <img class="logo" src="assets/icons/logo.svg" alt="Tidewake" width="96" height="96" />

@@ -45,6 +45,7 @@ import { TrackLayers } from '../../map/track/track-layers';
 import { VesselFeature, type VesselSource } from '../../map/vessel-feature';
 import { SettingsService } from '../../settings/settings.service';
 import { EmptyPipe } from '../../widgets/empty';
+import { TextColorPipe } from '../../widgets/text-color';
 import { Flag } from '../../widgets/flag';
 import { timezone } from '../../widgets/timezone';
 import { Toasts } from '../../widgets/toasts';
@@ -85,6 +86,7 @@ export type ShipTab = 'voyage' | 'particulars' | 'portcalls';
     Toolbar,
     Flag,
     EmptyPipe,
+    TextColorPipe,
   ],
   templateUrl: './ship.page.html',
   styleUrl: './ship.page.scss',
