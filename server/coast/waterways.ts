@@ -56,6 +56,31 @@ export const WATERWAYS: readonly WaterwayCourse[] = [
     ],
   },
   {
+    name: 'Eemhaven',
+    width: 300,
+    course: [
+      [51.895, 4.4],
+      [51.882, 4.398],
+    ],
+  },
+  {
+    name: 'Waalhaven',
+    width: 500,
+    course: [
+      [51.895, 4.435],
+      [51.882, 4.435],
+      [51.876, 4.445],
+    ],
+  },
+  {
+    name: 'Maashaven',
+    width: 300,
+    course: [
+      [51.901, 4.47],
+      [51.893, 4.478],
+    ],
+  },
+  {
     name: 'Lower Elbe',
     width: 900,
     course: [
@@ -73,6 +98,22 @@ export const WATERWAYS: readonly WaterwayCourse[] = [
     ],
   },
   {
+    name: 'Waltershofer Hafen',
+    width: 300,
+    course: [
+      [53.541, 9.91],
+      [53.53, 9.91],
+    ],
+  },
+  {
+    name: 'Kuhwerder and Kaiser-Wilhelm-Hafen',
+    width: 300,
+    course: [
+      [53.546, 9.955],
+      [53.532, 9.955],
+    ],
+  },
+  {
     name: 'Scheldt to Antwerp',
     width: 600,
     course: [
@@ -83,6 +124,15 @@ export const WATERWAYS: readonly WaterwayCourse[] = [
       [51.25, 4.38],
       [51.232, 4.4],
       [51.22, 4.42],
+    ],
+  },
+  {
+    name: 'Antwerp docks',
+    width: 300,
+    course: [
+      [51.235, 4.397],
+      [51.236, 4.41],
+      [51.247, 4.415],
     ],
   },
   {
