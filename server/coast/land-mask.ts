@@ -118,7 +118,7 @@ function insidePart(
 export class LandMask {
   private readonly cells = new Map<number, CellEdges>();
 
-  constructor(private readonly land: LandCells) {}
+  constructor(private readonly land: Pick<LandCells, 'cell'>) {}
 
   private edgesOf(cx: number, cy: number): CellEdges | null {
     if (cy < 0 || cy >= CELLS_PER_SIDE) return null;

@@ -4,10 +4,13 @@
 import { closeSync, mkdirSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Position } from 'geojson';
-import { bboxOf, clipPieces } from '../tiles/clip';
+import { bboxOf, clipPieces, rectsOverlap } from '../tiles/clip';
 import { latToY, lonToX } from '../tiles/mercator';
+import { decodeCell, type LandCells } from './land-cells';
+import { LandMask } from './land-mask';
 import {
   CELL_LEVEL,
+  CELLS_PER_SIDE,
   cellKey,
   cellRect,
   HEADER_BYTES,
@@ -17,6 +20,13 @@ import {
   QUANT,
   type LandPiece,
 } from './land-format';
+import {
+  carvePieces,
+  planChannels,
+  WATERWAYS,
+  type Channel,
+  type WaterwayCourse,
+} from './waterways';
 
 /** Beyond the tile grid: clamped so that polar rings stay finite. */
 const MAX_LAT = 85.06;
@@ -96,16 +106,14 @@ export interface PrepareProgress {
   (done: number, total: number): void;
 }
 
-/**
- * Clips the land into cells and writes the file (through a temporary name, so a reader
- * never sees half a file). Returns the number of cells written.
- */
-export function writeLandFile(
-  land: readonly LandPiece[],
-  file: string,
-  progress: PrepareProgress = () => undefined,
-): number {
-  const cells: Array<{ key: number; body: Buffer }> = [];
+interface StoredCell {
+  key: number;
+  body: Buffer;
+}
+
+/** Clips the land down the quadtree into the stored cells, sorted by key. */
+function buildCells(land: readonly LandPiece[], progress: PrepareProgress): StoredCell[] {
+  const cells: StoredCell[] = [];
   let done = 0;
   // Depth-first, so only one branch of clipped copies is alive at a time.
   const walk = (pieces: readonly LandPiece[], level: number, x: number, y: number): void => {
@@ -122,8 +130,33 @@ export function writeLandFile(
     }
   };
   walk(clip(land, 0, 0, 0), 0, 0, 0);
-  cells.sort((a, b) => a.key - b.key);
+  return cells.sort((a, b) => a.key - b.key);
+}
 
+/** The stored cells read back as land, for planning the channels before they are cut. */
+function cellSource(cells: readonly StoredCell[]): Pick<LandCells, 'cell'> {
+  const byKey = new Map(cells.map((c) => [c.key, c.body]));
+  return {
+    cell: (x, y) => {
+      const body = byKey.get(cellKey(x, y));
+      return body ? decodeCell(body) : [];
+    },
+  };
+}
+
+/** Cuts the channels out of every cell they cross. */
+function carveCells(cells: StoredCell[], channels: readonly Channel[]): void {
+  if (channels.length === 0) return;
+  for (const c of cells) {
+    const x = c.key % CELLS_PER_SIDE;
+    const y = Math.floor(c.key / CELLS_PER_SIDE);
+    const rect = cellRect(CELL_LEVEL, x, y);
+    if (!channels.some((ch) => rectsOverlap(ch.bbox, rect))) continue;
+    c.body = encodeCell(carvePieces(decodeCell(c.body), rect, channels));
+  }
+}
+
+function writeCells(cells: readonly StoredCell[], file: string): void {
   mkdirSync(dirname(file), { recursive: true });
   const temporary = `${file}.${process.pid}.tmp`;
   const fd = openSync(temporary, 'w');
@@ -147,11 +180,37 @@ export function writeLandFile(
     closeSync(fd);
   }
   renameSync(temporary, file);
+}
+
+/**
+ * Clips the land into cells, carves port waterways out of them (`waterways`, and a cut to the
+ * water for each of `markers` [lat, lon] still on land) and writes the file (through a
+ * temporary name, so a reader never sees half a file). Returns the number of cells written.
+ */
+export function writeLandFile(
+  land: readonly LandPiece[],
+  file: string,
+  progress: PrepareProgress = () => undefined,
+  markers: ReadonlyArray<readonly [number, number]> = [],
+  waterways: readonly WaterwayCourse[] = [],
+): number {
+  const cells = buildCells(land, progress);
+  const mask = new LandMask(cellSource(cells));
+  carveCells(
+    cells,
+    planChannels((x, y) => mask.isLandXY(x, y), markers, waterways),
+  );
+  writeCells(cells, file);
   return cells.length;
 }
 
 /** Reads the GeoJSON source and writes the cell file. */
-export function prepareLand(source: string, file: string, progress?: PrepareProgress): number {
+export function prepareLand(
+  source: string,
+  file: string,
+  progress?: PrepareProgress,
+  markers: ReadonlyArray<readonly [number, number]> = [],
+): number {
   const land = projectLand(JSON.parse(readFileSync(source, 'utf8')) as LandGeoJson);
-  return writeLandFile(land, file, progress);
+  return writeLandFile(land, file, progress, markers, WATERWAYS);
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { labelsAt, labelsForTile } from './place-names';
+import { buildPorts } from '../world/ports';
+import { labelsAt, labelsForTile, portMarkBox } from './place-names';
 
 const overlap = (a: readonly number[], b: readonly number[]): boolean =>
   a[0] < b[2] && a[2] > b[0] && a[1] < b[3] && a[3] > b[1];
@@ -43,5 +44,36 @@ describe('place names', () => {
     const left = labelsForTile(z, tx, ty, 'full').find((l) => l.text === crossing!.text);
     const right = labelsForTile(z, tx + 1, ty, 'full').find((l) => l.text === crossing!.text);
     expect(left!.x - right!.x).toBeCloseTo(256);
+  });
+});
+
+describe('place names beside port markers', () => {
+  const ports = buildPorts();
+  const at = (locode: string): [number, number, string] => {
+    const p = ports.byCode.get(`${locode}001`) as number;
+    return [ports.lon[p], ports.lat[p], ports.name[p]];
+  };
+
+  it.each([
+    ['GBDVR', 10],
+    ['GBDVR', 12],
+    ['FRBOL', 10],
+    ['FRBOL', 12],
+    ['SGSIN', 10],
+    ['SGSIN', 12],
+    ['GBFXT', 12],
+    ['NLRTM', 12],
+  ] as const)('keeps names off the marker and label of %s at zoom %i', (locode, z) => {
+    const box = portMarkBox(...at(locode), 256 * 2 ** z);
+    const onTop = labelsAt(z, 'full').filter((l) => overlap(l.box, box));
+    expect(onTop.map((l) => l.text)).toEqual([]);
+  });
+
+  it('still names the towns round a port', () => {
+    const box = portMarkBox(...at('GBDVR'), 256 * 2 ** 12);
+    const near = labelsAt(12, 'full').filter(
+      (l) => Math.abs(l.x - box[0]) < 600 && Math.abs(l.y - box[1]) < 600,
+    );
+    expect(near.length).toBeGreaterThan(3);
   });
 });

@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { threadId } from 'node:worker_threads';
 import { geoCacheDir, PLACES_PACKAGE } from '../coast/geo-cache';
+import { buildPorts } from '../world/ports';
 import { latToY, lonToX } from './mercator';
 import { SEA_NAMES } from './sea-names';
 
@@ -147,6 +148,52 @@ class Occupancy {
 }
 
 const PAD = 3;
+
+/** Zoom from which the app draws port markers over the base map. */
+export const PORT_MARKS_FROM_ZOOM = 9;
+/**
+ * Room a port marker takes on the app's map, relative to the port: the 27-px icon centred on
+ * it, the name in capitals (bold 13 px) and the country below (10 px) from 18.5 px right.
+ */
+const PORT_ICON_HALF = 14;
+const PORT_LABEL_LEFT = 18.5;
+const PORT_LABEL_HALF_HEIGHT = 16;
+const PORT_COUNTRY_PX = 110;
+
+/** [lon, lat, name] of each port the app marks (major and minor ones). */
+let marked: Array<[number, number, string]> | null = null;
+
+function markedPorts(): Array<[number, number, string]> {
+  if (!marked) {
+    const ports = buildPorts();
+    marked = [];
+    for (let p = 0; p < ports.count; p++) {
+      if (ports.status[p] !== 1 && ports.status[p] !== 2) continue;
+      marked.push([ports.lon[p], ports.lat[p], ports.name[p]]);
+    }
+  }
+  return marked;
+}
+
+/** The box a port's marker and its label take, in world pixels of a zoom level. */
+export function portMarkBox(
+  lon: number,
+  lat: number,
+  name: string,
+  world: number,
+): [number, number, number, number] {
+  const x = lonToX(lon) * world;
+  const y = latToY(lat) * world;
+  // Capitals in bold run about a fifth wider than the estimate for mixed case.
+  const label = Math.max(textWidth(name, 13) * 1.2, PORT_COUNTRY_PX);
+  return [
+    x - PORT_ICON_HALF,
+    y - PORT_LABEL_HALF_HEIGHT,
+    x + PORT_LABEL_LEFT + label + PAD,
+    y + PORT_LABEL_HALF_HEIGHT,
+  ];
+}
+
 const placed = new Map<string, PlacedLabel[]>();
 /** Deeper zooms keep this level's names, spread further apart (so still clear of each other). */
 const LAST_PLACED_ZOOM = 12;
@@ -195,6 +242,11 @@ export function labelsAt(z: number, density: NameDensity): PlacedLabel[] {
     if (!grid.free(box, world)) continue;
     grid.take(box, world);
     out.push({ text: sea.name, kind, x, y, box });
+  }
+  // Where the app marks ports, names keep clear of the markers and their labels.
+  if (z >= PORT_MARKS_FROM_ZOOM) {
+    for (const [lon, lat, name] of markedPorts())
+      grid.take(portMarkBox(lon, lat, name, world), world);
   }
   const floor = minPopulation(z, density);
   for (const [lon, lat, population, name] of places) {

@@ -10,8 +10,24 @@ import type { PortTable } from './ports';
 /** Berth spacing along the waterfront, and how far off the coastline a hull lies. */
 const BERTH_SPACING_NM = 0.12;
 const BERTH_OFFSET_NM = 0.03;
-/** Berths lie on waterfront up to this much farther away than the nearest one. */
+/** Berths lie on waterfront up to this much farther away than the nearest one ... */
 const WATERFRONT_DEPTH_NM = 6;
+/** ... but within this reach of the port's marker (about 4.6 km), where there is water. */
+const BERTH_REACH_NM = 2.5;
+/**
+ * A berth is sheltered when land lies within SHELTER_NM along most of the bearings round it:
+ * a quay in a river, a dock or behind a mole, rather than an open beach (half the bearings).
+ */
+const SHELTER_NM = 0.6;
+const SHELTER_BEARINGS = 16;
+const SHELTER_MIN = 11;
+/**
+ * Nothing lies closer to the marker than this (about 740 m, 30 pixels at zoom 12), so that the
+ * marker stays clear to tap.
+ */
+const MARKER_CLEAR_NM = 0.4;
+/** With this many sheltered berths, the open coast takes none. */
+const MIN_SHELTERED = 16;
 const MAX_BERTHS = 1200;
 /** Coast searched around a port, widening until some is found. */
 const SEARCH_NM = [6, 20, 60];
@@ -100,7 +116,11 @@ function planBerths(
   if (edges.length === 0) return out;
   const spacing = nmToWorld(BERTH_SPACING_NM, lat);
   const offset = nmToWorld(BERTH_OFFSET_NM, lat);
-  const limit = edges[0].d + nmToWorld(WATERFRONT_DEPTH_NM, lat);
+  const first = edges[0].d;
+  // Where the nearest water is farther off than the reach, the waterfront nearest it.
+  const reach = first + nmToWorld(BERTH_REACH_NM, lat);
+  const clear = nmToWorld(MARKER_CLEAR_NM, lat);
+  const limit = Math.min(first + nmToWorld(WATERFRONT_DEPTH_NM, lat), reach);
   const taken = new Map<string, Array<[number, number]>>();
   const near = (x: number, y: number): boolean => {
     const gx = Math.floor(x / spacing);
@@ -135,6 +155,8 @@ function planBerths(
       const by = qy + side * ny * offset;
       // A berth needs room for a hull: open water a little further out too.
       if (mask.isLandXY(qx + side * nx * offset * 2, qy + side * ny * offset * 2)) continue;
+      const fromMarker = Math.hypot(bx - near0[0], by - near0[1]);
+      if (fromMarker > reach || fromMarker < clear) continue;
       if (near(bx, by)) continue;
       // Stored to five decimals: the stored spot must be on the water too.
       if (mask.isLand(round5(yToLat(by)), round5(xToLon(bx)))) continue;
@@ -145,11 +167,37 @@ function planBerths(
       out.push([yToLat(by), xToLon(bx), headingOf(dx, dy)]);
     }
   }
-  // The nearest berths first: a port's own vessels take them in that order.
+  // Sheltered berths first, the nearest first among them: a port's own vessels take them in
+  // that order. Open coast only where the port has too few sheltered berths.
   const [px, py] = near0;
   const d = (b: [number, number, number]): number =>
     Math.hypot(lonToX(b[1]) - px, latToY(b[0]) - py);
-  return out.sort((a, b) => d(a) - d(b));
+  const sheltered = out.filter((b) => isSheltered(mask, b[0], b[1]));
+  const byDistance = (a: [number, number, number], b: [number, number, number]): number =>
+    d(a) - d(b);
+  sheltered.sort(byDistance);
+  if (sheltered.length >= MIN_SHELTERED) return sheltered;
+  const open = out.filter((b) => !sheltered.includes(b)).sort(byDistance);
+  return [...sheltered, ...open];
+}
+
+/** Whether land lies close by along most bearings from a berth. */
+export function isSheltered(mask: LandMask, lat: number, lon: number): boolean {
+  const x = lonToX(lon);
+  const y = latToY(lat);
+  const reach = nmToWorld(SHELTER_NM, lat);
+  let hits = 0;
+  for (let k = 0; k < SHELTER_BEARINGS; k++) {
+    const a = (2 * Math.PI * k) / SHELTER_BEARINGS;
+    for (let s = 1; s <= 6; s++) {
+      const r = (reach * s) / 6;
+      if (mask.isLandXY(x + r * Math.cos(a), y + r * Math.sin(a))) {
+        hits++;
+        break;
+      }
+    }
+  }
+  return hits >= SHELTER_MIN;
 }
 
 /**
@@ -161,8 +209,10 @@ function planGate(
   edges: readonly Edge[],
   lat: number,
   radiusNm: number,
+  marker: readonly [number, number],
 ): [number, number] | null {
   const r = nmToWorld(radiusNm, lat);
+  const clear = nmToWorld(MARKER_CLEAR_NM, lat) + r;
   if (edges.length === 0) return null;
   const c = edges[0];
   // Seaward: away from the land side of the nearest edge.
@@ -183,6 +233,7 @@ function planGate(
       const a = base + (turn * Math.PI) / 180;
       const gx = c.cx + d * Math.cos(a);
       const gy = c.cy + d * Math.sin(a);
+      if (Math.hypot(gx - marker[0], gy - marker[1]) < clear) continue;
       if (waterAround(mask, gx, gy, r)) return [gx, gy];
     }
   }
@@ -210,14 +261,12 @@ function planAnchorage(
 }
 
 /**
- * Ports whose reference position is a city centre far up a river the land data fills in:
- * their berths are looked for from the docks' own position instead.
+ * Ports whose reference position is a city centre far inland from its docks: their berths are
+ * looked for from the docks' own position instead.
  */
 const DOCKS_AT: Readonly<Record<string, readonly [number, number]>> = {
-  NLRTM: [51.955, 4.06],
   USLAX: [33.74, -118.27],
   USLGB: [33.75, -118.2],
-  BEANR: [51.33, 4.27],
 };
 
 export function planHarbour(mask: LandMask, lat: number, lon: number): Harbour {
@@ -228,7 +277,7 @@ export function planHarbour(mask: LandMask, lat: number, lon: number): Harbour {
   let gate: [number, number] | null = null;
   let radius = ANCHOR_RADIUS_NM;
   for (const nm of [ANCHOR_RADIUS_NM, 0.4, 0.15]) {
-    gate = planGate(mask, edges, lat, nm);
+    gate = planGate(mask, edges, lat, nm, [x, y]);
     radius = nm;
     if (gate) break;
   }
@@ -259,7 +308,7 @@ interface CachedHarbour {
   g: [number, number];
 }
 
-const CACHE_FORMAT = 4;
+const CACHE_FORMAT = 6;
 
 function flatten(s: HarbourSlots, withHeading: boolean): number[] {
   const out: number[] = [];

@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { distanceNm, greatCircle } from './geo';
+import { destination, distanceNm, greatCircle } from './geo';
 import { planLanes, type LanePlan } from './lane-plan';
 import type { PortTable } from './ports';
 import { seaRoute } from './sea-router';
@@ -39,7 +39,7 @@ interface LaneCache {
   lanes: CachedLane[];
 }
 
-const CACHE_VERSION = 6;
+const CACHE_VERSION = 7;
 /** A port farther than this from the network is not joined to it. */
 const MAX_JOIN_NM = 180;
 
@@ -47,15 +47,61 @@ function round4(x: number): number {
   return Math.round(x * 1e4) / 1e4;
 }
 
+/** Open ocean that every connected part of the routing network leads to. */
+const PROBE: [number, number] = [0, -25];
+/** Rings round a harbour where the network is looked for when its nearest vertex leads nowhere. */
+const ENTRY_RINGS_NM = [15, 30, 60];
+const ENTRY_BEARINGS = 8;
+
+const entries = new Map<string, [number, number] | null>();
+
+/**
+ * Where a lane from `p` joins the routing network. The network's nearest vertex to a harbour
+ * can sit on a piece of it that leads nowhere (off Colombo, for one), so the water round the
+ * harbour is tried ring by ring for a point whose nearest vertex does lead on.
+ */
+function entryOf(p: [number, number], isLand: IsLand): [number, number] | null {
+  const key = `${p[0]},${p[1]}`;
+  if (entries.has(key)) return entries.get(key) ?? null;
+  let found: [number, number] | null = null;
+  search: for (const nm of ENTRY_RINGS_NM) {
+    for (let k = 0; k < ENTRY_BEARINGS; k++) {
+      const [lat, lon] = destination(p[0], p[1], (360 * k) / ENTRY_BEARINGS, nm);
+      if (isLand(lat, lon)) continue;
+      if (seaRoute(lat, lon, PROBE[0], PROBE[1])) {
+        found = [lat, lon];
+        break search;
+      }
+    }
+  }
+  entries.set(key, found);
+  return found;
+}
+
 /** Network route between two points, with the end points joined to it. */
-function routeBetween(a: [number, number], b: [number, number]): Array<[number, number]> | null {
-  const route = seaRoute(a[0], a[1], b[0], b[1]);
-  if (!route || route.length < 2) return null;
+function routeBetween(
+  a: [number, number],
+  b: [number, number],
+  isLand: IsLand,
+): Array<[number, number]> | null {
+  let route = seaRoute(a[0], a[1], b[0], b[1]);
+  const via: Array<[number, number] | null> = [null, null];
+  if (!route || route.length < 2) {
+    // One end (or both) joins a dead end of the network: join it further out.
+    const ends = [a, b].map((p) =>
+      seaRoute(p[0], p[1], PROBE[0], PROBE[1]) ? p : entryOf(p, isLand),
+    );
+    if (!ends[0] || !ends[1]) return null;
+    route = seaRoute(ends[0][0], ends[0][1], ends[1][0], ends[1][1]);
+    if (!route || route.length < 2) return null;
+    via[0] = ends[0] === a ? null : ends[0];
+    via[1] = ends[1] === b ? null : ends[1];
+  }
   const first = route[0];
   const last = route[route.length - 1];
   if (distanceNm(a[0], a[1], first[0], first[1]) > MAX_JOIN_NM) return null;
   if (distanceNm(b[0], b[1], last[0], last[1]) > MAX_JOIN_NM) return null;
-  return [a, ...route, b];
+  return [a, ...(via[0] ? [via[0]] : []), ...route, ...(via[1] ? [via[1]] : []), b];
 }
 
 function pathLength(path: ReadonlyArray<[number, number]>): number {
@@ -124,10 +170,32 @@ function detourLand(
   return out;
 }
 
+/** Steps off a gate, nm, for a lane that finds no way from the gate itself. */
+const NUDGES_NM = [2];
+
+/** Points on open water round a gate that a straight line over water joins to it. */
+function nudges(gate: [number, number], isLand: IsLand): Array<[number, number]> {
+  const out: Array<[number, number]> = [];
+  for (const nm of NUDGES_NM) {
+    for (let k = 0; k < 4; k++) {
+      const p = destination(gate[0], gate[1], 45 + 90 * k, nm);
+      if (!isLand(p[0], p[1]) && clearLine(gate, p, isLand)) out.push([round4(p[0]), round4(p[1])]);
+    }
+  }
+  return out;
+}
+
+/**
+ * A lane between two hubs' gates. The gate sits in the water a harbour's coast leaves, which
+ * now and then is a pocket the routing network and the detours do not reach: for a hub left
+ * with no lane (`nudge` names its end), the lane is tried again from a few points of open
+ * water off its gate, joined to it by a straight line.
+ */
 function buildLane(
   plan: LanePlan,
   ports: PortTable,
   ground: LaneGround,
+  nudge: 'from' | 'to' | null = null,
 ): Array<[number, number]> | null {
   const a = ports.byCode.get(`${plan.from}001`);
   const b = ports.byCode.get(`${plan.to}001`);
@@ -135,17 +203,33 @@ function buildLane(
   const pa = ground.gate(a);
   const pb = ground.gate(b);
   if (!pa || !pb) return null;
+  if (nudge === null) return laneBetween(plan, pa, pb, ground);
+  const gate = nudge === 'from' ? pa : pb;
+  for (const off of nudges(gate, ground.isLand)) {
+    const lane =
+      nudge === 'from' ? laneBetween(plan, off, pb, ground) : laneBetween(plan, pa, off, ground);
+    if (lane) return nudge === 'from' ? [pa, ...lane] : [...lane, pb];
+  }
+  return null;
+}
+
+function laneBetween(
+  plan: LanePlan,
+  pa: [number, number],
+  pb: [number, number],
+  ground: LaneGround,
+): Array<[number, number]> | null {
   let path: Array<[number, number]> | null;
   if (plan.ocean) {
-    const head = routeBetween(pa, plan.ocean.from);
-    const tail = routeBetween(plan.ocean.to, pb);
+    const head = routeBetween(pa, plan.ocean.from, ground.isLand);
+    const tail = routeBetween(plan.ocean.to, pb, ground.isLand);
     if (!head || !tail) return null;
     const [fLat, fLon] = plan.ocean.from;
     const [tLat, tLon] = plan.ocean.to;
     const steps = Math.max(8, Math.round(distanceNm(fLat, fLon, tLat, tLon) / 150));
     path = [...head, ...greatCircle(fLat, fLon, tLat, tLon, steps).slice(1, -1), ...tail];
   } else {
-    path = routeBetween(pa, pb);
+    path = routeBetween(pa, pb, ground.isLand);
   }
   if (!path) return null;
   const tidied = tidy(path);
@@ -197,8 +281,23 @@ export function loadLanes(
   let cached = readCache(file, planKey);
   if (!cached) {
     const lanes: CachedLane[] = [];
+    const built = new Map<LanePlan, Array<[number, number]>>();
     for (const plan of plans) {
       const path = buildLane(plan, ports, ground);
+      if (path) built.set(plan, path);
+    }
+    // Hubs no lane reaches from their gate: their lanes again, from open water off the gate.
+    const served = new Set<string>();
+    for (const plan of built.keys()) served.add(plan.from).add(plan.to);
+    for (const plan of plans) {
+      if (built.has(plan)) continue;
+      const nudge = !served.has(plan.from) ? 'from' : !served.has(plan.to) ? 'to' : null;
+      if (!nudge) continue;
+      const path = buildLane(plan, ports, ground, nudge);
+      if (path) built.set(plan, path);
+    }
+    for (const plan of plans) {
+      const path = built.get(plan);
       if (path) lanes.push({ from: plan.from, to: plan.to, path });
     }
     mkdirSync(cacheDir, { recursive: true });

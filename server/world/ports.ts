@@ -86,6 +86,14 @@ function statusOf(locode: string, hub: boolean): PortStatus {
   return 2;
 }
 
+/**
+ * Reference positions that lie far from the port they name (Buenos Aires sits 28 km inland,
+ * in the western suburbs): the port's own position, [lat, lon].
+ */
+const POSITION_FIX: Readonly<Record<string, readonly [number, number]>> = {
+  ARBUE: [-34.595, -58.365],
+};
+
 /** Builds the port table from the reference list. The same list always gives the same table. */
 export function buildPorts(): PortTable {
   const reference = loadReference();
@@ -104,7 +112,9 @@ export function buildPorts(): PortTable {
     const entry = reference[locode];
     const c = entry.coordinates;
     if (!/^[A-Z]{2}[A-Z0-9]{3}$/.test(locode) || !c || c.length !== 2) continue;
-    const [lon, lat] = c;
+    const [lon, lat] = POSITION_FIX[locode]
+      ? [POSITION_FIX[locode][1], POSITION_FIX[locode][0]]
+      : c;
     if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 85) continue;
     const name = latin1Title(entry.name ?? locode) || locode;
     const zone = entry.timezone && validZone(entry.timezone) ? entry.timezone : 'UTC';
