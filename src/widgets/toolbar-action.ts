@@ -36,6 +36,7 @@ const ACTION_NAMES: Readonly<Record<string, string>> = {
   '/user/login': 'Login',
   fleet: 'Fleet',
   share: 'Share fleet',
+  link: 'Share',
   create: 'Create',
   edit: 'Edit',
   view: 'Shared by',

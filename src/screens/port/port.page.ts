@@ -13,7 +13,7 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { globeOutline } from 'ionicons/icons';
+import { globeOutline, shareSocialOutline } from 'ionicons/icons';
 import type { PortCallEntry } from '../../api/port-calls';
 import { PortService } from '../../api/port.service';
 import { ShipService } from '../../api/ship.service';
@@ -22,6 +22,7 @@ import { isRecord } from '../../app/storage/parse-json';
 import { PortFeature, type PortRecord } from '../../map/port-feature';
 import { PortLayer } from '../../map/port-layer';
 import { Flag } from '../../widgets/flag';
+import { SharedLinks } from '../../widgets/share-link';
 import { Toolbar } from '../../widgets/toolbar';
 import { toolbarAction } from '../../widgets/toolbar-action';
 import { PortCallList } from './port-call-list';
@@ -51,6 +52,7 @@ export class PortPage {
   private readonly ports = inject(PortService);
   private readonly ships = inject(ShipService);
   private readonly nav = inject(NavController);
+  private readonly links = inject(SharedLinks);
 
   protected readonly locode: string;
   protected readonly position: Signal<PortFeature | null>;
@@ -59,11 +61,16 @@ export class PortPage {
   protected readonly portcallTypes = portcallTypes();
   protected readonly tab = signal(0);
   protected readonly actions = computed(() => [
+    toolbarAction({
+      icon: 'share-social-outline',
+      click: 'link',
+      status: this.position() !== null,
+    }),
     toolbarAction({ icon: 'globe-outline', click: SHOW_ON_MAP, status: this.position() !== null }),
   ]);
 
   constructor() {
-    addIcons({ globeOutline });
+    addIcons({ globeOutline, shareSocialOutline });
     const router = inject(Router);
     this.locode = inject(ActivatedRoute).snapshot.paramMap.get('locode') ?? '';
     const state = router.currentNavigation()?.extras.state ?? globalThis.history?.state;
@@ -85,6 +92,7 @@ export class PortPage {
   protected toolbar(key: string): void {
     const port = this.position();
     if (key === SHOW_ON_MAP && port) PortLayer.navigateOnMap(port, this.nav);
+    else if (key === 'link' && port) void this.links.share(port.title, `/port/${this.locode}`);
   }
 
   /** Opens the vessel screen with the vessel's last position; a vessel without one stays. */

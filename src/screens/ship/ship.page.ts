@@ -30,6 +30,7 @@ import {
   globeOutline,
   informationCircleOutline,
   navigateOutline,
+  shareSocialOutline,
   star,
 } from 'ionicons/icons';
 import { AuthService } from '../../account/auth.service';
@@ -43,6 +44,7 @@ import { TrackLayers } from '../../map/track/track-layers';
 import { VesselFeature, type VesselSource } from '../../map/vessel-feature';
 import { SettingsService } from '../../settings/settings.service';
 import { EmptyPipe } from '../../widgets/empty';
+import { SharedLinks } from '../../widgets/share-link';
 import { TextColorPipe } from '../../widgets/text-color';
 import { Flag } from '../../widgets/flag';
 import { timezone } from '../../widgets/timezone';
@@ -97,6 +99,7 @@ export class ShipPage implements OnInit {
   private readonly settings = inject(SettingsService);
   private readonly device = inject(DeviceService);
   private readonly toasts = inject(Toasts);
+  private readonly links = inject(SharedLinks);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
@@ -118,6 +121,7 @@ export class ShipPage implements OnInit {
   readonly tab = signal<ShipTab>('voyage');
   readonly toolbarActions = signal<readonly ToolbarAction[]>([
     toolbarAction({ icon: 'star', click: 'fleet', color: STAR_OFF }),
+    toolbarAction({ icon: 'share-social-outline', click: 'link' }),
   ]);
   /** "utc", or the device's zone when position times are not kept in UTC. */
   timezone = 'utc';
@@ -149,6 +153,7 @@ export class ShipPage implements OnInit {
       time,
       personCircleOutline,
       alertCircleOutline,
+      shareSocialOutline,
     });
   }
 
@@ -283,6 +288,14 @@ export class ShipPage implements OnInit {
 
   toolbarActionListener(click: string): void {
     if (click === 'fleet') void this.actionFleet();
+    else if (click === 'link') void this.shareLink();
+  }
+
+  /** Shares the vessel's name and the address that opens this screen. */
+  shareLink(): Promise<unknown> {
+    const item = this.item();
+    if (!item) return Promise.resolve();
+    return this.links.share(item.name, `/ship/${item.mmsi}/${item.imo}`);
   }
 
   /** Stores the fleet flag and recolours the star; a new list makes the toolbar redraw. */
