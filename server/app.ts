@@ -79,7 +79,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   if (accounts) {
     // Sets every request's user from its session cookie, the service's requests included.
-    await app.register(accountPlugin, { ...accounts, photoDir, vessels, clock: options.clock });
+    await app.register(accountPlugin, {
+      ...accounts,
+      photoDir,
+      vessels,
+      alertSource: source,
+      clock: options.clock,
+    });
   }
   await app.register(tileRoutes, {
     cacheDir: join(options.dataDir, 'tiles'),

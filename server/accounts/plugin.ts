@@ -1,6 +1,8 @@
 import fastifyCookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { PHOTO_MAX_BYTES } from '../../common/photo-limits';
+import { alertRoutes } from '../alerts/alert-routes';
+import { createAlertWatcher, type AlertWatcher } from '../alerts/alert-watcher';
 import { answerError, repeatLogged } from '../error-answers';
 import { createStores } from '../store/stores';
 import type { AccountContext } from './account-context';
@@ -26,6 +28,15 @@ const DEFAULT_APPROVAL_DELAY_MS = 60_000;
 const DEFAULT_UPLOAD_QUOTA = { photosPerDay: 30, bytesPerDay: 150 * 1024 * 1024, undescribed: 10 };
 /** Expired sessions and stale attempt counters are purged this often. */
 const PURGE_EVERY_MS = 10 * 60_000;
+/** Fleet vessels are looked at for alerts this often. */
+const ALERT_CHECK_MS = 60_000;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The fleet alerts' watcher; null without a vessel source to follow. */
+    alerts: AlertWatcher | null;
+  }
+}
 
 function formParser(app: FastifyInstance): void {
   if (app.hasContentTypeParser(FORM)) app.removeContentTypeParser(FORM);
@@ -74,6 +85,15 @@ export const accountPlugin: FastifyPluginAsync<AccountOptions> = async (app, opt
   purge();
   const stopPurging = repeatLogged('session purge', PURGE_EVERY_MS, app.log, purge);
   app.addHook('onClose', async () => stopPurging());
+  const watcher = options.alertSource
+    ? createAlertWatcher(options.alertSource, stores.alerts, stores.atomic, now)
+    : null;
+  if (watcher) {
+    const every = options.alertCheckMs ?? ALERT_CHECK_MS;
+    const stopWatching = repeatLogged('alert check', every, app.log, () => watcher.check());
+    app.addHook('onClose', async () => stopWatching());
+  }
+  if (!app.hasDecorator('alerts')) app.decorate('alerts', watcher);
   if (options.users) {
     await ensureSeedUsers(stores, options.users, hasher, passwordCost, now(), options.announce);
   }
@@ -104,6 +124,7 @@ export const accountPlugin: FastifyPluginAsync<AccountOptions> = async (app, opt
       await members.register(shareRoutes, { ctx });
       await members.register(placeRoutes, { ctx });
       await members.register(photoRoutes, { ctx });
+      if (watcher) await members.register(alertRoutes, { ctx, watcher });
     });
   });
 };

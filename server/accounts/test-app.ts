@@ -113,6 +113,8 @@ export async function testApp(
     trustProxy?: boolean;
     /** Collects the service's log lines (warnings and errors). */
     log?: string[];
+    /** The vessels the fleet alerts follow; none: no alerts. */
+    alertSource?: AccountOptions['alertSource'];
   } = {},
 ): Promise<TestApp> {
   const db = options.db ?? openDatabase(':memory:');
@@ -131,6 +133,7 @@ export async function testApp(
     db,
     photoDir,
     vessels: fakeVessels,
+    alertSource: options.alertSource,
     users: SEEDS,
     clock: () => clock.now,
     passwordCost: options.passwordCost ?? { N: 16, r: 1, p: 1 },

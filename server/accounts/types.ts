@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { AlertSource } from '../alerts/alert-watcher';
 import type { UploadQuota } from './account-context';
 import type { HasherOptions } from './password-hasher';
 
@@ -53,6 +54,10 @@ export interface AccountOptions {
   /** Folder of photo files, each named `{hash}.jpg`. */
   photoDir: string;
   vessels: VesselLookup;
+  /** The vessels whose port calls and reports the fleet alerts follow; none: no alerts. */
+  alertSource?: AlertSource;
+  /** How often the fleet vessels are looked at for alerts (default once a minute). */
+  alertCheckMs?: number;
   /** Time from a photo's details to its approval (default one minute). */
   approvalDelayMs?: number;
   /** Largest photo file accepted, in bytes (default 8 MiB). */

@@ -137,4 +137,29 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX ais_port_calls_vessel ON ais_port_calls (mmsi, arrive);
   CREATE INDEX ais_port_calls_port ON ais_port_calls (port_code, arrive);
   `,
+  `
+  -- What happened to the vessels of a user's fleet groups, kept for each user to read.
+  CREATE TABLE alerts (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    mmsi INTEGER NOT NULL,
+    imo INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    a2 TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    port_code TEXT NOT NULL,
+    port_name TEXT NOT NULL,
+    eta INTEGER NOT NULL,
+    at INTEGER NOT NULL,
+    read INTEGER NOT NULL DEFAULT 0 CHECK (read IN (0, 1))
+  );
+  CREATE INDEX alerts_user ON alerts (user_id, at);
+  CREATE INDEX alerts_time ON alerts (at);
+  -- Groups whose alerts a user has switched off (0 is the user's default group).
+  CREATE TABLE alert_mutes (
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    group_id INTEGER NOT NULL,
+    PRIMARY KEY (user_id, group_id)
+  ) WITHOUT ROWID;
+  `,
 ];

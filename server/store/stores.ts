@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { createAlertStore } from './alerts-store';
 import { createAttemptStore } from './attempts-store';
 import { createFleetStore } from './fleet-store';
 import { createPhotoStore } from './photos-store';
@@ -17,6 +18,7 @@ export function createStores(db: Database) {
     fleet: createFleetStore(db),
     places: createPlaceStore(db),
     photos: createPhotoStore(db),
+    alerts: createAlertStore(db),
     /**
      * Runs `work` in one transaction: all of its writes stay, or none. It takes the write
      * lock as it begins (waiting its turn): a transaction that read first could not write

@@ -1,0 +1,81 @@
+// Looks at every fleet vessel in turn, turns what changed since the last look into alerts
+// and hands each alert to the users whose fleet holds the vessel at that moment.
+import type { AlertRow, AlertStore } from '../store/alerts-store';
+import { ALERT_KEEP_S } from '../store/alerts-store';
+import type { VesselSource } from '../source/vessel-source';
+import { memoryOf, vesselEvents, type VesselMemory } from './alert-events';
+
+/** What the alerts read of the vessels. */
+export type AlertSource = Pick<VesselSource, 'details' | 'portCalls'>;
+
+/** Receives each stored alert of a user, for the streams that user has open. */
+export type AlertListener = (userId: number, alert: AlertRow) => void;
+
+export interface AlertWatcher {
+  /** One look at every fleet vessel at the clock's time; answers the alerts stored. */
+  check(): number;
+  /** Adds a listener; the returned function removes it. */
+  listen(listener: AlertListener): () => void;
+}
+
+export function createAlertWatcher(
+  source: AlertSource,
+  store: AlertStore,
+  atomic: <T>(work: () => T) => T,
+  nowMs: () => number,
+): AlertWatcher {
+  const memory = new Map<number, VesselMemory>();
+  const listeners = new Set<AlertListener>();
+  // The first look sets what later ones compare with; what happened before it is not news.
+  let last = Math.floor(nowMs() / 1000);
+
+  function check(): number {
+    const to = Math.floor(nowMs() / 1000);
+    const from = last;
+    if (to <= from) return 0;
+    last = to;
+    store.purgeBefore(to - ALERT_KEEP_S);
+    const delivered: Array<[number, AlertRow]> = [];
+    const fleet = store.fleetVessels();
+    const inFleet = new Set(fleet);
+    for (const mmsi of memory.keys()) if (!inFleet.has(mmsi)) memory.delete(mmsi);
+    for (const mmsi of fleet) {
+      const details = source.details(mmsi, to);
+      if (!details) continue;
+      const calls = source.portCalls(mmsi, from, to) ?? [];
+      const events = vesselEvents(memory.get(mmsi), details, calls, from, to);
+      const seen = memoryOf(details);
+      if (seen) memory.set(mmsi, seen);
+      else memory.delete(mmsi);
+      if (events.length === 0) continue;
+      // Who is told is read as the fleet stands now: a user taken off a shared group is not.
+      atomic(() => {
+        for (const userId of store.recipients(mmsi)) {
+          for (const event of events) {
+            const alert = {
+              mmsi,
+              imo: details.imo,
+              name: details.ais_name || String(mmsi),
+              a2: details.a2,
+              ...event,
+            };
+            const id = store.add(userId, alert);
+            delivered.push([userId, { id, read: 0, ...alert }]);
+          }
+        }
+      });
+    }
+    for (const [userId, alert] of delivered) {
+      for (const listener of listeners) listener(userId, alert);
+    }
+    return delivered.length;
+  }
+
+  return {
+    check,
+    listen(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
