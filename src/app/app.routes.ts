@@ -35,6 +35,11 @@ export const routes: Routes = [
     loadComponent: () => import('../fleets/favorites/favorites.page').then((m) => m.FavoritesPage),
   },
   {
+    path: 'alerts',
+    canActivate: [userOnlyGuard],
+    loadComponent: () => import('../fleets/alerts/alerts.page').then((m) => m.AlertsPage),
+  },
+  {
     path: 'user/register',
     canActivate: [guestOnlyGuard],
     loadComponent: () => import('../account/register/register.page').then((m) => m.RegisterPage),
