@@ -50,7 +50,8 @@ export const alertRoutes: FastifyPluginAsync<{
   const stopListening = watcher.listen((user, alert) => {
     send(user, 'alert', { alert: alertAnswer(alert), unread: alerts.unread(user) });
   });
-  app.addHook('onClose', async () => {
+  // Before the server waits for its connections to end: open streams would hold it.
+  app.addHook('preClose', async () => {
     stopListening();
     for (const set of streams.values()) for (const raw of set) raw.end();
   });

@@ -3,7 +3,7 @@
 import type { AlertRow, AlertStore } from '../store/alerts-store';
 import { ALERT_KEEP_S } from '../store/alerts-store';
 import type { VesselSource } from '../source/vessel-source';
-import { memoryOf, vesselEvents, type VesselMemory } from './alert-events';
+import { CALLS_BACK_S, memoryOf, vesselEvents, type VesselMemory } from './alert-events';
 
 /** What the alerts read of the vessels. */
 export type AlertSource = Pick<VesselSource, 'details' | 'portCalls'>;
@@ -26,14 +26,8 @@ export function createAlertWatcher(
 ): AlertWatcher {
   const memory = new Map<number, VesselMemory>();
   const listeners = new Set<AlertListener>();
-  // The first look sets what later ones compare with; what happened before it is not news.
-  let last = Math.floor(nowMs() / 1000);
-
   function check(): number {
     const to = Math.floor(nowMs() / 1000);
-    const from = last;
-    if (to <= from) return 0;
-    last = to;
     store.purgeBefore(to - ALERT_KEEP_S);
     const delivered: Array<[number, AlertRow]> = [];
     const fleet = store.fleetVessels();
@@ -42,9 +36,10 @@ export function createAlertWatcher(
     for (const mmsi of fleet) {
       const details = source.details(mmsi, to);
       if (!details) continue;
-      const calls = source.portCalls(mmsi, from, to) ?? [];
-      const events = vesselEvents(memory.get(mmsi), details, calls, from, to);
-      const seen = memoryOf(details);
+      const calls = source.portCalls(mmsi, to - CALLS_BACK_S, to) ?? [];
+      // A vessel's first look sets what later ones compare with: what was before is no news.
+      const events = vesselEvents(memory.get(mmsi), details, calls, to);
+      const seen = memoryOf(details, calls);
       if (seen) memory.set(mmsi, seen);
       else memory.delete(mmsi);
       if (events.length === 0) continue;

@@ -184,12 +184,13 @@ describe('fleet alerts', () => {
     ).toBe(404);
     check();
     minutes(5);
-    fake.calls.set(NL, [arrivalAt(sec() - 10)]);
+    const arrived = sec() - 10;
+    fake.calls.set(NL, [arrivalAt(arrived)]);
     check();
     expect((await alertsOf(demo)).alerts).toEqual([]);
     await t.send('PUT', `/api/pro/alerts/group/${group}`, demo, { on: 1 });
     minutes(5);
-    fake.calls.set(NL, [{ ...arrivalAt(sec() - 300), atd: String(sec() - 10) }]);
+    fake.calls.set(NL, [{ ...arrivalAt(arrived), atd: String(sec() - 10) }]);
     check();
     expect((await alertsOf(demo)).alerts.map((a: { kind: string }) => a.kind)).toEqual([
       'departure',
@@ -221,7 +222,8 @@ describe('fleet alerts', () => {
 
     check();
     minutes(5);
-    fake.calls.set(LR, [arrivalAt(sec() - 20, 'SGSIN001', 'Singapore')]);
+    const arrived = sec() - 20;
+    fake.calls.set(LR, [arrivalAt(arrived, 'SGSIN001', 'Singapore')]);
     check();
     await until('event: alert');
     expect(text).toContain('"name":"BLUE MARLIN"');
@@ -230,7 +232,7 @@ describe('fleet alerts', () => {
     await t.send('PUT', `/api/ca/share/group/${group}`, manager, { ids: [], groupId: group });
     minutes(5);
     fake.calls.set(LR, [
-      { ...arrivalAt(sec() - 300, 'SGSIN001', 'Singapore'), atd: String(sec() - 20) },
+      { ...arrivalAt(arrived, 'SGSIN001', 'Singapore'), atd: String(sec() - 20) },
     ]);
     check();
     // The manager still hears of it; the stream and list of the former sharee do not.

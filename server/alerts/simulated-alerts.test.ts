@@ -30,6 +30,8 @@ describe('fleet alerts over the simulated world', () => {
     for (const { mmsi } of arriving)
       await t.send('POST', '/api/fleet/ship', cookie, { ids: [0], mmsi });
 
+    // The first look after they joined the fleet sets what later ones compare with.
+    t.app.alerts!.check();
     const last = Math.max(...arriving.map((a) => Number(a.call.ata)));
     // The service looks once a minute; the test clock moves in those steps past both arrivals.
     while (t.clock.now / 1000 <= last) {
