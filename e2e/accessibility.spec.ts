@@ -287,6 +287,16 @@ test.describe('accessibility of every screen', () => {
         await scaleText(page, factor);
         await page.screenshot({ path: testInfo.outputPath(`${name}-${factor * 100}.png`) });
         expect.soft(await clippedTexts(page), `clipped texts on ${name}`).toEqual([]);
+        if (name === 'port') {
+          // Rows grow with their text: a row's two lines never run into the next row.
+          const overflowing = () =>
+            page
+              .getByTestId('port-call-row')
+              .evaluateAll(
+                (rows) => rows.filter((row) => row.scrollHeight > row.clientHeight + 1).length,
+              );
+          await expect.poll(overflowing, { message: 'port rows overlapping' }).toBe(0);
+        }
         expect
           .soft(await page.evaluate(() => document.documentElement.scrollWidth), `width of ${name}`)
           .toBeLessThanOrEqual(390);
