@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import type {} from '../src/testing/service-hook';
+import { expectAccessible } from './axe';
 import { ensureDevBuild, openApp } from './dev-app';
 import { worldVessels } from './map-fixtures';
 import { settled } from './waits';
@@ -111,6 +112,7 @@ test.describe('fleet alerts', () => {
     await expect(badge).toHaveText('1');
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/bell.png` });
+    await expectAccessible(page, 'the home map with the unread count');
 
     await page.locator('tw-alert-bell [data-action=alerts]').click();
     await expect(page).toHaveURL(/\/alerts$/);
@@ -126,6 +128,7 @@ test.describe('fleet alerts', () => {
     await expect(page.getByTestId('alerts-notify')).toBeVisible();
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/alerts.png` });
+    await expectAccessible(page, 'the Alerts screen');
 
     const read = page.waitForRequest(
       (r) => r.url().endsWith('/api/pro/alerts/read') && r.method() === 'POST',

@@ -22,17 +22,17 @@ export function badgeText(unread: number): string {
   template: `
     <ion-button data-action="alerts" [attr.aria-label]="label()" (click)="open()">
       <ion-icon slot="icon-only" name="notifications" aria-hidden="true" />
-      @if (badge(); as text) {
-        <span class="badge" data-testid="alert-badge" aria-hidden="true">{{ text }}</span>
-      }
     </ion-button>
+    @if (badge(); as text) {
+      <span class="badge" data-testid="alert-badge" aria-hidden="true">{{ text }}</span>
+    }
   `,
   styles: `
     :host {
       display: inline-flex;
+      position: relative;
     }
     ion-button {
-      position: relative;
       width: 48px;
       min-width: 48px;
       --padding-start: 0;
@@ -41,8 +41,9 @@ export function badgeText(unread: number): string {
     }
     .badge {
       position: absolute;
-      top: 4px;
-      right: 0;
+      top: 6px;
+      right: 2px;
+      pointer-events: none;
       min-width: 16px;
       height: 16px;
       padding: 0 4px;
