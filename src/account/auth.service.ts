@@ -1,17 +1,17 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import type { Subscription } from 'rxjs';
-import { ApiClient } from '../api/api-client';
-import { CookieStore } from '../api/cookie-store';
-import { identityHeaders } from '../api/request-headers';
-import { serializePostData, type FormRecord } from '../api/serialize-post-data';
+import { ApiClient } from '../app/http/api-client';
+import { CookieStore } from '../app/http/cookie-store';
+import { identityHeaders } from '../app/http/request-headers';
+import { serializePostData, type FormRecord } from '../app/http/serialize-post-data';
 import { AppConfig } from '../app/app-config';
 import { DeviceService } from '../app/storage/device.service';
 import { removeLocal } from '../app/storage/local-store';
 import { PLATFORM_INFO } from '../app/storage/platform';
 import { SecureStore } from '../app/storage/secure-store';
 import { DeviceKey, LocalKey, SecureKey } from '../app/storage/storage-keys';
-import { FleetState } from '../fleets/fleet-state';
+import { FleetState } from '../app/fleet-state';
 import { SettingsService } from '../settings/settings.service';
 import {
   LOGIN_INCORRECT,

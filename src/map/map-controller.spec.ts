@@ -1,7 +1,7 @@
 import type XYZ from 'ol/source/XYZ';
 import { AppConfig, resetAppConfig } from '../app/app-config';
 import { defaultLimits, type Limits } from '../app/limits';
-import { defaultSettings, type SettingValues } from '../settings/settings-table';
+import { defaultSettings, type SettingValues } from '../model/settings-table';
 import { baseMap } from './base-maps';
 import type { MapAnswer } from './map-answer';
 import { LONG_PRESS_MS, MapController, type MapOwner } from './map-controller';

@@ -13,7 +13,7 @@ import type { MapAnswer } from './map-answer';
 import type { VisibleArea } from '../model/visible-area';
 import { AppConfig } from '../app/app-config';
 import type { Limits } from '../app/limits';
-import type { SettingValues } from '../settings/settings-table';
+import type { SettingValues } from '../model/settings-table';
 import { backupBaseMap, baseMap, type BaseMap } from './base-maps';
 import { BaseLayer } from './base-layer';
 import { boundingBox } from './geo/bounding-box';
@@ -27,7 +27,7 @@ import {
   WORLD_WIDTH,
   writeStoredView,
 } from './map-view';
-import { MapTiming } from './map-timing';
+import { MapTiming } from '../app/map-timing';
 import {
   createEcaLayer,
   createGraticule,

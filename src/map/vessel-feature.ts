@@ -8,7 +8,7 @@ import VectorLayer from 'ol/layer/Vector';
 import VectorSource from 'ol/source/Vector';
 import { AppConfig } from '../app/app-config';
 import { writeHandover } from '../app/storage/local-store';
-import type { SettingValues } from '../settings/settings-table';
+import type { SettingValues } from '../model/settings-table';
 import type { IconFields, PositionRecord, ReportDelay } from '../model/position-record';
 import { HEADING_NOT_AVAILABLE } from '../model/position-record';
 import { lonLatToMercator } from './geo/mercator';

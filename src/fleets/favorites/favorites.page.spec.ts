@@ -9,7 +9,7 @@ import { ShipService } from '../../api/ship.service';
 import { VesselFeature } from '../../map/vessel-feature';
 import { Toasts } from '../../widgets/toasts';
 import { browserTestProviders } from '../../testing/test-providers';
-import type { FleetGroup, FleetVessel, SharedFleetState } from '../fleet-models';
+import type { FleetGroup, FleetVessel, SharedFleetState } from '../../model/fleet-models';
 import { FleetService } from '../fleet.service';
 import { FavoritesPage } from './favorites.page';
 

@@ -19,7 +19,7 @@ import { ShipService } from '../../api/ship.service';
 import { TrackLayers } from '../../map/track/track-layers';
 import type { PredictedRoute } from '../../map/track/predicted-route';
 import { VesselFeature } from '../../map/vessel-feature';
-import { distance, speed } from '../../settings/display-units';
+import { distance, speed } from '../../model/display-units';
 import { SettingsService } from '../../settings/settings.service';
 import { EmptyPipe } from '../../widgets/empty';
 import { Flag } from '../../widgets/flag';
