@@ -95,7 +95,7 @@ const PROBES: [string, string, string][] = [
   ],
   [
     'server/probe-app.ts',
-    "import { VesselFeature } from '../src/map/vessel-feature';",
+    "import { VesselFeature } from '../src/map/vessel/vessel-feature';",
     'direction/layer-1',
   ],
   [

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AppConfig } from '../app/app-config';
 import { DeviceService } from '../app/storage/device.service';
-import { buildPortIndex, PortFeature, type PortRecord } from '../map/port-feature';
+import { buildPortIndex, PortFeature, type PortRecord } from '../map/port/port-feature';
 import { ApiClient } from '../app/http/api-client';
 import { decodePortPacket, type PortPacketRecord } from './decode-port-packet';
 import {

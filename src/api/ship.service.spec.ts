@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { browserTestProviders } from '../testing/test-providers';
 import { AppConfig, resetAppConfig } from '../app/app-config';
 import { FleetService } from '../fleets/fleet.service';
-import { VesselFeature } from '../map/vessel-feature';
+import { VesselFeature } from '../map/vessel/vessel-feature';
 import { environment } from '../environments/environment';
 import { ShipService } from './ship.service';
 import { encodeMapPacket, iconWord } from '../testing/encode-map-packet';

@@ -4,7 +4,7 @@ import { SETTING_KEYS } from '../model/settings-table';
 import { MapController, type MapOwner, type TrackRequests } from './map-controller';
 import { PredictedRouteLine, type PredictedRoute } from './track/predicted-route';
 import { TrackPoint } from './track/track-point';
-import { VesselFeature } from './vessel-feature';
+import { VesselFeature } from './vessel/vessel-feature';
 import { FakeCompass, FakeGeolocation } from '../testing/fake-location';
 import { featurePositions } from '../testing/feature-positions';
 

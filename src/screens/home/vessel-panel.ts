@@ -18,7 +18,7 @@ import { applySummary } from '../../api/position-summary';
 import { ShipService } from '../../api/ship.service';
 import { TrackLayers } from '../../map/track/track-layers';
 import type { PredictedRoute } from '../../map/track/predicted-route';
-import { VesselFeature } from '../../map/vessel-feature';
+import { VesselFeature } from '../../map/vessel/vessel-feature';
 import { distance, speed } from '../../model/display-units';
 import { SettingsService } from '../../settings/settings.service';
 import { EmptyPipe } from '../../widgets/empty';
