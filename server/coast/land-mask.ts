@@ -1,7 +1,7 @@
 // Land or water at a point, and the real coastline near a point, from the preprocessed land
 // cells. Each cell's edges are bucketed by rows once, so a point test only looks at the edges
 // crossing its row (a crowded coast cell holds a hundred thousand edges).
-import { latToY, lonToX, xToLon, yToLat } from '../tiles/mercator';
+import { latToY, lonToX, xToLon, yToLat } from '../geo/mercator';
 import { CELL_LEVEL, CELLS_PER_SIDE, cellRect, type LandPiece } from './land-format';
 import type { LandCells } from './land-cells';
 
