@@ -153,11 +153,16 @@ export class AuthService {
    * local data goes as well.
    */
   private async forgetLogin(clear = false): Promise<void> {
+    await this.removeStoredLogin();
+    await this.logout(clear);
+  }
+
+  /** The one place the stored login is removed (the start-up only reads it). */
+  private async removeStoredLogin(): Promise<void> {
     await Promise.all([
       this.secure.remove(SecureKey.email),
       this.secure.remove(SecureKey.password),
     ]);
-    await this.logout(clear);
   }
 
   /** Starts (or restarts) the keep-alive: one request every 5.5 minutes, the first after one period. */
@@ -252,8 +257,7 @@ export class AuthService {
     this.signOutHere();
     if (!clear) return LOGOUT_KEPT;
     await Promise.all([
-      this.secure.remove(SecureKey.email),
-      this.secure.remove(SecureKey.password),
+      this.removeStoredLogin(),
       this.cookies.clearHost(AppConfig.host),
       this.cookies.clearAll(),
     ]);
