@@ -111,7 +111,7 @@ export function crossFolderCycles(root) {
     .filter((files) => new Set(files.map((file) => path.dirname(file))).size > 1);
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const root = path.resolve(process.argv[2] ?? '.');
   const found = crossFolderCycles(root);
   for (const files of found) {
