@@ -7,7 +7,7 @@
 //   index    per cell, sorted by key: u32 key (y * 2^level + x), u32 offset, u32 byte length
 //   cells    per cell: u32 piece count; per piece: u32 ring count; per ring: u32 point
 //            count, then the points as i32 pairs in world units times QUANT
-import type { Rect } from '../tiles/clip';
+import type { Rect } from '../geo/clip';
 
 export const LAND_MAGIC = 0x4c4e4454;
 /** Bump when the layout or the clipping changes: an older file is then rebuilt. */

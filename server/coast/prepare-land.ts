@@ -4,8 +4,8 @@
 import { closeSync, mkdirSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Position } from 'geojson';
-import { bboxOf, clipPieces, rectsOverlap } from '../tiles/clip';
-import { latToY, lonToX } from '../tiles/mercator';
+import { bboxOf, clipPieces, rectsOverlap } from '../geo/clip';
+import { latToY, lonToX } from '../geo/mercator';
 import { decodeCell, type LandCells } from './land-cells';
 import { LandMask } from './land-mask';
 import {

@@ -1,7 +1,7 @@
 import Feature from 'ol/Feature';
 import Point from 'ol/geom/Point';
-import { countryName } from '../app/app-config';
-import { lonLatToMercator } from './geo/mercator';
+import { countryName } from '../../app/app-config';
+import { lonLatToMercator } from '../geo/mercator';
 
 /** A port in object form. `flag` and `flagTitle` are added when its feature is made. */
 export interface PortRecord {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { PLATFORM_INFO } from '../app/storage/platform';
+import { PLATFORM_INFO } from '../storage/platform';
 import { cookieDomain, CookieStore } from './cookie-store';
 
 describe('CookieStore in a browser', () => {

@@ -73,8 +73,11 @@ export function clipRing(ring: Float64Array, rect: Rect): Float64Array | null {
   return pts.length >= 6 ? Float64Array.from(pts) : null;
 }
 
-/** Liang-Barsky: the parameter interval of segment a->b inside rect, or null. */
-function segmentInterval(
+/**
+ * Liang-Barsky: the parameter interval of segment a->b inside rect, or null; a segment that
+ * only touches the rectangle gets an empty interval (t0 = t1).
+ */
+export function segmentInterval(
   ax: number,
   ay: number,
   bx: number,

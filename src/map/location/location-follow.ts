@@ -1,6 +1,6 @@
 import type { Extent } from 'ol/extent';
-import type { CompassPort } from '../app/device/compass';
-import type { GeolocationPort, PositionReport } from '../app/device/geolocation';
+import type { CompassPort } from '../../app/device/compass';
+import type { GeolocationPort, PositionReport } from '../../app/device/geolocation';
 import { LocationMarker } from './location-marker';
 
 /** How often the compass is asked for the heading while the position is followed. */

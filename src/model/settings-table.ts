@@ -1,4 +1,4 @@
-import { BASE_MAP_IDS, WEATHER_IDS, type BaseMapId, type WeatherId } from '../model/map-choices';
+import { BASE_MAP_IDS, WEATHER_IDS, type BaseMapId, type WeatherId } from './map-choices';
 
 /** Which vessels the map asks for. */
 export interface MapFilter {

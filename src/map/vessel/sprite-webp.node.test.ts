@@ -8,7 +8,7 @@ import { SHEETS, sheetUrl } from './vessel-markers';
 // The map loads its sprite sheets as WebP; the layout tests read the PNG beside each. Both
 // must hold the very same pixels, or the map draws what no test has looked at.
 
-const ASSETS = join(dirname(fileURLToPath(import.meta.url)), '..');
+const ASSETS = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const RATIOS = [1, 2, 3, 4];
 
 async function rgba(path: string): Promise<{ width: number; height: number; data: Buffer }> {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { CapacitorCookies } from '@capacitor/core';
-import { PLATFORM_INFO } from '../app/storage/platform';
+import { PLATFORM_INFO } from '../storage/platform';
 
 /** The host name of a service address; an empty address is the page's own origin. */
 export function hostName(host: string): string {

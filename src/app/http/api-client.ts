@@ -1,7 +1,7 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { lastValueFrom, type Observable } from 'rxjs';
-import { AppConfig } from '../app/app-config';
+import { AppConfig } from '../app-config';
 import { requestHeaders } from './request-headers';
 import { serializePostData, type FormRecord } from './serialize-post-data';
 

@@ -1,6 +1,6 @@
 import { VesselFeature } from './vessel-feature';
-import { periodCalculate } from './report-age';
-import { aisTypes } from '../../common/ais-types';
+import { periodCalculate } from '../report-age';
+import { aisTypes } from '../../../common/ais-types';
 import { filter, navstatLabels, TYPE_GROUPS } from './vessel-types';
 
 const NOW = Date.UTC(2026, 11, 23, 12, 0, 0);

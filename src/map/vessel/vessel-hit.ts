@@ -1,5 +1,11 @@
+import type { FrameState } from 'ol/Map';
+import type { Coordinate } from 'ol/coordinate';
+import type { SimpleGeometry } from 'ol/geom';
+import type Layer from 'ol/layer/Layer';
+import type { FeatureCallback } from 'ol/renderer/vector';
 import Flatbush from 'flatbush';
 import { emptyCell, LARGEST_MARKER_HALF, markerCell } from './vessel-markers';
+import type { VesselSet } from './vessel-set';
 
 /** What a tap is tested against: the vessels' map coordinates, markers and index. */
 export interface HitColumns {
@@ -42,4 +48,32 @@ export function vesselsAt(
 
 export function openIndex(data: ArrayBuffer | null): Flatbush | null {
   return data ? Flatbush.from(data) : null;
+}
+
+/** A layer that holds the decoded vessels its renderers draw (the vessel layer). */
+export type HitLayer = Layer & { getVessels(): VesselSet | null };
+
+/** What the two ways of drawing share: hit-testing from the columns. */
+export function vesselHit<T>(
+  layer: HitLayer,
+  coordinate: Coordinate,
+  frameState: FrameState,
+  hitTolerance: number,
+  callback: FeatureCallback<T>,
+): T | undefined {
+  const vessels = layer.getVessels();
+  if (!vessels) return undefined;
+  const found = vesselsAt(
+    vessels,
+    vessels.index,
+    coordinate,
+    frameState.viewState.resolution,
+    hitTolerance,
+  );
+  for (const i of found) {
+    const vessel = vessels.at(i);
+    const result = callback(vessel, layer, vessel.getGeometry() as SimpleGeometry);
+    if (result) return result;
+  }
+  return undefined;
 }

@@ -1,11 +1,6 @@
-import type { FrameState } from 'ol/Map';
-import type { Coordinate } from 'ol/coordinate';
-import type { SimpleGeometry } from 'ol/geom';
-import type { FeatureCallback } from 'ol/renderer/vector';
 import Layer from 'ol/layer/Layer';
 import type LayerRenderer from 'ol/renderer/Layer';
 import Source from 'ol/source/Source';
-import { vesselsAt } from './vessel-hit';
 import type { VesselSet } from './vessel-set';
 import { VesselCanvasRenderer } from './vessel-canvas-renderer';
 import { VesselWebGLRenderer } from './vessel-webgl-renderer';
@@ -24,31 +19,6 @@ export interface VesselLayerOptions {
   sprites: () => { ratio: number; dark: boolean };
   /** Called whenever the layer changes (new vessels, selection, base map), before it redraws. */
   onChange?: (vessels: VesselSet | null) => void;
-}
-
-/** What the two ways of drawing share: hit-testing from the columns. */
-export function vesselHit<T>(
-  layer: VesselLayer,
-  coordinate: Coordinate,
-  frameState: FrameState,
-  hitTolerance: number,
-  callback: FeatureCallback<T>,
-): T | undefined {
-  const vessels = layer.getVessels();
-  if (!vessels) return undefined;
-  const found = vesselsAt(
-    vessels,
-    vessels.index,
-    coordinate,
-    frameState.viewState.resolution,
-    hitTolerance,
-  );
-  for (const i of found) {
-    const vessel = vessels.at(i);
-    const result = callback(vessel, layer as Layer<Source>, vessel.getGeometry() as SimpleGeometry);
-    if (result) return result;
-  }
-  return undefined;
 }
 
 /**

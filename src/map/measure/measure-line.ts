@@ -4,9 +4,9 @@ import VectorLayer from 'ol/layer/Vector';
 import VectorSource from 'ol/source/Vector';
 import Stroke from 'ol/style/Stroke';
 import Style from 'ol/style/Style';
-import { measureLine } from './geo/measure-geometry';
+import { measureLine } from '../geo/measure-geometry';
 import { calloutText } from './measure-callout';
-import { mercatorToLonLat } from './geo/mercator';
+import { mercatorToLonLat } from '../geo/mercator';
 import { MeasurePoint, type DistanceUnit } from './measure-point';
 
 const LINE_STYLE = new Style({ stroke: new Stroke({ color: '#065785', width: 5 }), zIndex: 1 });

@@ -1,6 +1,6 @@
 import { Injectable, signal } from '@angular/core';
-import { AppConfig } from '../app/app-config';
-import type { SharedFleetState } from './fleet-models';
+import { AppConfig } from './app-config';
+import type { SharedFleetState } from '../model/fleet-models';
 
 /**
  * The shared fleet state (`fleet` of the map configuration) as one owner: every change

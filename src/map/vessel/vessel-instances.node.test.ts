@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { iconWord } from '../testing/encode-map-packet';
+import { iconWord } from '../../testing/encode-map-packet';
 import {
   fillInstances,
   foldColumns,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { iconWord } from '../testing/encode-map-packet';
+import { iconWord } from '../../testing/encode-map-packet';
 import { vesselsAt, openIndex } from './vessel-hit';
-import { mercatorToLonLat } from './geo/mercator';
+import { mercatorToLonLat } from '../geo/mercator';
 import { layoutVessels } from './vessel-layout';
 
 // Taps are answered from the columns: marker rectangle plus the tolerance, topmost first.

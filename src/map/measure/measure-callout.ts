@@ -4,7 +4,7 @@ import Icon from 'ol/style/Icon';
 import Stroke from 'ol/style/Stroke';
 import Style from 'ol/style/Style';
 import Text from 'ol/style/Text';
-import { distance } from '../settings/display-units';
+import { distance } from '../../model/display-units';
 
 export const CALLOUT_FONT = '14px Open Sans,Helvetica Neue,arial,sans-serif';
 /** The picture: a 20 px box and a tip below it, 28 px in all, its tip 24 px down. */

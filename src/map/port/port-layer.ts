@@ -9,12 +9,12 @@ import Icon from 'ol/style/Icon';
 import Stroke from 'ol/style/Stroke';
 import Style from 'ol/style/Style';
 import Text from 'ol/style/Text';
-import { AppConfig } from '../app/app-config';
-import { writeHandover } from '../app/storage/local-store';
+import { AppConfig } from '../../app/app-config';
+import { writeHandover } from '../../app/storage/local-store';
 import { PORT_MINOR, PortFeature } from './port-feature';
-import { deselectAll, selectOnly } from './selection';
-import type { RootNavigator } from './vessel-feature';
-import { ASSET_FOLDER, LABEL_COLOR } from './vessel-style';
+import { deselectAll, selectOnly } from '../selection';
+import type { RootNavigator } from '../vessel/vessel-feature';
+import { ASSET_FOLDER, LABEL_COLOR } from '../vessel/vessel-style';
 
 export const PORT_MIN_ZOOM = 9;
 /**

@@ -5,8 +5,8 @@ import Icon from 'ol/style/Icon';
 import Stroke from 'ol/style/Stroke';
 import Style from 'ol/style/Style';
 import Text from 'ol/style/Text';
-import { AppConfig } from '../app/app-config';
-import { hullOutline } from './geo/hull-outline';
+import { AppConfig } from '../../app/app-config';
+import { hullOutline } from '../geo/hull-outline';
 import type { VesselFeature } from './vessel-feature';
 import { TYPE_GROUPS } from './vessel-types';
 

@@ -13,7 +13,8 @@ import {
   INSTANCE_FLOATS,
   type SheetPlacement,
 } from './vessel-instances';
-import { vesselHit, type VesselLayer } from './vessel-layer';
+import type { VesselLayer } from './vessel-layer';
+import { vesselHit } from './vessel-hit';
 import { MARKER_SIZE } from './vessel-style';
 import { SHEETS, SPRITE_COLUMNS } from './vessel-markers';
 import { VESSEL_FRAGMENT_SHADER, VESSEL_VERTEX_SHADER } from './vessel-shaders';

@@ -1,4 +1,4 @@
-import { TYPE_GROUP_CODES, type TypeGroupCode } from '../../common/type-groups';
+import { TYPE_GROUP_CODES, type TypeGroupCode } from '../../../common/type-groups';
 
 /** A vessel type group with the colours the map draws its hull outlines in. */
 export interface TypeGroup extends TypeGroupCode {

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 // The map cuts its markers out of these pictures by arithmetic alone, so a sprite of the wrong
 // size or with a picture off its cell shows the wrong vessel, or nothing, without any error.
 
-const MAP = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'map');
+const MAP = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'map');
 
 const RATIOS = [1, 2, 3, 4];
 const VESSEL_SIZES: ReadonlyArray<readonly [label: string, points: number]> = [

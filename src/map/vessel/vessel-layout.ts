@@ -1,5 +1,5 @@
 import Flatbush from 'flatbush';
-import { lonLatToMercator } from './geo/mercator';
+import { lonLatToMercator } from '../geo/mercator';
 
 /** What the layer needs of the decoded vessels of one refresh, in columns. */
 export interface VesselColumnsInput {

@@ -1,5 +1,5 @@
-import { FakeCompass, FakeGeolocation } from '../testing/fake-location';
-import { HALF_WORLD, lonLatToMercator } from './geo/mercator';
+import { FakeCompass, FakeGeolocation } from '../../testing/fake-location';
+import { HALF_WORLD, lonLatToMercator } from '../geo/mercator';
 import { HEADING_POLL_MS, LOCATION_OFF_MESSAGE, LocationFollow } from './location-follow';
 import { LocationMarker, orientationCorrection } from './location-marker';
 

@@ -6,7 +6,8 @@ import type { FeatureCallback } from 'ol/renderer/vector';
 import { emptyCell, markerCell } from './vessel-markers';
 import { spriteSheets } from './vessel-sprites';
 import { markerFrame, markerTopLeft } from './vessel-frame';
-import { vesselHit, type VesselLayer } from './vessel-layer';
+import type { VesselLayer } from './vessel-layer';
+import { vesselHit } from './vessel-hit';
 
 /**
  * Draws the vessel markers sprite by sprite on a canvas of its own, where WebGL is missing:

@@ -9,9 +9,9 @@ import Fill from 'ol/style/Fill';
 import Icon from 'ol/style/Icon';
 import Stroke from 'ol/style/Stroke';
 import Style from 'ol/style/Style';
-import { AppConfig } from '../app/app-config';
-import type { PositionFix } from '../app/device/geolocation';
-import { HALF_WORLD, lonLatToMercator } from './geo/mercator';
+import { AppConfig } from '../../app/app-config';
+import type { PositionFix } from '../../app/device/geolocation';
+import { HALF_WORLD, lonLatToMercator } from '../geo/mercator';
 
 const WORLD_WIDTH = 2 * HALF_WORLD;
 /** Sprites per pixel ratio, as `@{ratio}/{name}.png`. */

@@ -1,6 +1,6 @@
 import Icon from 'ol/style/Icon';
 import type Style from 'ol/style/Style';
-import { AppConfig, resetAppConfig } from '../app/app-config';
+import { AppConfig, resetAppConfig } from '../../app/app-config';
 import { VesselFeature } from './vessel-feature';
 import { LABEL_HALO, vesselStyle } from './vessel-style';
 
