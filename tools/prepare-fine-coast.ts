@@ -1,6 +1,6 @@
 // Prepares, once, the full-resolution land of the port areas that the service ships
 // (server/coast/fine-coast.bin.gz): GSHHG at full resolution through GMT (Debian's `gmt` and
-// `gmt-gshhg-full`), 30 km around each hub. Only this tool needs GMT; the service reads the
+// `gmt-gshhg-full`), 30 km around each hub and 10 km beside the main port waterways. Only this tool needs GMT; the service reads the
 // shipped file.
 //
 //   npx tsx tools/prepare-fine-coast.ts
@@ -19,6 +19,7 @@ import {
   type FineArea,
   type FineRing,
 } from '../server/coast/fine-coast';
+import { WATERWAYS } from '../server/coast/waterways';
 import { buildPorts, hubIndexes } from '../server/world/ports';
 
 const clipping =
@@ -27,6 +28,8 @@ const run = promisify(execFile);
 
 /** Half the side of a port area. */
 const REACH_KM = 30;
+/** How far a port area reaches beside a main waterway's course. */
+const WATERWAY_REACH_KM = 10;
 const EPS = 1e-9;
 
 type Box = [number, number, number, number];
@@ -187,12 +190,24 @@ function local(box: Box, op: (toLocal: (p: Polygon) => Polygon) => MultiPolygon)
   );
 }
 
-/** The box of `reach` km around a point, split along whole degrees (GMT's bins). */
-function binBoxes(lat: number, lon: number): { area: Box; parts: Box[] } {
-  const dLat = REACH_KM / 111.32;
-  const dLon = REACH_KM / (111.32 * Math.cos((lat * Math.PI) / 180));
+/** The box of `reach` km around the points [lat, lon]. */
+function boxAround(points: ReadonlyArray<readonly [number, number]>, reach: number): Box {
+  const lats = points.map((p) => p[0]);
+  const lons = points.map((p) => p[1]);
+  const mid = (Math.min(...lats) + Math.max(...lats)) / 2;
+  const dLat = reach / 111.32;
+  const dLon = reach / (111.32 * Math.cos((mid * Math.PI) / 180));
   const r6 = (v: number): number => Math.round(v * 1e6) / 1e6;
-  const area: Box = [r6(lon - dLon), r6(lat - dLat), r6(lon + dLon), r6(lat + dLat)];
+  return [
+    r6(Math.min(...lons) - dLon),
+    r6(Math.min(...lats) - dLat),
+    r6(Math.max(...lons) + dLon),
+    r6(Math.max(...lats) + dLat),
+  ];
+}
+
+/** An area split along whole degrees (GMT's bins). */
+function binBoxes(area: Box): Box[] {
   const parts: Box[] = [];
   for (let x = Math.floor(area[0]); x < area[2]; x++) {
     for (let y = Math.floor(area[1]); y < area[3]; y++) {
@@ -205,7 +220,7 @@ function binBoxes(lat: number, lon: number): { area: Box; parts: Box[] } {
       if (b[2] - b[0] > 1e-6 && b[3] - b[1] > 1e-6) parts.push(b);
     }
   }
-  return { area, parts };
+  return parts;
 }
 
 function inPolygons(polys: MultiPolygon, x: number, y: number): boolean {
@@ -221,10 +236,9 @@ function inPolygons(polys: MultiPolygon, x: number, y: number): boolean {
   return polys.some((p) => inRing(p[0]) && !p.slice(1).some(inRing));
 }
 
-async function areaOf(lat: number, lon: number): Promise<{ area: FineArea; agree: number }> {
-  const { area, parts } = binBoxes(lat, lon);
+async function areaOf(area: Box): Promise<{ area: FineArea; agree: number }> {
   const pieces = await Promise.all(
-    parts.map((b) =>
+    binBoxes(area).map((b) =>
       landOfBox(b).catch((e: unknown) => {
         throw new Error(`box ${b.join('/')}: ${String(e)}`);
       }),
@@ -263,21 +277,29 @@ async function main(): Promise<void> {
   const started = performance.now();
   const ports = buildPorts();
   const only = process.env['ONLY'];
-  const hubs = hubIndexes(ports).filter((p) => !only || ports.locode[p] === only);
-  const areas: FineArea[] = new Array<FineArea>(hubs.length);
+  // Around each hub, and along the main port waterways (a port such as Rotterdam reaches
+  // farther than its marker's surroundings).
+  const wanted: Array<{ name: string; box: Box }> = [
+    ...hubIndexes(ports).map((p) => ({
+      name: ports.locode[p],
+      box: boxAround([[ports.lat[p], ports.lon[p]]], REACH_KM),
+    })),
+    ...WATERWAYS.map((w) => ({ name: w.name, box: boxAround(w.course, WATERWAY_REACH_KM) })),
+  ].filter((a) => !only || a.name === only);
+  const areas: FineArea[] = new Array<FineArea>(wanted.length);
   let next = 0;
   let vertices = 0;
   const worst: Array<[string, number]> = [];
   const worker = async (): Promise<void> => {
-    while (next < hubs.length) {
+    while (next < wanted.length) {
       const k = next++;
-      const p = hubs[k];
-      const { area, agree } = await areaOf(ports.lat[p], ports.lon[p]).catch((e: unknown) => {
-        throw new Error(`${ports.locode[p]}: ${String(e)}`);
+      const { name, box } = wanted[k];
+      const { area, agree } = await areaOf(box).catch((e: unknown) => {
+        throw new Error(`${name}: ${String(e)}`);
       });
       areas[k] = area;
       for (const poly of area.polygons) for (const r of poly) vertices += r.length;
-      if (agree < 0.99) worst.push([ports.locode[p], agree]);
+      if (agree < 0.99) worst.push([name, agree]);
     }
   };
   await Promise.all(Array.from({ length: 6 }, worker));
