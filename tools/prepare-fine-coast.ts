@@ -9,7 +9,9 @@
 // their left; each bin's land is closed along the bin's edges here, and a bin the shoreline
 // does not cross is land or water as GMT says of its centre.
 import { execFile } from 'node:child_process';
-import { statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import * as clippingModule from 'polygon-clipping';
 import type { MultiPolygon, Polygon, Ring } from 'polygon-clipping';
@@ -19,7 +21,10 @@ import {
   type FineArea,
   type FineRing,
 } from '../server/coast/fine-coast';
+import { landSource } from '../server/coast/geo-cache';
 import { WATERWAYS } from '../server/coast/waterways';
+import { bboxOf, clipRing, rectsOverlap } from '../server/tiles/clip';
+import { reclaimedLand } from './reclaimed-land';
 import { buildPorts, hubIndexes } from '../server/world/ports';
 
 const clipping =
@@ -34,11 +39,14 @@ const EPS = 1e-9;
 
 type Box = [number, number, number, number];
 
+const scratch = mkdtempSync(join(tmpdir(), 'fine-coast-'));
+
 /** GMT's -R: west/east/south/north. */
 const region = ([w, s, e, n]: Box): string => `-R${w}/${e}/${s}/${n}`;
 
 async function gmt(args: string[], input?: string): Promise<string> {
-  const child = run('gmt', args, { maxBuffer: 1 << 28 });
+  // GMT leaves its history file in the folder it runs in: a scratch one.
+  const child = run('gmt', args, { maxBuffer: 1 << 28, cwd: scratch });
   if (input !== undefined) {
     child.child.stdin?.end(input);
   }
@@ -236,7 +244,53 @@ function inPolygons(polys: MultiPolygon, x: number, y: number): boolean {
   return polys.some((p) => inRing(p[0]) && !p.slice(1).some(inRing));
 }
 
-async function areaOf(area: Box): Promise<{ area: FineArea; agree: number }> {
+interface CoarseRing {
+  ring: Float64Array;
+  bbox: readonly [number, number, number, number];
+}
+
+/** The coarse land's outer rings (its holes are closed-off lakes, land to vessels). */
+function loadCoarse(): CoarseRing[] {
+  const json = JSON.parse(readFileSync(landSource(), 'utf8')) as {
+    features: Array<{ geometry: { type: string; coordinates: unknown } | null }>;
+  };
+  const out: CoarseRing[] = [];
+  for (const f of json.features) {
+    const g = f.geometry;
+    if (!g) continue;
+    const polys =
+      g.type === 'Polygon'
+        ? [g.coordinates as number[][][]]
+        : g.type === 'MultiPolygon'
+          ? (g.coordinates as number[][][][])
+          : [];
+    for (const poly of polys) {
+      const ring = Float64Array.from(poly[0].flat());
+      out.push({ ring, bbox: bboxOf(ring) });
+    }
+  }
+  return out;
+}
+
+/** The coarse land inside the box, [lon, lat]. */
+function coarseIn(coarse: readonly CoarseRing[], box: Box): Polygon[] {
+  const out: Polygon[] = [];
+  for (const c of coarse) {
+    if (!rectsOverlap(c.bbox, box)) continue;
+    const clipped = clipRing(c.ring, box);
+    if (!clipped || clipped.length < 6) continue;
+    const ring: Ring = [];
+    for (let i = 0; i < clipped.length; i += 2) ring.push([clipped[i], clipped[i + 1]]);
+    ring.push(ring[0]);
+    out.push([ring]);
+  }
+  return out;
+}
+
+async function areaOf(
+  area: Box,
+  coarse: readonly CoarseRing[],
+): Promise<{ area: FineArea; agree: number; reclaimed: number }> {
   const pieces = await Promise.all(
     binBoxes(area).map((b) =>
       landOfBox(b).catch((e: unknown) => {
@@ -264,12 +318,18 @@ async function areaOf(area: Box): Promise<{ area: FineArea; agree: number }> {
   }
   const truth = await landAt(samples, area);
   const agree = samples.filter((p, i) => inPolygons(polys, p[0], p[1]) === truth[i]).length;
+  const reclaimed = reclaimedLand(area, coarseIn(coarse, area), polys);
+  const land =
+    reclaimed.length === 0
+      ? polys
+      : local(area, (l) => clipping.union(polys.map(l), ...reclaimed.map(l)));
   return {
     area: {
       box: area,
-      polygons: polys.map((p) => p.map((ring) => ring.slice(0, -1) as FineRing)),
+      polygons: land.map((p) => p.map((ring) => ring.slice(0, -1) as FineRing)),
     },
     agree: agree / samples.length,
+    reclaimed: reclaimed.length,
   };
 }
 
@@ -289,15 +349,18 @@ async function main(): Promise<void> {
   const areas: FineArea[] = new Array<FineArea>(wanted.length);
   let next = 0;
   let vertices = 0;
+  let blocks = 0;
+  const coarse = loadCoarse();
   const worst: Array<[string, number]> = [];
   const worker = async (): Promise<void> => {
     while (next < wanted.length) {
       const k = next++;
       const { name, box } = wanted[k];
-      const { area, agree } = await areaOf(box).catch((e: unknown) => {
+      const { area, agree, reclaimed } = await areaOf(box, coarse).catch((e: unknown) => {
         throw new Error(`${name}: ${String(e)}`);
       });
       areas[k] = area;
+      blocks += reclaimed;
       for (const poly of area.polygons) for (const r of poly) vertices += r.length;
       if (agree < 0.99) worst.push([name, agree]);
     }
@@ -310,8 +373,12 @@ async function main(): Promise<void> {
   writeFileSync(file, encodeFineCoast(areas));
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   console.log(
-    `${areas.length} port areas, ${vertices} vertices, ${statSync(file).size} bytes in ${file} (${seconds} s)`,
+    `${areas.length} port areas, ${vertices} vertices (${blocks} blocks of reclaimed land), ${statSync(file).size} bytes in ${file} (${seconds} s)`,
   );
 }
 
-await main();
+try {
+  await main();
+} finally {
+  rmSync(scratch, { recursive: true, force: true });
+}
