@@ -197,8 +197,16 @@ export function reclaimedLand(
       }
     }
   }
+  // The runs' outline steps by a pixel; smoothed to within one before the cut, so the new
+  // ground meets the docks beside it along straight lines.
+  const tolerance = 0.75 * g.dy * 1e5;
   return local(box, (l) => {
-    const blocks = clipping.union(l(rects[0]), ...rects.slice(1).map(l));
+    const stepped = clipping.union(l(rects[0]), ...rects.slice(1).map(l));
+    const smooth = stepped
+      .map((poly) => poly.map((ring) => simplify(ring, tolerance)).filter((r) => r.length >= 4))
+      .filter((poly) => poly.length > 0);
+    if (smooth.length === 0) return [];
+    const blocks = clipping.union(smooth[0], ...smooth.slice(1));
     return clipping.intersection(
       blocks,
       ...[clipping.union(l(coarse[0]), ...coarse.slice(1).map(l))],
@@ -214,4 +222,52 @@ function local(box: Box, op: (toLocal: (p: Polygon) => Polygon) => MultiPolygon)
   return op(toLocal).map((p) =>
     p.map((r) => r.map(([x, y]): [number, number] => [x / scale + box[0], y / scale + box[1]])),
   );
+}
+
+/** Douglas-Peucker over a closed ring (first point repeated last). */
+function simplify(ring: Ring, tolerance: number): Ring {
+  const n = ring.length - 1;
+  if (n < 4) return ring;
+  const keep = new Uint8Array(n + 1);
+  // Split at the point farthest from the first, so that both halves are open lines.
+  let far = 0;
+  let farD = -1;
+  for (let i = 1; i < n; i++) {
+    const d = Math.hypot(ring[i][0] - ring[0][0], ring[i][1] - ring[0][1]);
+    if (d > farD) {
+      farD = d;
+      far = i;
+    }
+  }
+  keep[0] = keep[far] = keep[n] = 1;
+  const stack: Array<[number, number]> = [
+    [0, far],
+    [far, n],
+  ];
+  while (stack.length > 0) {
+    const [a, b] = stack.pop() as [number, number];
+    const [ax, ay] = ring[a];
+    const [bx, by] = ring[b];
+    const len = Math.hypot(bx - ax, by - ay);
+    let worst = -1;
+    let worstD = tolerance;
+    for (let i = a + 1; i < b; i++) {
+      const [px, py] = ring[i];
+      const d =
+        len > 0
+          ? Math.abs((bx - ax) * (ay - py) - (ax - px) * (by - ay)) / len
+          : Math.hypot(px - ax, py - ay);
+      if (d > worstD) {
+        worstD = d;
+        worst = i;
+      }
+    }
+    if (worst >= 0) {
+      keep[worst] = 1;
+      stack.push([a, worst], [worst, b]);
+    }
+  }
+  const out: Ring = [];
+  for (let i = 0; i <= n; i++) if (keep[i]) out.push(ring[i]);
+  return out;
 }
