@@ -21,7 +21,10 @@ interface Cast {
 }
 let cast: Cast | null = null;
 
-/** A lone live vessel with photos and port calls, and the port with the longest lists. */
+/**
+ * A lone live vessel with photos, particulars and port calls, and the port with the longest
+ * lists.
+ */
 async function findCast(page: Page): Promise<Cast> {
   if (cast) return cast;
   const candidates = lone(await worldVessels(page)).filter((v) => Math.abs(v.lon) < 150);
@@ -33,6 +36,10 @@ async function findCast(page: Page): Promise<Cast> {
     );
     for (const [n, d] of details.entries()) {
       if (!d.dyn || !(d.related_pics?.length > 1)) continue;
+      // The walk reads the Particulars tab, which only vessels with particulars have.
+      const mmsi = batch[n].mmsi;
+      const particulars = await (await page.request.get(`/api/mv4/shipmd/${mmsi}/0`)).json();
+      if (particulars?.fail === 1) continue;
       const calls = await (await page.request.get(`/api/pub/pcext/v4/${batch[n].mmsi}`)).json();
       if (calls.length > 0) {
         vessel = batch[n];
@@ -280,6 +287,16 @@ test.describe('accessibility of every screen', () => {
         await scaleText(page, factor);
         await page.screenshot({ path: testInfo.outputPath(`${name}-${factor * 100}.png`) });
         expect.soft(await clippedTexts(page), `clipped texts on ${name}`).toEqual([]);
+        if (name === 'port') {
+          // Rows grow with their text: a row's two lines never run into the next row.
+          const overflowing = () =>
+            page
+              .getByTestId('port-call-row')
+              .evaluateAll(
+                (rows) => rows.filter((row) => row.scrollHeight > row.clientHeight + 1).length,
+              );
+          await expect.poll(overflowing, { message: 'port rows overlapping' }).toBe(0);
+        }
         expect
           .soft(await page.evaluate(() => document.documentElement.scrollWidth), `width of ${name}`)
           .toBeLessThanOrEqual(390);

@@ -403,6 +403,33 @@ describe('StartupService', () => {
     },
   );
 
+  it('tries the stored login again when the connection that has just come back loses it', async () => {
+    const { startup, http, network, secure } = setup({
+      connected: false,
+      login: { email: 'ann@example.org', password: 'pw' },
+    });
+    startup.start();
+    await settle();
+    const offline = new ProgressEvent('error');
+    http.expectOne('/api/mv4/supported-version').error(offline);
+    http.expectOne('/api/is/ts/login').error(offline);
+    await settle();
+    network.listener!(true);
+    await answer(http, '/api/mv4/supported-version', VERSION_OK);
+    http.expectOne('/api/is/ts/login').flush('', { status: 504, statusText: 'Gateway Timeout' });
+    await settle();
+    // Not a guest yet: the sign-in is asked for again a second later, and then it holds.
+    http.expectNone('/api/pro/ports/v4/bin');
+    await vi.advanceTimersByTimeAsync(RECONNECT_RETRY_MS[0]);
+    await answer(http, '/api/is/ts/login', { success: true, cnt: 20, r: 0 });
+    signedInLoads(http);
+    await settle();
+    expect(startup.loaded()).toBe(true);
+    expect(TestBed.inject(AuthService).isLogin).toBe(true);
+    expect(secure.size).toBe(2);
+    startup.stop();
+  });
+
   it('covers the screens while offline and restarts an unfinished start-up on reconnection', async () => {
     const { startup, http, network, opened } = setup({ connected: false });
     startup.start();

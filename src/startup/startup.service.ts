@@ -117,7 +117,7 @@ export class StartupService {
       this.onlineState.set(connected);
       if (!connected) return;
       if (this.checkWaiting) void this.check(RECONNECT_RETRY_MS);
-      if (!this.loaded()) void this.runLogin();
+      if (!this.loaded()) void this.runLogin(RECONNECT_RETRY_MS);
     });
     if (this.stopped) {
       unwatch();
@@ -173,9 +173,9 @@ export class StartupService {
    * screen; the start-up is not counted as done, so the unavailable screen's refresh runs it
    * again.
    */
-  private async runLogin(): Promise<void> {
+  private async runLogin(retries: readonly number[] = []): Promise<void> {
     try {
-      await this.prepareLogin();
+      await this.prepareLogin(retries);
       this.ready = true;
     } catch {
       if (this.onlineState() && !this.loaded()) this.finish();
@@ -185,9 +185,10 @@ export class StartupService {
   /**
    * Fails when a request it waits for fails, and when the stored login got no answer from the
    * service (offline, an outage, a time-out, an answer that is not one): only the service
-   * refusing it may cost the user the stored login. Online, that run still ends as a guest.
+   * refusing it may cost the user the stored login. Online, that run still ends as a guest,
+   * after the given retries: a connection that has just come back may lose its first requests.
    */
-  private async prepareLogin(): Promise<void> {
+  private async prepareLogin(retries: readonly number[] = []): Promise<void> {
     await this.device.getCache('ports');
     await this.device.getCache('countries');
     const [email, password] = await Promise.all([
@@ -198,13 +199,20 @@ export class StartupService {
     await this.settings.load();
     if (!email || !password) return this.continueAsGuest();
     let common: string;
-    try {
-      ({
-        error: { common },
-      } = await this.auth.login(email, password));
-    } catch (error) {
-      if (this.onlineState()) await this.continueAsGuest();
-      throw error;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        ({
+          error: { common },
+        } = await this.auth.login(email, password));
+        break;
+      } catch (error) {
+        if (this.onlineState() && attempt < retries.length && !this.stopped) {
+          await new Promise((resolve) => setTimeout(resolve, retries[attempt]));
+          continue;
+        }
+        if (this.onlineState()) await this.continueAsGuest();
+        throw error;
+      }
     }
     if (!this.auth.isLogin) {
       void this.toasts.show({

@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   effect,
+  type ElementRef,
   inject,
   input,
   output,
@@ -47,7 +48,10 @@ export class PortCallList implements OnInit, AfterViewInit, OnDestroy {
   readonly active = input(false);
   readonly openVessel = output<PortCallEntry>();
 
-  protected readonly rowHeight = PORT_CALL_ROW_HEIGHT;
+  /** Fixed at 43 px, taller only where the text size in use needs more for a row's two lines. */
+  protected readonly rowHeight = signal(PORT_CALL_ROW_HEIGHT);
+  private readonly rowProbe = viewChild.required<ElementRef<HTMLElement>>('rowProbe');
+  private probeObserver: ResizeObserver | null = null;
   protected readonly source = signal<PortCallDataSource | null>(null);
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -66,6 +70,15 @@ export class PortCallList implements OnInit, AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     this.remeasure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const probe = this.rowProbe().nativeElement;
+    this.probeObserver = new ResizeObserver(() => {
+      const height = Math.max(PORT_CALL_ROW_HEIGHT, Math.ceil(probe.offsetHeight));
+      if (height === this.rowHeight()) return;
+      this.rowHeight.set(height);
+      this.remeasure();
+    });
+    this.probeObserver.observe(probe);
   }
 
   protected isVesselColumn(column: PortCallColumn): boolean {
@@ -112,6 +125,7 @@ export class PortCallList implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.probeObserver?.disconnect();
     if (this.timer !== null) clearTimeout(this.timer);
   }
 }
