@@ -1,54 +1,19 @@
 // @ts-check
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
+import appLayers from './tools/eslint-layers.mjs';
 
 /**
- * Import direction. Screens and widgets sit on top and may use the map engine, the requests
- * and the feature services; those use the app shell below them; the start-up (`src/startup/`,
- * the root component and its start-up sequence) brings the features together above them and
- * is reached only from the bootstrap and screens; the map engine never reaches for request
- * modules, and nothing but the router (by lazy loading) reaches a screen. The
- * app and the local service share only `common/`. Each entry forbids imports whose path
- * matches one of its patterns; a file takes the restrictions of every entry it falls under.
+ * Import direction. Inside the app, `tools/eslint-layers.mjs` holds the layers of the README's
+ * table (composition root, screens and pages, start-up, features, widgets, requests, map
+ * engine, app shell, records, common) and refuses every import that runs up them, every page
+ * imported from anywhere but a route table, every dialog imported from beyond its screen and
+ * every `import()` outside the route tables and the bootstrap. The entries below keep the app
+ * and the local service apart: they share only `common/`. Each entry forbids imports whose
+ * path matches one of its patterns; a file takes the restrictions of every entry it falls
+ * under.
  */
 const layers = [
-  {
-    name: 'the map engine',
-    files: ['src/map/**/*.ts'],
-    forbid: ['**/api/**', '**/widgets/**', '**/account/**', '**/fleets/**', '**/photos/**'],
-    because: 'the map engine takes its data from whoever hosts it, never from request modules',
-  },
-  {
-    name: 'the app shell',
-    files: ['src/app/**/*.ts'],
-    forbid: [
-      '**/map/**',
-      '**/api/**',
-      '**/widgets/**',
-      '**/settings/**',
-      '**/account/**',
-      // The route table guards the account screens with the account's own guards.
-      '!**/account/user-guards',
-      '**/photos/**',
-      '**/fleets/**',
-      '!**/fleets/fleet-models',
-      '**/startup/**',
-    ],
-    because: 'the shell sits below every feature; features import it, not the other way',
-  },
-  {
-    name: 'shared records',
-    files: ['src/model/**/*.ts'],
-    forbidRegex: '^\\.\\./(?!\\.\\./common/)',
-    because: 'records are plain types that every layer may import',
-  },
-  {
-    name: 'everything but screens',
-    files: ['src/**/*.ts'],
-    ignores: ['src/screens/**', 'src/app/app.routes.ts'],
-    forbid: ['**/screens/**'],
-    because: 'screens are reached through the router only',
-  },
   {
     name: 'the app',
     files: ['src/**/*.ts'],
@@ -145,6 +110,12 @@ export default tseslint.config(
     rules: { 'no-console': ['error', { allow: ['debug', 'error'] }] },
   },
   ...importDirection,
+  {
+    name: 'import direction: the app layers',
+    files: ['src/**/*.ts'],
+    plugins: { app: appLayers },
+    rules: { 'app/layers': 'error' },
+  },
   {
     // The toolkit's root module names every component it has, and the bundler then puts all
     // of them (each with its iOS and Material styles) into the first chunk: each component,

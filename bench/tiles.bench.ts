@@ -10,7 +10,7 @@ import { tileRoutes } from '../server/tiles/routes';
 import { geometryIndex } from '../server/tiles/geometry-index';
 import { renderTile, type TileKind } from '../server/tiles/tile-kinds';
 import type { TileAddress } from '../server/tiles/tile-address';
-import { latToY, lonToX } from '../server/tiles/mercator';
+import { latToY, lonToX } from '../server/geo/mercator';
 import { ensureLand } from '../server/coast/ensure-land';
 
 /** Typical views: the Channel, Singapore Strait, the Bering Strait, open Pacific, Europe. */

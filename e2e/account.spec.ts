@@ -26,9 +26,14 @@ function signIn(page: Page, who: { email: string; password: string }) {
 /** Asks for the position packet of the English Channel, as a map refresh does. */
 function refreshPositions(page: Page) {
   return page.evaluate(async () => {
-    const { ships, settings } = window.tidewakeServices!;
+    const { ships, settings, auth, fleet } = window.tidewakeServices!;
     const box = { south: 49.5, west: -3, north: 51, east: 1 };
-    await ships.map(box, 7, settings.value('mapFilter'), 24);
+    await ships.map(box, 7, settings.value('mapFilter'), 24, {
+      loggedIn: auth.hasProfile,
+      selected: 0,
+      fleet: fleet.state(),
+      onShareStamp: (stamp) => fleet.shareUpdate(stamp),
+    });
   });
 }
 

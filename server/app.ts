@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { approvedPhotosHook, fleetMembersHook, shareStampHook } from './accounts/hooks';
 import { accountPlugin, type AccountOptions } from './accounts/plugin';
-import type { VesselLookup } from './accounts/types';
+import type { VesselLookup } from './source/vessel-lookup';
 import { defaultConfig, type ServiceConfig } from './config';
 import { buildService, vesselSource, type ServiceOptions, type VesselsFrom } from './service';
 import { appFilesOptions } from './static/app-files';

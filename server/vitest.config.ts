@@ -4,7 +4,12 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['server/**/*.test.ts', 'common/**/*.test.ts', 'src/**/*.node.test.ts'],
+    include: [
+      'server/**/*.test.ts',
+      'common/**/*.test.ts',
+      'src/**/*.node.test.ts',
+      'tools/**/*.test.ts',
+    ],
     globalSetup: ['server/coast/test-setup.ts'],
     reporters: ['default', './tools/count-reporter.ts'],
     testTimeout: 30_000,

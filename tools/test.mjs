@@ -1,4 +1,4 @@
-// `npm test`: every check CI runs, in order: lint and format, type-check, unit tests,
+// `npm test`: every check CI runs, in order: lint, import cycles across folders and format, type-check, unit tests,
 // service tests, the production build and the browser tests. Installs what is missing first.
 import { ensureBuild, ensureChromium, ensurePackages, run } from './ensure.mjs';
 
@@ -7,6 +7,7 @@ const chromium = ensureChromium();
 
 const steps = [
   ['lint', 'npx', ['eslint', '.']],
+  ['import cycles', 'node', ['tools/check-cycles.mjs']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['type-check', 'npm', ['run', '--silent', 'typecheck']],
   ['unit tests', 'npx', ['ng', 'test', '--watch=false']],

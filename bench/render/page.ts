@@ -18,8 +18,8 @@ import {
 import { mapAnswer } from '../../src/api/transform-map';
 import { lonLatToMercator } from '../../src/map/geo/mercator';
 import { createView } from '../../src/map/map-view';
-import { VesselLayer } from '../../src/map/vessel-layer';
-import { ASSET_FOLDER, MARKER_SIZE, OLD_OPACITY } from '../../src/map/vessel-style';
+import { VesselLayer } from '../../src/map/vessel/vessel-layer';
+import { ASSET_FOLDER, MARKER_SIZE, OLD_OPACITY } from '../../src/map/vessel/vessel-style';
 import type { BenchPage, LoadOptions, LoadResult, PanOptions, RenderPath } from './protocol';
 
 const ZOOM = 3;

@@ -3,7 +3,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RequestUser } from '../request-user';
 import type { Stores } from '../store/stores';
 import type { PasswordHasher } from './password-hasher';
-import type { PasswordCost, VesselLookup } from './types';
+import type { PasswordCost } from './types';
+import type { VesselLookup } from '../source/vessel-lookup';
 
 /** What every account request family works with. */
 export interface AccountContext {

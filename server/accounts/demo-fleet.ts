@@ -1,4 +1,4 @@
-import type { VesselLookup } from './types';
+import type { VesselLookup } from '../source/vessel-lookup';
 
 /** The guest's demonstration groups; the world's demonstration fleet names 1 to 3. */
 export const DEMO_GROUPS: ReadonlyArray<{ id: number; name: string; color: number }> = [

@@ -1,6 +1,6 @@
 import type { EntryRow, FleetStore } from '../store/fleet-store';
 import { DEMO_GROUPS } from './demo-fleet';
-import type { VesselLookup } from './types';
+import type { VesselLookup } from '../source/vessel-lookup';
 
 export interface FleetGroupAnswer {
   id: number;

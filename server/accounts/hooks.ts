@@ -7,7 +7,8 @@ import { createSessionStore } from '../store/sessions-store';
 import { createStampStore } from '../store/stamps-store';
 import { demoMembers } from './demo-fleet';
 import { sessionUser, tokenFromCookieHeader } from './sessions';
-import type { AccountUser, VesselLookup } from './types';
+import type { AccountUser } from './types';
+import type { VesselLookup } from '../source/vessel-lookup';
 
 /**
  * MMSI to group colour of the vessels in the named groups that the user may see: own groups

@@ -1,7 +1,7 @@
 import { MID_TABLE } from '../../common/mid-table';
 import { aisTypes } from '../../common/ais-types';
 import type { ListedPhotoRow, PhotoFilter } from '../store/photos-store';
-import type { VesselLookup } from './types';
+import type { VesselLookup } from '../source/vessel-lookup';
 
 export const PHOTOS_PER_PAGE = 20;
 

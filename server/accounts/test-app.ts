@@ -10,7 +10,8 @@ import Fastify, {
 import { LOCAL_SERVICE_CODES } from '../../common/service-codes';
 import { openDatabase, type Database } from '../store/database';
 import { accountPlugin, type AccountOptions } from './plugin';
-import type { SeedUsers, VesselLookup, VesselSummary } from './types';
+import type { SeedUsers } from './types';
+import type { VesselLookup, VesselSummary } from '../source/vessel-lookup';
 
 export const T0 = Date.UTC(2025, 5, 1, 12, 0, 0);
 

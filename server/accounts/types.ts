@@ -2,32 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { AlertSource } from '../alerts/alert-watcher';
 import type { UploadQuota } from './account-context';
 import type { HasherOptions } from './password-hasher';
-
-/** What the accounts need to know of a live vessel. */
-export interface VesselSummary {
-  name: string;
-  imo: number;
-  /** AIS ship-type code. */
-  aty: number;
-  dest: string;
-  /** Estimated arrival, seconds since the epoch; 0 when none. */
-  etaTS: number;
-  /** Time of the last report, seconds since the epoch. */
-  ts: number;
-  inrange: boolean;
-}
-
-export interface DemoFleetEntry {
-  mmsi: number;
-  /** Demonstration group 1, 2 or 3. */
-  groupId: number;
-}
-
-/** The live world, as the fleet lists and photo lists read it. */
-export interface VesselLookup {
-  vessel(mmsi: number, nowSec: number): VesselSummary | undefined;
-  demoFleet(): DemoFleetEntry[];
-}
+import type { VesselLookup } from '../source/vessel-lookup';
 
 export interface SeedUser {
   email: string;

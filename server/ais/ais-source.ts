@@ -1,5 +1,5 @@
 // A real AIS feed as a vessel source: sentences in, the live picture and its recording out.
-import type { VesselLookup } from '../accounts/types';
+import type { VesselLookup } from '../source/vessel-lookup';
 import { DRAUGHT_UNKNOWN } from '../source/draught-codes';
 import type { PortDirectory, PortListRow, VesselSource } from '../source/vessel-source';
 import type { AisStore } from '../store/ais-store';

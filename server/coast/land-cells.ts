@@ -2,7 +2,7 @@
 // recently used cells decoded. Each process or worker thread opens its own copy on first use,
 // so nothing has to be handed over from the thread that prepared the file.
 import { closeSync, existsSync, openSync, readSync } from 'node:fs';
-import { bboxOf } from '../tiles/clip';
+import { bboxOf } from '../geo/clip';
 import { landFile } from './geo-cache';
 import {
   CELL_LEVEL,

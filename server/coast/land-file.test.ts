@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { latToY, lonToX } from '../tiles/mercator';
+import { latToY, lonToX } from '../geo/mercator';
 import { LandCells } from './land-cells';
 import { LandMask } from './land-mask';
 import { projectLand, writeLandFile } from './prepare-land';

@@ -7,11 +7,11 @@
 //   index    per cell, sorted by key: u32 key (y * 2^level + x), u32 offset, u32 byte length
 //   cells    per cell: u32 piece count; per piece: u32 ring count; per ring: u32 point
 //            count, then the points as i32 pairs in world units times QUANT
-import type { Rect } from '../tiles/clip';
+import type { Rect } from '../geo/clip';
 
 export const LAND_MAGIC = 0x4c4e4454;
 /** Bump when the layout or the clipping changes: an older file is then rebuilt. */
-export const LAND_FORMAT = 3;
+export const LAND_FORMAT = 4;
 /** Level of the stored cells: 512 x 512 over the world, tens of kilometres a side. */
 export const CELL_LEVEL = 9;
 export const CELLS_PER_SIDE = 2 ** CELL_LEVEL;

@@ -1,7 +1,8 @@
 // Land or water at a point, and the real coastline near a point, from the preprocessed land
 // cells. Each cell's edges are bucketed by rows once, so a point test only looks at the edges
 // crossing its row (a crowded coast cell holds a hundred thousand edges).
-import { latToY, lonToX, xToLon, yToLat } from '../tiles/mercator';
+import { segmentInterval } from '../geo/clip';
+import { latToY, lonToX, xToLon, yToLat } from '../geo/mercator';
 import { CELL_LEVEL, CELLS_PER_SIDE, cellRect, type LandPiece } from './land-format';
 import type { LandCells } from './land-cells';
 
@@ -81,37 +82,6 @@ function buildEdges(pieces: readonly LandPiece[], cx: number, cy: number): CellE
     for (let row = a; row <= b; row++) rowEdges[fill[row]++] = k;
   }
   return { minY, rowHeight, edges, rowStart: counts, rowEdges, artificial };
-}
-
-/** Parameter interval of segment a-b inside a rectangle (Liang-Barsky), or null. */
-function insidePart(
-  ax: number,
-  ay: number,
-  bx: number,
-  by: number,
-  r: readonly [number, number, number, number],
-): [number, number] | null {
-  let t0 = 0;
-  let t1 = 1;
-  const dx = bx - ax;
-  const dy = by - ay;
-  const checks: Array<[number, number]> = [
-    [-dx, ax - r[0]],
-    [dx, r[2] - ax],
-    [-dy, ay - r[1]],
-    [dy, r[3] - ay],
-  ];
-  for (const [p, q] of checks) {
-    if (p === 0) {
-      if (q < 0) return null;
-      continue;
-    }
-    const t = q / p;
-    if (p < 0) t0 = Math.max(t0, t);
-    else t1 = Math.min(t1, t);
-    if (t0 > t1) return null;
-  }
-  return t1 > t0 ? [t0, t1] : null;
 }
 
 /** Land tests and coast look-ups over one land file. */
@@ -232,8 +202,9 @@ export class LandMask {
           const bx = e[4 * k + 2] + dx;
           const by = e[4 * k + 3];
           // Each stretch once: the part inside this cell's own square (margins overlap).
-          const part = insidePart(ax, ay, bx, by, own);
-          if (!part) continue;
+          const part = segmentInterval(ax, ay, bx, by, own);
+          // A stretch that only touches the square has no part of its own here.
+          if (!part || part[1] <= part[0]) continue;
           const [t0, t1] = part;
           const px = ax + t0 * (bx - ax);
           const py = ay + t0 * (by - ay);

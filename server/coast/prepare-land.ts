@@ -4,8 +4,10 @@
 import { closeSync, mkdirSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Position } from 'geojson';
-import { bboxOf, clipPieces, rectsOverlap } from '../tiles/clip';
-import { latToY, lonToX } from '../tiles/mercator';
+import { bboxOf, clipPieces, rectsOverlap } from '../geo/clip';
+import { latToY, lonToX } from '../geo/mercator';
+import { loadFineCoast } from './fine-coast';
+import { projectFine, withFineLand, type FineLand } from './fine-land';
 import { decodeCell, type LandCells } from './land-cells';
 import { LandMask } from './land-mask';
 import {
@@ -112,14 +114,21 @@ interface StoredCell {
 }
 
 /** Clips the land down the quadtree into the stored cells, sorted by key. */
-function buildCells(land: readonly LandPiece[], progress: PrepareProgress): StoredCell[] {
+function buildCells(
+  land: readonly LandPiece[],
+  progress: PrepareProgress,
+  fine: FineLand | null,
+): StoredCell[] {
   const cells: StoredCell[] = [];
   let done = 0;
   // Depth-first, so only one branch of clipped copies is alive at a time.
   const walk = (pieces: readonly LandPiece[], level: number, x: number, y: number): void => {
-    if (pieces.length === 0) return;
+    const rect = cellRect(level, x, y);
+    const fineHere = fine !== null && fine.areas.some((a) => rectsOverlap(a, rect));
+    if (pieces.length === 0 && !fineHere) return;
     if (level === CELL_LEVEL) {
-      cells.push({ key: cellKey(x, y), body: encodeCell(pieces) });
+      const land = fineHere ? withFineLand(pieces, rect, fine) : pieces;
+      if (land.length > 0) cells.push({ key: cellKey(x, y), body: encodeCell(land) });
       return;
     }
     for (let k = 0; k < 4; k++) {
@@ -183,7 +192,7 @@ function writeCells(cells: readonly StoredCell[], file: string): void {
 }
 
 /**
- * Clips the land into cells, carves port waterways out of them (`waterways`, and a cut to the
+ * Clips the land into cells (the port areas of `fine` from its full-resolution land), carves port waterways out of them (`waterways`, and a cut to the
  * water for each of `markers` [lat, lon] still on land) and writes the file (through a
  * temporary name, so a reader never sees half a file). Returns the number of cells written.
  */
@@ -193,8 +202,9 @@ export function writeLandFile(
   progress: PrepareProgress = () => undefined,
   markers: ReadonlyArray<readonly [number, number]> = [],
   waterways: readonly WaterwayCourse[] = [],
+  fine: FineLand | null = null,
 ): number {
-  const cells = buildCells(land, progress);
+  const cells = buildCells(land, progress, fine);
   const mask = new LandMask(cellSource(cells));
   carveCells(
     cells,
@@ -204,7 +214,7 @@ export function writeLandFile(
   return cells.length;
 }
 
-/** Reads the GeoJSON source and writes the cell file. */
+/** Reads the GeoJSON source and the shipped port areas and writes the cell file. */
 export function prepareLand(
   source: string,
   file: string,
@@ -212,5 +222,6 @@ export function prepareLand(
   markers: ReadonlyArray<readonly [number, number]> = [],
 ): number {
   const land = projectLand(JSON.parse(readFileSync(source, 'utf8')) as LandGeoJson);
-  return writeLandFile(land, file, progress, markers, WATERWAYS);
+  const fine = projectFine(loadFineCoast());
+  return writeLandFile(land, file, progress, markers, WATERWAYS, fine);
 }

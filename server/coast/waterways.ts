@@ -4,8 +4,8 @@
 // lies on land gets the shortest straight cut to the water nearest it.
 import * as clippingModule from 'polygon-clipping';
 import type { Polygon, Ring } from 'polygon-clipping';
-import { bboxOf, rectsOverlap, type Rect } from '../tiles/clip';
-import { latToY, lonToX, nmToWorld } from '../tiles/mercator';
+import { bboxOf, rectsOverlap, type Rect } from '../geo/clip';
+import { latToY, lonToX, nmToWorld } from '../geo/mercator';
 import type { LandPiece } from './land-format';
 
 // Loaded as CommonJS under Node, as an ES module under a bundler: the functions sit on the

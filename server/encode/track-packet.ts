@@ -1,13 +1,4 @@
-/** One past position as the track packet carries it. */
-export interface TrackRecord {
-  /** Seconds since 1970. */
-  time: number;
-  lat: number;
-  lon: number;
-  /** Degrees and knots. */
-  course: number;
-  speed: number;
-}
+import type { TrackRecord } from '../source/vessel-lookup';
 
 export interface TrackMasks {
   /** 32-bit mask over both coordinates. */

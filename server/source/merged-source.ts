@@ -1,7 +1,7 @@
 // Two sources shown as one: a real feed over the simulated world. A vessel the feed hears
 // hides a simulated one with the same MMSI; ports and the demonstration fleet come from
 // the second source.
-import type { VesselLookup } from '../accounts/types';
+import type { VesselLookup } from './vessel-lookup';
 import { MmsiIndex } from './mmsi-index';
 import { buildGrid } from './position-grid';
 import type { Picture, VesselSource } from './vessel-source';

@@ -1,7 +1,7 @@
 // Where the service's vessels come from: the simulated world, a real AIS feed, or both.
 // Routes, encoders and accounts read vessels through this interface and nothing else.
-import type { VesselLookup } from '../accounts/types';
-import type { TrackRecord } from '../encode/track-packet';
+import type { VesselLookup } from './vessel-lookup';
+import type { TrackRecord } from './vessel-lookup';
 import type { PositionGrid } from './position-grid';
 
 /** The last report of each vessel, in columns; index i is one vessel. */

@@ -2,7 +2,7 @@
 // clipped further for deeper tiles, with the clipped copies of recent tiles' ancestors kept.
 import { landCells } from '../coast/land-cells';
 import { CELL_LEVEL, cellRect } from '../coast/land-format';
-import { clipPieces } from './clip';
+import { clipPieces } from '../geo/clip';
 import type { Piece } from './geometry-index';
 
 /** Tiles from this zoom on draw the high-resolution land (a stored cell is one such tile). */

@@ -1,7 +1,7 @@
 // A lazily built quadtree over the projected world: each node holds the land rings and
 // border lines clipped to its square (plus a margin), so a tile only touches the pieces
 // near it. Nodes are made from their parent on first use and kept.
-import { bboxOf, clipLine, clipPieces, rectContains, rectsOverlap, type Rect } from './clip';
+import { bboxOf, clipLine, clipPieces, rectContains, rectsOverlap, type Rect } from '../geo/clip';
 import { worldGeometry, type Resolution } from './world-geometry';
 
 /** Clipped land polygon: outer ring then holes, and the bounding box of all of them. */

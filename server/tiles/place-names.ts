@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { threadId } from 'node:worker_threads';
 import { geoCacheDir, PLACES_PACKAGE } from '../coast/geo-cache';
 import { buildPorts } from '../world/ports';
-import { latToY, lonToX } from './mercator';
+import { latToY, lonToX } from '../geo/mercator';
 import { SEA_NAMES } from './sea-names';
 
 /** [longitude, latitude, population, name], biggest first. */

@@ -5,7 +5,7 @@ import type { Canvas } from '@napi-rs/canvas';
 import { reusedCanvas, reusedImageData } from './reused-canvas';
 import { fractalNoise, hash3, valueNoise } from './noise';
 import { tileGeometry, traceBorders, traceLand, type TileFrame } from './tile-frame';
-import { yToLat } from './mercator';
+import { yToLat } from '../geo/mercator';
 
 type Rgb = [number, number, number];
 

@@ -4,7 +4,7 @@ import type { Canvas, SKRSContext2D } from '@napi-rs/canvas';
 import { reusedCanvas } from './reused-canvas';
 import { ANCHORAGES, SEPARATION_SCHEMES, type SeparationScheme } from './seamark-data';
 import { lonLatToPixel, type TileFrame } from './tile-frame';
-import { nmToWorld } from './mercator';
+import { nmToWorld } from '../geo/mercator';
 
 /** Below this zoom the overlay is empty: the marks would be specks. */
 const SEAMARKS_MIN_ZOOM = 6;

@@ -5,7 +5,7 @@ import type { SKRSContext2D } from '@napi-rs/canvas';
 import { coastLand } from './coast-index';
 import { geometryIndex, type IndexNode } from './geometry-index';
 import { resolutionFor } from './world-geometry';
-import { latToY, lonToX, xToLon, yToLat } from './mercator';
+import { latToY, lonToX, xToLon, yToLat } from '../geo/mercator';
 
 export interface TileFrame {
   z: number;

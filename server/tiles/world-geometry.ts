@@ -7,8 +7,8 @@ import { createRequire } from 'node:module';
 import { feature, mesh } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import type { Geometry, Position } from 'geojson';
-import { bboxOf, type Rect } from './clip';
-import { latToY, lonToX } from './mercator';
+import { bboxOf, type Rect } from '../geo/clip';
+import { latToY, lonToX } from '../geo/mercator';
 
 export type Resolution = '110m' | '50m' | '10m';
 

@@ -4,7 +4,7 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { LandMask } from '../coast/land-mask';
-import { latToY, lonToX, nmToWorld, xToLon, yToLat } from '../tiles/mercator';
+import { latToY, lonToX, nmToWorld, xToLon, yToLat } from '../geo/mercator';
 import type { PortTable } from './ports';
 
 /** Berth spacing along the waterfront, and how far off the coastline a hull lies. */

@@ -1,5 +1,5 @@
 // The simulated world as a vessel source: everything it invents stays behind this seam.
-import type { VesselLookup } from '../accounts/types';
+import type { VesselLookup } from '../source/vessel-lookup';
 import type { Picture, PortListRow, VesselSource } from '../source/vessel-source';
 import { aircraftFlags } from './advance';
 import { demoFleet } from './demo-fleet';

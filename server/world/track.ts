@@ -1,4 +1,4 @@
-import type { TrackRecord } from '../encode/track-packet';
+import type { TrackRecord } from '../source/vessel-lookup';
 import { emptyMotion, motionAt } from './motion';
 import { silence, type ReportWorld } from './reports';
 import { Behaviour } from './vessel-classes';

@@ -3,7 +3,7 @@ import { ensureLand } from '../coast/ensure-land';
 import { landCells } from '../coast/land-cells';
 import { LandMask } from '../coast/land-mask';
 import { CoastDistance } from './coast';
-import { latToY, lonToX } from '../tiles/mercator';
+import { latToY, lonToX } from '../geo/mercator';
 import { assignBerths, loadHarbours, type Berthing, type HarbourTable } from './harbours';
 import type { IsLand } from './water-path';
 import { loadLanes, type LaneSet } from './lanes';

@@ -1,6 +1,6 @@
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { CookieStore } from '../api/cookie-store';
+import { CookieStore } from '../app/http/cookie-store';
 import { AppConfig, resetAppConfig } from '../app/app-config';
 import { SecureStore } from '../app/storage/secure-store';
 import { browserTestProviders } from '../testing/test-providers';

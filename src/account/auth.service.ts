@@ -1,17 +1,17 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import type { Subscription } from 'rxjs';
-import { ApiClient } from '../api/api-client';
-import { CookieStore } from '../api/cookie-store';
-import { identityHeaders } from '../api/request-headers';
-import { serializePostData, type FormRecord } from '../api/serialize-post-data';
+import { ApiClient } from '../app/http/api-client';
+import { CookieStore } from '../app/http/cookie-store';
+import { identityHeaders } from '../app/http/request-headers';
+import { serializePostData, type FormRecord } from '../app/http/serialize-post-data';
 import { AppConfig } from '../app/app-config';
 import { DeviceService } from '../app/storage/device.service';
 import { removeLocal } from '../app/storage/local-store';
 import { PLATFORM_INFO } from '../app/storage/platform';
 import { SecureStore } from '../app/storage/secure-store';
 import { DeviceKey, LocalKey, SecureKey } from '../app/storage/storage-keys';
-import { FleetState } from '../fleets/fleet-state';
+import { FleetState } from '../app/fleet-state';
 import { SettingsService } from '../settings/settings.service';
 import {
   LOGIN_INCORRECT,
@@ -153,11 +153,16 @@ export class AuthService {
    * local data goes as well.
    */
   private async forgetLogin(clear = false): Promise<void> {
+    await this.removeStoredLogin();
+    await this.logout(clear);
+  }
+
+  /** The one place the stored login is removed (the start-up only reads it). */
+  private async removeStoredLogin(): Promise<void> {
     await Promise.all([
       this.secure.remove(SecureKey.email),
       this.secure.remove(SecureKey.password),
     ]);
-    await this.logout(clear);
   }
 
   /** Starts (or restarts) the keep-alive: one request every 5.5 minutes, the first after one period. */
@@ -252,8 +257,7 @@ export class AuthService {
     this.signOutHere();
     if (!clear) return LOGOUT_KEPT;
     await Promise.all([
-      this.secure.remove(SecureKey.email),
-      this.secure.remove(SecureKey.password),
+      this.removeStoredLogin(),
       this.cookies.clearHost(AppConfig.host),
       this.cookies.clearAll(),
     ]);

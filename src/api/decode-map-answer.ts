@@ -1,5 +1,5 @@
 import type { Limits } from '../app/limits';
-import { layoutVessels, type VesselLayout } from '../map/vessel-layout';
+import { layoutVessels, type VesselLayout } from '../map/vessel/vessel-layout';
 import {
   decodeMapPacket,
   iconSize,

@@ -1,9 +1,9 @@
 import { Injectable, inject, type OnDestroy } from '@angular/core';
 import { AppConfig } from '../app/app-config';
-import { ApiClient } from './api-client';
+import { ApiClient } from '../app/http/api-client';
 import type { MapPacketRequest } from './decode-map-packet';
 import { settleMapPacket, type MapPacketJob, type MapPacketReply } from './map-packet-job';
-import { requestHeaders } from './request-headers';
+import { requestHeaders } from '../app/http/request-headers';
 import type { MapAnswer } from '../map/map-answer';
 import { mapAnswer, transformMap } from './transform-map';
 

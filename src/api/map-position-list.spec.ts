@@ -1,4 +1,4 @@
-import { VesselFeature } from '../map/vessel-feature';
+import { VesselFeature } from '../map/vessel/vessel-feature';
 import { encodeMapPacket, iconWord } from '../testing/encode-map-packet';
 import { transformMap } from './transform-map';
 

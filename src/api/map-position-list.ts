@@ -1,7 +1,7 @@
 import type Flatbush from 'flatbush';
-import { openIndex } from '../map/vessel-hit';
-import { VesselFeature } from '../map/vessel-feature';
-import type { VesselPositions } from '../map/vessel-set';
+import { openIndex } from '../map/vessel/vessel-hit';
+import { VesselFeature } from '../map/vessel/vessel-feature';
+import type { VesselPositions } from '../map/vessel/vessel-set';
 import type { DecodedMap } from './decode-map-answer';
 import { positionRecordAt, type MapPositions } from './decode-map-packet';
 

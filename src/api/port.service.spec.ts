@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { browserTestProviders } from '../testing/test-providers';
 import { AppConfig, resetAppConfig } from '../app/app-config';
 import { DeviceService } from '../app/storage/device.service';
-import { PortFeature } from '../map/port-feature';
+import { PortFeature } from '../map/port/port-feature';
 import { PacketError } from './byte-buffer';
 import { decodePortPacket, type PortPacketRecord } from './decode-port-packet';
 import { portCallPath, transformPortCalls } from './port-calls';

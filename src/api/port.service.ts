@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { AppConfig } from '../app/app-config';
 import { DeviceService } from '../app/storage/device.service';
-import { buildPortIndex, PortFeature, type PortRecord } from '../map/port-feature';
-import { ApiClient } from './api-client';
+import { buildPortIndex, PortFeature, type PortRecord } from '../map/port/port-feature';
+import { ApiClient } from '../app/http/api-client';
 import { decodePortPacket, type PortPacketRecord } from './decode-port-packet';
 import {
   portCallPath,

@@ -1,4 +1,4 @@
-import type { VesselFeature } from '../map/vessel-feature';
+import type { VesselFeature } from '../map/vessel/vessel-feature';
 
 /** The short position summary of one vessel (the fields the app reads). */
 export interface PositionSummary {

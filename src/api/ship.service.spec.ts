@@ -1,10 +1,9 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { browserTestProviders } from '../testing/test-providers';
-import { AuthService } from '../account/auth.service';
 import { AppConfig, resetAppConfig } from '../app/app-config';
 import { FleetService } from '../fleets/fleet.service';
-import { VesselFeature } from '../map/vessel-feature';
+import { VesselFeature } from '../map/vessel/vessel-feature';
 import { environment } from '../environments/environment';
 import { ShipService } from './ship.service';
 import { encodeMapPacket, iconWord } from '../testing/encode-map-packet';
@@ -14,15 +13,20 @@ const filter = { terrestrial: 0 as const, types: 511, fleet: false };
 
 function setup(loggedIn: boolean) {
   TestBed.configureTestingModule({
-    providers: [
-      ...browserTestProviders(),
-      { provide: AuthService, useValue: { isLogin: loggedIn, hasProfile: loggedIn } },
-    ],
+    providers: [...browserTestProviders()],
   });
+  const fleet = TestBed.inject(FleetService);
   return {
     ships: TestBed.inject(ShipService),
-    fleet: TestBed.inject(FleetService),
+    fleet,
     http: TestBed.inject(HttpTestingController),
+    /** What the home map passes in: the sign-in, the selection and the fleet state. */
+    inputs: () => ({
+      loggedIn,
+      selected: VesselFeature.selectedID,
+      fleet: AppConfig.map.fleet,
+      onShareStamp: (stamp: number) => fleet.shareUpdate(stamp),
+    }),
   };
 }
 
@@ -37,8 +41,8 @@ describe('ShipService.map', () => {
   });
 
   it('asks the guest edition and decodes the answer into vessels', async () => {
-    const { ships, http } = setup(false);
-    const answer = ships.map(box, 8, filter, 24);
+    const { ships, http, inputs } = setup(false);
+    const answer = ships.map(box, 8, filter, 24, inputs());
     const request = http.expectOne((r) =>
       r.url.startsWith('/api/pub/mp2?mcbe=1&bbox=0%2C30000000'),
     );
@@ -59,15 +63,15 @@ describe('ShipService.map', () => {
   it('asks the logged-in edition with the clamped zoom, the selection and the age limit', async () => {
     VesselFeature.selectedID = 244000000;
     const logged = setup(true);
-    void logged.ships.map(box, 20, filter, 6);
+    void logged.ships.map(box, 20, filter, 6, logged.inputs());
     const request = logged.http.expectOne((r) => r.url.startsWith('/api/pro/mp2?'));
     expect(request.request.url).toMatch(/zoom=18&.*&mmsi=244000000&pd=6$/);
     request.flush(new ArrayBuffer(0));
   });
 
   it('hands the share-update stamp to the fleet and fails on a truncated packet', async () => {
-    const { ships, fleet, http } = setup(false);
-    const answer = ships.map(box, 8, filter, 24);
+    const { ships, fleet, http, inputs } = setup(false);
+    const answer = ships.map(box, 8, filter, 24, inputs());
     const bytes = encodeMapPacket(
       [{ mmsi: 1, lat: 0, lon: 0, name: 'X' }],
       { zoom: 8, selected: 0 },
@@ -79,8 +83,8 @@ describe('ShipService.map', () => {
   });
 
   it('drops satellite positions in a guest fleet view', async () => {
-    const { ships, http } = setup(false);
-    const answer = ships.map(box, 8, { ...filter, fleet: true }, 24);
+    const { ships, http, inputs } = setup(false);
+    const answer = ships.map(box, 8, { ...filter, fleet: true }, 24, inputs());
     const request = http.expectOne((r) => r.url.includes('demo=1'));
     const sat = iconWord({ sat: true });
     request.flush(
@@ -115,7 +119,7 @@ describe('ShipService vessel data requests', () => {
     [true, '/api/pro/track/244000000/7'],
   ])('asks for the track (logged in: %s) and decodes it', async (loggedIn, path) => {
     const { ships, http } = setup(loggedIn);
-    const answer = ships.track(244000000, 7, 'kmph');
+    const answer = ships.track(244000000, loggedIn, 7, 'kmph');
     const request = http.expectOne(path);
     expect(request.request.responseType).toBe('arraybuffer');
     request.flush(trackBytes(4.5, 51.225));

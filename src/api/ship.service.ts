@@ -1,9 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { map, type Observable } from 'rxjs';
-import { AuthService } from '../account/auth.service';
-import { AppConfig } from '../app/app-config';
-import { FleetService } from '../fleets/fleet.service';
-import { VesselFeature } from '../map/vessel-feature';
+import { VesselFeature } from '../map/vessel/vessel-feature';
 import { environment } from '../environments/environment';
 import {
   buildPredictedRoute,
@@ -11,9 +8,10 @@ import {
   type PredictedRoute,
 } from '../map/track/predicted-route';
 import type { TrackPoint } from '../map/track/track-point';
-import type { MapFilter } from '../settings/settings-table';
-import { ApiClient } from './api-client';
+import type { MapFilter } from '../model/settings-table';
+import { ApiClient } from '../app/http/api-client';
 import type { VisibleArea } from '../model/visible-area';
+import type { SharedFleetState } from '../model/fleet-models';
 import type { MapAnswer } from '../map/map-answer';
 import { decodeSinglePosition } from './decode-single-position';
 import { clampRequestZoom, mapQuery } from './map-query';
@@ -38,19 +36,31 @@ export interface Cancel {
 const TRACK_MASKS = { track: environment.trackMask, trackShort: environment.trackShortMask };
 const WIND_MASKS = { lon: environment.windLonMask, lat: environment.windLatMask };
 
+/** What the map request needs besides the visible area: who asks, the selection, the fleet. */
+export interface MapRequestInputs {
+  /** Signed in with a loaded profile: the logged-in edition answers. */
+  loggedIn: boolean;
+  /** The selected vessel's MMSI (0 for none), which the answer always carries. */
+  selected: number;
+  fleet: SharedFleetState;
+  /** Takes the shared-group update stamp a packet may carry. */
+  onShareStamp?: (stamp: number) => void;
+}
+
 /** Vessel data from the service: positions of the visible area and per-vessel requests. */
 @Injectable({ providedIn: 'root' })
 export class ShipService {
   private readonly packets = inject(MapPacketLoader);
   private readonly api = inject(ApiClient);
-  private readonly auth = inject(AuthService);
-  private readonly fleet = inject(FleetService);
 
-  /** Positions of the visible area for the map. */
-  async map(box: VisibleArea, zoom: number, filter: MapFilter, hours: number): Promise<MapAnswer> {
-    const loggedIn = this.auth.hasProfile;
-    const fleet = AppConfig.map.fleet;
-    const selected = VesselFeature.selectedID;
+  /** Positions of the visible area for the map, asked as the map's host describes them. */
+  async map(
+    box: VisibleArea,
+    zoom: number,
+    filter: MapFilter,
+    hours: number,
+    { loggedIn, selected, fleet, onShareStamp }: MapRequestInputs,
+  ): Promise<MapAnswer> {
     const query = mapQuery({
       box,
       zoom,
@@ -71,13 +81,18 @@ export class ShipService {
         selected,
         terrestrial: filter.terrestrial === 1 || (filter.fleet && !loggedIn),
       },
-      (stamp) => this.fleet.shareUpdate(stamp),
+      onShareStamp,
     );
   }
 
   /** The vessel's past positions, oldest first; a guest gets the service's own length. */
-  async track(mmsi: number, days = DEFAULT_TRACK_DAYS, unit = 'kn'): Promise<TrackPoint[]> {
-    const path = this.auth.hasProfile ? `/api/pro/track/${mmsi}/${days}` : `/api/pub/track/${mmsi}`;
+  async track(
+    mmsi: number,
+    loggedIn: boolean,
+    days = DEFAULT_TRACK_DAYS,
+    unit = 'kn',
+  ): Promise<TrackPoint[]> {
+    const path = loggedIn ? `/api/pro/track/${mmsi}/${days}` : `/api/pub/track/${mmsi}`;
     return transformTrack(await this.api.getBytes(path), TRACK_MASKS, unit);
   }
 

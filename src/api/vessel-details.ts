@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
 import { countryName } from '../app/app-config';
 import { ageColor, ageText } from '../map/report-age';
-import { navstatLabels } from '../map/vessel-types';
+import { navstatLabels } from '../map/vessel/vessel-types';
 import { VesselPhoto } from './vessel-photo';
 
 /** The vessel-details answer, as far as the app reads it. */

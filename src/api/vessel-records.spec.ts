@@ -1,4 +1,4 @@
-import { VesselFeature } from '../map/vessel-feature';
+import { VesselFeature } from '../map/vessel/vessel-feature';
 import { applySummary } from './position-summary';
 import { VesselDetails, type DetailsAnswer } from './vessel-details';
 import { transformMaster } from './vessel-particulars';

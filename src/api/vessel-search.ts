@@ -1,4 +1,4 @@
-import { VesselFeature, type VesselSource } from '../map/vessel-feature';
+import { VesselFeature, type VesselSource } from '../map/vessel/vessel-feature';
 
 /** One search hit of the service. */
 export interface SearchItem {

@@ -1,5 +1,5 @@
 import { environment } from '../environments/environment';
-import type { SharedFleetState } from '../fleets/fleet-models';
+import type { SharedFleetState } from '../model/fleet-models';
 import { COUNTRY_TABLE } from '../../common/country-table';
 import { defaultLimits, type Limits } from './limits';
 import { MID_TABLE } from '../../common/mid-table';

@@ -13,8 +13,6 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { FirstRefresh } from './first-refresh';
 
-/** Toasts that name no duration of their own stay this long. */
-export const DEFAULT_TOAST_MS = 1000;
 /** A start that shows no map registers the service worker after this long all the same. */
 export const SERVICE_WORKER_LATE_MS = 30_000;
 

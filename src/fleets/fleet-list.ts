@@ -1,6 +1,6 @@
 import { fleetFlagOfMmsi } from '../app/app-config';
 import { aisTypes } from '../../common/ais-types';
-import type { FleetGroup, FleetVessel } from './fleet-models';
+import type { FleetGroup, FleetVessel } from '../model/fleet-models';
 import { DEFAULT_GROUP_COLOR } from './group-colors';
 
 /** The fleet list answer's fields that the app reads; further fields ride along. */

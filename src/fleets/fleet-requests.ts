@@ -1,4 +1,4 @@
-import type { FormRecord } from '../api/serialize-post-data';
+import type { FormRecord } from '../app/http/serialize-post-data';
 
 /** The form keys of an id list: `ids[0]`, `ids[1]`, ... in list order; none for an empty list. */
 export function idKeys(ids: readonly number[]): FormRecord {

@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { AuthService } from '../account/auth.service';
-import { ApiClient } from '../api/api-client';
+import { ApiClient } from '../app/http/api-client';
 import { AppConfig } from '../app/app-config';
 import { DeviceService } from '../app/storage/device.service';
 import { parseStoredJson } from '../app/storage/parse-json';
 import { DeviceKey } from '../app/storage/storage-keys';
-import type { FleetGroup, FleetVessel } from './fleet-models';
-import { FleetState } from './fleet-state';
+import type { FleetGroup, FleetVessel } from '../model/fleet-models';
+import { FleetState } from '../app/fleet-state';
 import { transformList, type FleetList, type FleetListAnswer } from './fleet-list';
 import {
   idKeys,

@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { transformExtent } from 'ol/proj';
 import { AuthService } from '../account/auth.service';
-import { ApiClient } from '../api/api-client';
+import { ApiClient } from '../app/http/api-client';
 import { BUILTIN_PLACES } from './builtin-places';
 import { Place, type PlaceRecord } from './place';
 import { viewResult, type ViewResult } from './view-results';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { firstScreenPreloads } from '../../tools/first-screen-preloads.mjs';
-import { SHEETS, sheetUrl } from './vessel-markers';
+import { SHEETS, sheetUrl } from './vessel/vessel-markers';
 
 // The build tells the browser in index.html what the map's first refresh will load: those
 // addresses must be the very ones the app asks for, or the browser loads everything twice.

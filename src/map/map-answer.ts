@@ -1,5 +1,5 @@
 import type { Limits } from '../app/limits';
-import type { VesselPositions } from './vessel-set';
+import type { VesselPositions } from './vessel/vessel-set';
 
 /** One position refresh as the map applies it: the service's switches and the vessels. */
 export interface MapAnswer {

@@ -1,10 +1,10 @@
 import { resetAppConfig } from '../app/app-config';
 import { defaultLimits } from '../app/limits';
-import { SETTING_KEYS } from '../settings/settings-table';
+import { SETTING_KEYS } from '../model/settings-table';
 import { MapController, type MapOwner, type TrackRequests } from './map-controller';
 import { PredictedRouteLine, type PredictedRoute } from './track/predicted-route';
 import { TrackPoint } from './track/track-point';
-import { VesselFeature } from './vessel-feature';
+import { VesselFeature } from './vessel/vessel-feature';
 import { FakeCompass, FakeGeolocation } from '../testing/fake-location';
 import { featurePositions } from '../testing/feature-positions';
 

@@ -1,21 +1,21 @@
 import type XYZ from 'ol/source/XYZ';
 import { AppConfig, resetAppConfig } from '../app/app-config';
 import { defaultLimits, type Limits } from '../app/limits';
-import { defaultSettings, type SettingValues } from '../settings/settings-table';
+import { defaultSettings, type SettingValues } from '../model/settings-table';
 import { baseMap } from './base-maps';
 import type { MapAnswer } from './map-answer';
 import { LONG_PRESS_MS, MapController, type MapOwner } from './map-controller';
-import { PORT_MIN_ZOOM, PortLayer } from './port-layer';
-import { PortFeature } from './port-feature';
-import { VesselFeature } from './vessel-feature';
+import { PORT_MIN_ZOOM, PortLayer } from './port/port-layer';
+import { PortFeature } from './port/port-feature';
+import { VesselFeature } from './vessel/vessel-feature';
 import Draw from 'ol/interaction/Draw';
 import { SelectEvent } from 'ol/interaction/Select';
 import type MapBrowserEvent from 'ol/MapBrowserEvent';
 import Snap from 'ol/interaction/Snap';
 import { FakeCompass, FakeGeolocation } from '../testing/fake-location';
-import { MeasureDrag } from './measure-drag';
-import { MeasureLine } from './measure-line';
-import { MeasurePoint } from './measure-point';
+import { MeasureDrag } from './measure/measure-drag';
+import { MeasureLine } from './measure/measure-line';
+import { MeasurePoint } from './measure/measure-point';
 import { featurePositions } from '../testing/feature-positions';
 
 // The kit watches its target's size; jsdom has no layout, so nothing is ever observed.

@@ -13,7 +13,7 @@ import type { MapAnswer } from './map-answer';
 import type { VisibleArea } from '../model/visible-area';
 import { AppConfig } from '../app/app-config';
 import type { Limits } from '../app/limits';
-import type { SettingValues } from '../settings/settings-table';
+import type { SettingValues } from '../model/settings-table';
 import { backupBaseMap, baseMap, type BaseMap } from './base-maps';
 import { BaseLayer } from './base-layer';
 import { boundingBox } from './geo/bounding-box';
@@ -27,7 +27,7 @@ import {
   WORLD_WIDTH,
   writeStoredView,
 } from './map-view';
-import { MapTiming } from './map-timing';
+import { MapTiming } from '../app/map-timing';
 import {
   createEcaLayer,
   createGraticule,
@@ -35,17 +35,17 @@ import {
   SEAMARK_MIN_ZOOM,
   seamarkSource,
 } from './overlay-layers';
-import { LocationFollow, type LocationOwner } from './location-follow';
-import { LocationMarker } from './location-marker';
-import { MeasureLine } from './measure-line';
-import { MeasurePoint } from './measure-point';
-import { MeasureTool } from './measure-tool';
-import { PortFeature } from './port-feature';
-import { PortLayer } from './port-layer';
+import { LocationFollow, type LocationOwner } from './location/location-follow';
+import { LocationMarker } from './location/location-marker';
+import { MeasureLine } from './measure/measure-line';
+import { MeasurePoint } from './measure/measure-point';
+import { MeasureTool } from './measure/measure-tool';
+import { PortFeature } from './port/port-feature';
+import { PortLayer } from './port/port-layer';
 import type { PredictedRoute } from './track/predicted-route';
 import { FIT_DURATION_MS, FIT_PADDING, TrackLayers, type TrackLookups } from './track/track-layers';
 import type { TrackPoint } from './track/track-point';
-import { VesselFeature } from './vessel-feature';
+import { VesselFeature } from './vessel/vessel-feature';
 import { WeatherLayer } from './weather-layer';
 
 /** A long press arms the next click to open the save-view form. */

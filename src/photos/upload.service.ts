@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiClient } from '../api/api-client';
+import { ApiClient } from '../app/http/api-client';
 import { environment } from '../environments/environment';
 import { transformPhotos, type MyPhotos, type MyPhotosAnswer } from './my-photos';
 import {

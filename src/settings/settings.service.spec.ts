@@ -2,8 +2,8 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { browserTestProviders } from '../testing/test-providers';
 import { AppConfig, resetAppConfig } from '../app/app-config';
-import { MapTiming } from '../map/map-timing';
-import { distance, speed } from './display-units';
+import { MapTiming } from '../app/map-timing';
+import { distance, speed } from '../model/display-units';
 import { releaseFlags } from './release-flags';
 import { SettingsService } from './settings.service';
 

@@ -1,10 +1,10 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { ApiClient } from '../api/api-client';
+import { ApiClient } from '../app/http/api-client';
 import { AppConfig, type SupportedVersionAnswer } from '../app/app-config';
 import { DeviceService } from '../app/storage/device.service';
 import { parseStoredJson } from '../app/storage/parse-json';
 import { DeviceKey } from '../app/storage/storage-keys';
-import { MapTiming } from '../map/map-timing';
+import { MapTiming } from '../app/map-timing';
 import { releaseFlags, type ReleaseFlags } from './release-flags';
 import {
   defaultSettings,
@@ -13,7 +13,7 @@ import {
   type SettingEntry,
   type SettingKey,
   type SettingValues,
-} from './settings-table';
+} from '../model/settings-table';
 
 function currentValues(list: readonly SettingEntry[]): SettingValues {
   return Object.fromEntries(

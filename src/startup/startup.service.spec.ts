@@ -2,7 +2,7 @@ import { HttpTestingController, type TestRequest } from '@angular/common/http/te
 import { TestBed } from '@angular/core/testing';
 import { USAGE_ANALYTICS } from '../account/analytics.service';
 import { AuthService } from '../account/auth.service';
-import { CookieStore } from '../api/cookie-store';
+import { CookieStore } from '../app/http/cookie-store';
 import { encodePortPacket } from '../testing/encode-port-packet';
 import { browserTestProviders } from '../testing/test-providers';
 import { Toasts } from '../widgets/toasts';

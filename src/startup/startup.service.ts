@@ -3,7 +3,7 @@ import { addIcons } from 'ionicons';
 import { personCircleOutline } from 'ionicons/icons';
 import { AnalyticsService } from '../account/analytics.service';
 import { AuthService } from '../account/auth.service';
-import { CookieStore } from '../api/cookie-store';
+import { CookieStore } from '../app/http/cookie-store';
 import { PortService } from '../api/port.service';
 import { FleetService } from '../fleets/fleet.service';
 import { ViewService } from '../fleets/view.service';

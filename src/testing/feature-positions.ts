@@ -1,6 +1,6 @@
 import { fromLonLat } from 'ol/proj';
-import type { VesselFeature } from '../map/vessel-feature';
-import type { VesselPositions } from '../map/vessel-set';
+import type { VesselFeature } from '../map/vessel/vessel-feature';
+import type { VesselPositions } from '../map/vessel/vessel-set';
 
 /**
  * A position answer's vessel list over features already made, for tests of the map that do

@@ -17,7 +17,9 @@ import {
   time,
   trashOutline,
 } from 'ionicons/icons';
-import { DEFAULT_TOAST_MS } from '../app/app.providers';
+
+/** Toasts that name no duration of their own stay this long. */
+export const DEFAULT_TOAST_MS = 1000;
 
 /**
  * Every icon a toast shows, by the name the toast gives. Toasts appear over whichever screen

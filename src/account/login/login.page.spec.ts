@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { CookieStore } from '../../api/cookie-store';
+import { CookieStore } from '../../app/http/cookie-store';
 import { FleetService } from '../../fleets/fleet.service';
 import { SettingsService } from '../../settings/settings.service';
 import { browserTestProviders } from '../../testing/test-providers';

@@ -14,7 +14,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { CookieStore } from '../../api/cookie-store';
+import { CookieStore } from '../../app/http/cookie-store';
 import { FleetService } from '../../fleets/fleet.service';
 import { SettingsService } from '../../settings/settings.service';
 import { Toolbar } from '../../widgets/toolbar';

@@ -6,10 +6,10 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AuthService } from '../../account/auth.service';
 import { ShipService } from '../../api/ship.service';
-import { VesselFeature } from '../../map/vessel-feature';
+import { VesselFeature } from '../../map/vessel/vessel-feature';
 import { Toasts } from '../../widgets/toasts';
 import { browserTestProviders } from '../../testing/test-providers';
-import type { FleetGroup, FleetVessel, SharedFleetState } from '../fleet-models';
+import type { FleetGroup, FleetVessel, SharedFleetState } from '../../model/fleet-models';
 import { FleetService } from '../fleet.service';
 import { FavoritesPage } from './favorites.page';
 

@@ -47,7 +47,7 @@ import { Flag } from '../../widgets/flag';
 import { Toasts } from '../../widgets/toasts';
 import { Toolbar } from '../../widgets/toolbar';
 import { toolbarAction } from '../../widgets/toolbar-action';
-import type { FleetGroup, FleetVessel } from '../fleet-models';
+import type { FleetGroup, FleetVessel } from '../../model/fleet-models';
 import type { GroupUser } from '../fleet-requests';
 import { FleetService } from '../fleet.service';
 import { FleetForm, type FormTab } from '../fleet-form/fleet-form';

@@ -1,4 +1,4 @@
-import type { FleetGroup, FleetVessel } from '../fleet-models';
+import type { FleetGroup, FleetVessel } from '../../model/fleet-models';
 import {
   destinationStands,
   etaText,

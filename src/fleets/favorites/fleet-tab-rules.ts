@@ -1,5 +1,5 @@
 import { DateTime } from 'luxon';
-import type { FleetGroup, FleetVessel } from '../fleet-models';
+import type { FleetGroup, FleetVessel } from '../../model/fleet-models';
 
 /**
  * The entries a Fleet tab search shows: with text, those (of the selected group only, when

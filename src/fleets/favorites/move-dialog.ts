@@ -11,7 +11,7 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import type { FleetGroup } from '../fleet-models';
+import type { FleetGroup } from '../../model/fleet-models';
 import { FleetService } from '../fleet.service';
 
 /** Picks the group the selected entries move to, and moves them. */

@@ -21,7 +21,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Toasts } from '../../widgets/toasts';
-import type { FleetGroup } from '../fleet-models';
+import type { FleetGroup } from '../../model/fleet-models';
 import { FleetService } from '../fleet.service';
 import { groupColor } from '../group-colors';
 import type { Place } from '../place';

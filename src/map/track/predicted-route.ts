@@ -1,7 +1,7 @@
 import Feature from 'ol/Feature';
 import MultiLineString from 'ol/geom/MultiLineString';
 import Point from 'ol/geom/Point';
-import { speed as speedText } from '../../settings/display-units';
+import { speed as speedText } from '../../model/display-units';
 import { dailyMarkers } from '../geo/daily-markers';
 import type { LonLat } from '../geo/great-circle';
 import { lonLatToMercator } from '../geo/mercator';

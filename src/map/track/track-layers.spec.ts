@@ -1,7 +1,7 @@
 import type OlMap from 'ol/Map';
 import type Style from 'ol/style/Style';
 import { AppConfig, resetAppConfig } from '../../app/app-config';
-import { VesselFeature } from '../vessel-feature';
+import { VesselFeature } from '../vessel/vessel-feature';
 import { TrackLayers, type TrackLookups } from './track-layers';
 import { TrackLine } from './track-line';
 import { TrackPoint } from './track-point';

@@ -2,7 +2,7 @@ import { DateTime } from 'luxon';
 import Feature from 'ol/Feature';
 import Point from 'ol/geom/Point';
 import type { TrackFix, WindRecord } from './track-records';
-import { speed as speedText } from '../../settings/display-units';
+import { speed as speedText } from '../../model/display-units';
 import { lonLatToMercator } from '../geo/mercator';
 
 /** Thinning state of a past position: drawn, left out, or not decided at this zoom yet. */

@@ -4,7 +4,7 @@ import Icon from 'ol/style/Icon';
 import Stroke from 'ol/style/Stroke';
 import Style from 'ol/style/Style';
 import Text from 'ol/style/Text';
-import { ASSET_FOLDER } from '../vessel-style';
+import { ASSET_FOLDER } from '../vessel/vessel-style';
 import type { PredictedPoint } from './predicted-route';
 import type { TrackPoint } from './track-point';
 

@@ -7,7 +7,7 @@ import type {
 } from '@ionic/angular';
 import { ShipService } from '../../api/ship.service';
 import { AppReady } from '../../app/app-ready';
-import { VesselFeature } from '../../map/vessel-feature';
+import { VesselFeature } from '../../map/vessel/vessel-feature';
 import { browserTestProviders } from '../../testing/test-providers';
 import type { MyPhotoEntry, MyPhotos } from '../my-photos';
 import { UploadService } from '../upload.service';

@@ -13,7 +13,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import type { SearchbarCustomEvent } from '@ionic/angular';
 import { ShipService } from '../../api/ship.service';
-import type { VesselFeature } from '../../map/vessel-feature';
+import type { VesselFeature } from '../../map/vessel/vessel-feature';
 import { EmptyPipe } from '../../widgets/empty';
 import { Flag } from '../../widgets/flag';
 import { exactNamesFirst } from './ship-search-order';

@@ -2,8 +2,8 @@ import { isRecord } from '../../app/storage/parse-json';
 import { readLocalJson, removeLocal } from '../../app/storage/local-store';
 import { LocalKey, type HandoverKey } from '../../app/storage/storage-keys';
 import { Place, type PlaceRecord } from '../../fleets/place';
-import type { PortRecord } from '../../map/port-feature';
-import type { VesselSource } from '../../map/vessel-feature';
+import type { PortRecord } from '../../map/port/port-feature';
+import type { VesselSource } from '../../map/vessel/vessel-feature';
 import { shipHandover } from './ship-handover';
 
 /** One record left for the home map by another screen. */

@@ -1,6 +1,6 @@
 import type { NavController } from '@ionic/angular';
-import type { PortFeature } from '../../map/port-feature';
-import type { VesselFeature } from '../../map/vessel-feature';
+import type { PortFeature } from '../../map/port/port-feature';
+import type { VesselFeature } from '../../map/vessel/vessel-feature';
 import { empty } from '../../widgets/empty';
 
 /** Path of a vessel's screen; an unknown IMO is 0. */

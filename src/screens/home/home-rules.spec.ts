@@ -1,4 +1,4 @@
-import type { MapFilter } from '../../settings/settings-table';
+import type { MapFilter } from '../../model/settings-table';
 import { LocalKey } from '../../app/storage/storage-keys';
 import { takeFirstHandover } from './home-handover';
 import {

@@ -1,4 +1,4 @@
-import type { MapFilter } from '../../settings/settings-table';
+import type { MapFilter } from '../../model/settings-table';
 import { toolbarAction, type ToolbarAction } from '../../widgets/toolbar-action';
 
 /** Values of the fleet limiter, by index. */

@@ -21,6 +21,7 @@ import { addIcons } from 'ionicons';
 import { locationOutline, personCircle, search, settingsSharp, star } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { AuthService } from '../../account/auth.service';
+import { FleetService } from '../../fleets/fleet.service';
 import { ShipService } from '../../api/ship.service';
 import { AppConfig } from '../../app/app-config';
 import { LAUNCH_SCREEN } from '../../app/platform/launch-screen';
@@ -33,10 +34,10 @@ import { ViewService } from '../../fleets/view.service';
 import type { ViewResult } from '../../fleets/view-results';
 import { baseMap } from '../../map/base-maps';
 import { MapController, type MapOwner } from '../../map/map-controller';
-import { MeasureLine } from '../../map/measure-line';
-import { PortFeature } from '../../map/port-feature';
-import { PortLayer } from '../../map/port-layer';
-import { VesselFeature } from '../../map/vessel-feature';
+import { MeasureLine } from '../../map/measure/measure-line';
+import { PortFeature } from '../../map/port/port-feature';
+import { PortLayer } from '../../map/port/port-layer';
+import { VesselFeature } from '../../map/vessel/vessel-feature';
 import { SettingsService } from '../../settings/settings.service';
 import { Toasts } from '../../widgets/toasts';
 import { LocationControl } from './location-control';
@@ -100,6 +101,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly device = inject(DeviceService);
   private readonly auth = inject(AuthService);
   private readonly ships = inject(ShipService);
+  private readonly fleets = inject(FleetService);
   private readonly startup = inject(StartupService);
   private readonly launchScreen = inject(LAUNCH_SCREEN);
   private readonly views = inject(ViewService);
@@ -334,7 +336,12 @@ export class HomePage implements AfterViewInit, OnDestroy {
       settings: () => this.settings.values(),
       isLogin: () => this.auth.isLogin,
       positions: async (box, zoom, filter, hours) => {
-        const answer = await this.ships.map(box, zoom, filter, hours);
+        const answer = await this.ships.map(box, zoom, filter, hours, {
+          loggedIn: this.auth.hasProfile,
+          selected: VesselFeature.selectedID,
+          fleet: AppConfig.map.fleet,
+          onShareStamp: (stamp) => this.fleets.shareUpdate(stamp),
+        });
         const { labels, outlines } = VesselFeature;
         this.drawn.set({ vessels: answer.positions.length, labels, outlines });
         this.controller?.map.once('rendercomplete', () => this.firstRefresh.markDrawn());
@@ -364,7 +371,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
         track.predicted.set(route);
       },
       tracks: {
-        track: (mmsi, days, unit) => this.ships.track(mmsi, days, unit),
+        track: (mmsi, days, unit) => this.ships.track(mmsi, this.auth.hasProfile, days, unit),
         predicted: (mmsi, lastReport, unit) => this.ships.predicted(mmsi, lastReport, unit),
         trackWind: (mmsi, point) => this.ships.trackWind(mmsi, point),
         trackDraught: (mmsi, point) => this.ships.trackDraught(mmsi, point),

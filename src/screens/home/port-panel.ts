@@ -3,8 +3,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import type { PortFeature } from '../../map/port-feature';
-import { PortLayer } from '../../map/port-layer';
+import type { PortFeature } from '../../map/port/port-feature';
+import { PortLayer } from '../../map/port/port-layer';
 import { Flag } from '../../widgets/flag';
 import { openPort } from './home-links';
 

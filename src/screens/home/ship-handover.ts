@@ -1,4 +1,4 @@
-import type { VesselSource } from '../../map/vessel-feature';
+import type { VesselSource } from '../../map/vessel/vessel-feature';
 
 /** A vessel handed to the home map: its position record and whether to show its track. */
 export interface ShipHandover {

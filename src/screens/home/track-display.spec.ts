@@ -1,8 +1,8 @@
 import { resetAppConfig } from '../../app/app-config';
 import { MapController, type MapOwner } from '../../map/map-controller';
 import { TrackPoint } from '../../map/track/track-point';
-import { VesselFeature } from '../../map/vessel-feature';
-import { defaultSettings, type SettingValues } from '../../settings/settings-table';
+import { VesselFeature } from '../../map/vessel/vessel-feature';
+import { defaultSettings, type SettingValues } from '../../model/settings-table';
 import { FakeCompass, FakeGeolocation } from '../../testing/fake-location';
 import { reportTime, TRACK_MODE_OPACITY, TrackDisplay } from './track-display';
 

@@ -4,8 +4,8 @@ import { FIT_DURATION_MS } from '../../map/track/track-layers';
 import { TrackPoint } from '../../map/track/track-point';
 import { trackLabelLines } from '../../map/track/track-style';
 import { PredictedPoint, type PredictedRoute } from '../../map/track/predicted-route';
-import { VesselFeature } from '../../map/vessel-feature';
-import type { SettingValues } from '../../settings/settings-table';
+import { VesselFeature } from '../../map/vessel/vessel-feature';
+import type { SettingValues } from '../../model/settings-table';
 
 /** Vessel layer opacity while a track is shown, so the track stands out. */
 export const TRACK_MODE_OPACITY = 0.2;

@@ -4,7 +4,7 @@ import { ShipService } from '../../api/ship.service';
 import type { PositionSummary } from '../../api/position-summary';
 import { TrackLayers } from '../../map/track/track-layers';
 import type { PredictedRoute } from '../../map/track/predicted-route';
-import { VesselFeature } from '../../map/vessel-feature';
+import { VesselFeature } from '../../map/vessel/vessel-feature';
 import { browserTestProviders } from '../../testing/test-providers';
 import { VesselPanel } from './vessel-panel';
 

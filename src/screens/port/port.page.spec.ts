@@ -5,8 +5,8 @@ import { portCallPath, type PortCallEntry, type PortCallRequest } from '../../ap
 import { PortService } from '../../api/port.service';
 import { ShipService } from '../../api/ship.service';
 import { AppReady } from '../../app/app-ready';
-import { buildPortIndex, PortFeature } from '../../map/port-feature';
-import { VesselFeature } from '../../map/vessel-feature';
+import { buildPortIndex, PortFeature } from '../../map/port/port-feature';
+import { VesselFeature } from '../../map/vessel/vessel-feature';
 import { browserTestProviders } from '../../testing/test-providers';
 import { PortPage } from './port.page';
 

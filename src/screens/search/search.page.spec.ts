@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { buildPortIndex, PortFeature } from '../../map/port-feature';
+import { buildPortIndex, PortFeature } from '../../map/port/port-feature';
 import { browserTestProviders } from '../../testing/test-providers';
 import { SearchPage } from './search.page';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import type { FleetGroup } from '../../fleets/fleet-models';
+import type { FleetGroup } from '../../model/fleet-models';
 import { FleetService } from '../../fleets/fleet.service';
 import { browserTestProviders } from '../../testing/test-providers';
 import { FleetMembershipDialog } from './fleet-membership.dialog';

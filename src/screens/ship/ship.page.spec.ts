@@ -10,7 +10,7 @@ import type { VesselPortCall } from '../../api/vessel-port-call';
 import { DeviceService } from '../../app/storage/device.service';
 import { FleetService } from '../../fleets/fleet.service';
 import { TrackLayers } from '../../map/track/track-layers';
-import { VesselFeature } from '../../map/vessel-feature';
+import { VesselFeature } from '../../map/vessel/vessel-feature';
 import { SettingsService } from '../../settings/settings.service';
 import { browserTestProviders } from '../../testing/test-providers';
 import { Toasts } from '../../widgets/toasts';

@@ -41,7 +41,7 @@ import { VesselPortCall } from '../../api/vessel-port-call';
 import { DeviceService } from '../../app/storage/device.service';
 import { FleetService } from '../../fleets/fleet.service';
 import { TrackLayers } from '../../map/track/track-layers';
-import { VesselFeature, type VesselSource } from '../../map/vessel-feature';
+import { VesselFeature, type VesselSource } from '../../map/vessel/vessel-feature';
 import { SettingsService } from '../../settings/settings.service';
 import { EmptyPipe } from '../../widgets/empty';
 import { SharedLinks } from '../../widgets/share-link';

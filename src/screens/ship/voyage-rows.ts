@@ -1,5 +1,5 @@
 import type { VesselDetails } from '../../api/vessel-details';
-import { speed } from '../../settings/display-units';
+import { speed } from '../../model/display-units';
 import { empty } from '../../widgets/empty';
 import { coordinate, typeLat, typeLon } from './coordinate';
 

@@ -20,7 +20,7 @@ import type { RangeCustomEvent } from '@ionic/angular';
 import { ALL_TYPES } from '../../../common/type-groups';
 import { AppConfig } from '../../app/app-config';
 import { Toolbar } from '../../widgets/toolbar';
-import type { SettingEntry, SettingKey, SettingValues } from '../settings-table';
+import type { SettingEntry, SettingKey, SettingValues } from '../../model/settings-table';
 import { SettingsService } from '../settings.service';
 import { sameAsText, sliderCaptions, sliderLabel } from '../slider-text';
 import {

@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { iconWord } from '../../testing/encode-map-packet';
+import {
+  fillInstances,
+  foldColumns,
+  INSTANCE_FLOATS,
+  type SheetPlacement,
+} from './vessel-instances';
+import { emptyCell, markerCell, sheetUrl } from './vessel-markers';
+
+// The WebGL and Canvas drawings and the hit test all take a vessel's sprite from these sums.
+
+describe('markerCell', () => {
+  it.each([
+    ['a small cargo ship heading east', iconWord({ color: 4, sector: 8 }), 1, [0, 8, 4, 21, 21, 1]],
+    ['a large tanker', iconWord({ color: 6, sector: 40 }), 2, [2, 40, 6, 29, 29, 1]],
+    ['a medium old position', iconWord({ color: 0, old: true }), 0, [1, 0, 0, 25, 25, 0.4]],
+    ['an undefined group as Unknown', iconWord({ color: 12 }), 1, [0, 0, 1, 21, 21, 1]],
+    ['an aircraft of sector 1', iconWord({ sar: true, sector: 1 }), 1, [4, 0, 0, 22, 14, 1]],
+    ['an aircraft of another sector', iconWord({ sar: true, sector: 20 }), 2, [3, 0, 0, 22, 14, 1]],
+  ])('draws %s', (_, icon, size, want) => {
+    const cell = markerCell(icon, size, emptyCell());
+    expect([cell.sheet, cell.column, cell.row, cell.width, cell.height, cell.opacity]).toEqual(
+      want,
+    );
+  });
+
+  it('takes the aircraft pictures of the dark map there', () => {
+    expect([sheetUrl(4, 2, true), sheetUrl(3, 1, false), sheetUrl(2, 3, true)]).toEqual([
+      'assets/map/@2/sar-right_d.webp',
+      'assets/map/@1/sar-left.webp',
+      'assets/map/@3/vessel_lx.webp',
+    ]);
+  });
+});
+
+describe('fillInstances', () => {
+  const plain = (width: number, height: number, ratio = 1): SheetPlacement => ({
+    ratio,
+    columns: 64,
+    rows: 9,
+    width,
+    height,
+  });
+
+  it('writes one instance per vessel in drawing order, offsets from the origin', () => {
+    const sheets = [
+      plain(1344, 189),
+      plain(1600, 225),
+      plain(1856, 261),
+      plain(22, 14),
+      plain(22, 14),
+    ];
+    const out = fillInstances(
+      {
+        count: 2,
+        icon: Uint16Array.of(iconWord({ color: 4, sector: 8 }), iconWord({ old: true, sar: true })),
+        size: Uint8Array.of(1, 1),
+        x: Float64Array.of(1000, 5000),
+        y: Float64Array.of(-2000, 7000),
+        order: Uint32Array.of(1, 0),
+      },
+      [1000, 1000],
+      sheets,
+    );
+    expect(out).toHaveLength(2 * INSTANCE_FLOATS);
+    const at = (k: number) => [...out.subarray(k * INSTANCE_FLOATS, (k + 1) * INSTANCE_FLOATS)];
+    // First drawn: the aircraft, a whole picture of its own.
+    expect(at(0)).toEqual([4000, 6000, 0, 0, 1, 1, 22, 14, 3, expect.closeTo(0.4, 6)]);
+    // Then the cargo ship: column 8, row 4 of the small sheet.
+    expect(at(1).slice(0, 2)).toEqual([0, -3000]);
+    expect(
+      at(1)
+        .slice(2, 6)
+        .map((v) => v * 1344),
+    ).toEqual([
+      168,
+      expect.closeTo((84 / 189) * 1344, 3),
+      189,
+      expect.closeTo((105 / 189) * 1344, 3),
+    ]);
+  });
+
+  it('finds a cell in a sheet folded to fit the texture size', () => {
+    // Large markers at ratio 4 are 116 texels: 64 columns would be 7424 wide.
+    const columns = foldColumns(116, 4096);
+    expect(columns).toBe(32);
+    const folded: SheetPlacement = { ratio: 4, columns, rows: 9, width: 3712, height: 2088 };
+    const out = fillInstances(
+      {
+        count: 1,
+        icon: Uint16Array.of(iconWord({ color: 3, sector: 40 })),
+        size: Uint8Array.of(2),
+        x: Float64Array.of(0),
+        y: Float64Array.of(0),
+        order: Uint32Array.of(0),
+      },
+      [0, 0],
+      [folded, folded, folded, folded, folded],
+    );
+    // Column 40 is column 8 of the second block, whose rows follow the first block's nine.
+    expect([out[2] * 3712, out[3] * 2088]).toEqual([
+      expect.closeTo(8 * 116, 3),
+      expect.closeTo((9 + 3) * 116, 3),
+    ]);
+  });
+});

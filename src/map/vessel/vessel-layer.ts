@@ -1,0 +1,85 @@
+import Layer from 'ol/layer/Layer';
+import type LayerRenderer from 'ol/renderer/Layer';
+import Source from 'ol/source/Source';
+import type { VesselSet } from './vessel-set';
+import { VesselCanvasRenderer } from './vessel-canvas-renderer';
+import { VesselWebGLRenderer } from './vessel-webgl-renderer';
+
+/** How the markers are drawn: instanced sprites with WebGL, or sprite by sprite on a canvas. */
+export type VesselRendering = 'webgl' | 'canvas';
+
+export interface VesselLayerOptions {
+  name: string;
+  /**
+   * Chosen once per layer; by default WebGL, falling back to the canvas when the layer's own
+   * context cannot be had or cannot draw instanced.
+   */
+  rendering?: VesselRendering;
+  /** Pixel ratio of the sprite pictures and whether the base map is dark, read per frame. */
+  sprites: () => { ratio: number; dark: boolean };
+  /** Called whenever the layer changes (new vessels, selection, base map), before it redraws. */
+  onChange?: (vessels: VesselSet | null) => void;
+}
+
+/**
+ * The vessel markers of one refresh, drawn straight from the decoded columns: no feature per
+ * vessel. Taps are answered from a spatial index with the topmost (largest MMSI) vessel
+ * first, whose `VesselFeature` is built then.
+ */
+export class VesselLayer extends Layer<Source, LayerRenderer<VesselLayer>> {
+  private vessels: VesselSet | null = null;
+  private readonly onChange?: (vessels: VesselSet | null) => void;
+  private readonly chosen?: VesselRendering;
+  private decided?: VesselRendering;
+  readonly sprites: () => { ratio: number; dark: boolean };
+
+  constructor(options: VesselLayerOptions) {
+    // The source only says that the markers repeat on every world copy.
+    super({ source: new Source({ wrapX: true }), properties: { name: options.name } });
+    this.chosen = options.rendering;
+    this.onChange = options.onChange;
+    this.sprites = options.sprites;
+  }
+
+  /**
+   * How the markers are drawn. WebGL unless chosen otherwise or the page has no WebGL at all;
+   * whether it really works shows only on the context the WebGL renderer creates for itself,
+   * which says so through `drawOnCanvas` (no throwaway context to test with: on a phone that
+   * is a second context, and software GL takes most of a second to make one).
+   */
+  get rendering(): VesselRendering {
+    this.decided ??=
+      this.chosen ?? (typeof WebGLRenderingContext === 'undefined' ? 'canvas' : 'webgl');
+    return this.decided;
+  }
+
+  /** The WebGL renderer found no usable context: the markers go on a canvas from now on. */
+  drawOnCanvas(): void {
+    if (this.decided === 'canvas') return;
+    this.decided = 'canvas';
+    this.clearRenderer();
+    this.changed();
+  }
+
+  /** Replaces every vessel at once, as a refresh does; null empties the layer. */
+  setVessels(vessels: VesselSet | null): void {
+    this.vessels = vessels;
+    this.changed();
+  }
+
+  getVessels(): VesselSet | null {
+    return this.vessels;
+  }
+
+  override changed(): void {
+    // Runs from the base constructor too, before this class's fields exist.
+    this.onChange?.(this.vessels ?? null);
+    super.changed();
+  }
+
+  protected override createRenderer(): LayerRenderer<VesselLayer> {
+    return this.rendering === 'webgl'
+      ? new VesselWebGLRenderer(this)
+      : new VesselCanvasRenderer(this);
+  }
+}
