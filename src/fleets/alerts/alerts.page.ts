@@ -10,8 +10,8 @@ import { Flag } from '../../widgets/flag';
 import { timezone } from '../../widgets/timezone';
 import { Toasts } from '../../widgets/toasts';
 import { Toolbar } from '../../widgets/toolbar';
-import { AlertService } from './alert.service';
-import { alertText, type FleetAlert } from './fleet-alert';
+import { AlertService } from '../alert.service';
+import { alertText, type FleetAlert } from '../fleet-alert';
 
 /** The user's fleet alerts, newest first; a tap opens the vessel. */
 @Component({

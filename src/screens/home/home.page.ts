@@ -45,7 +45,7 @@ import { MapChoiceControl, type MapChoice, type MapPanel } from './map-choice-co
 import { MeasureControl } from './measure-control';
 import { TrackDisplay } from './track-display';
 import { TextColorPipe } from '../../widgets/text-color';
-import { AlertBell } from '../../fleets/alerts/alert-bell';
+import { AlertBell } from '../../fleets/favorites/alert-bell';
 import { Toolbar } from '../../widgets/toolbar';
 import type { ToolbarAction } from '../../widgets/toolbar-action';
 import { AddViewControl } from './add-view-control';

@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, effect, inject, signal } from '@angular/core';
-import { AuthService } from '../../account/auth.service';
-import { ApiClient } from '../../api/api-client';
-import { Navigation } from '../../app/navigation';
+import { AuthService } from '../account/auth.service';
+import { ApiClient } from '../app/http/api-client';
+import { Navigation } from '../app/navigation';
 import { alertListOf, alertOf, alertText, type FleetAlert } from './fleet-alert';
 
 export const ALERTS_PATH = '/api/pro/alerts';

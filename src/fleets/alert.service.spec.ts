@@ -1,10 +1,10 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { AuthService } from '../../account/auth.service';
-import { Navigation } from '../../app/navigation';
-import { browserTestProviders } from '../../testing/test-providers';
-import { badgeText } from './alert-bell';
+import { AuthService } from '../account/auth.service';
+import { Navigation } from '../app/navigation';
+import { browserTestProviders } from '../testing/test-providers';
+import { badgeText } from './favorites/alert-bell';
 import { ALERT_PLATFORM, AlertService, type AlertPlatform } from './alert.service';
 import { alertListOf, alertText } from './fleet-alert';
 

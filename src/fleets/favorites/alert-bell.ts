@@ -6,8 +6,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { notifications } from 'ionicons/icons';
 import { AuthService } from '../../account/auth.service';
-import { DemoDialog } from '../favorites/demo-dialog';
-import { AlertService } from './alert.service';
+import { DemoDialog } from './demo-dialog';
+import { AlertService } from '../alert.service';
 
 /** The unread count as the badge shows it; nothing at zero. */
 export function badgeText(unread: number): string {

@@ -1,4 +1,4 @@
-import { isRecord } from '../../app/storage/parse-json';
+import { isRecord } from '../app/storage/parse-json';
 
 export type AlertKind = 'arrival' | 'departure' | 'heard' | 'eta';
 
