@@ -61,8 +61,9 @@ test.describe('search screen against the local service', () => {
     expect(await input.evaluate((el) => getComputedStyle(el).textTransform)).toBe('uppercase');
     await page.screenshot({ path: 'test-results/search-vessel.png' });
 
-    // A vessel result opens with IMO 0 and its search record as state.
-    await page.getByTestId('result-ship').first().locator('.main').click();
+    // A vessel result opens with IMO 0 and its search record as state. Names repeat in the
+    // world, so the row is the vessel's own.
+    await page.locator(`[data-testid=result-ship][data-mmsi="${vessel.mmsi}"] .main`).click();
     await expect
       .poll(async () => (await navigations(page)).at(-1)?.url)
       .toBe(`/ship/${vessel.mmsi}/0`);
@@ -115,7 +116,7 @@ test.describe('search screen against the local service', () => {
 
     // Show on map hands the vessel to the home map, named as in the row, without its track.
     await input.fill(vessel.name);
-    const ship = page.getByTestId('result-ship').first();
+    const ship = page.locator(`[data-testid=result-ship][data-mmsi="${vessel.mmsi}"]`);
     await expect(ship).toContainText(vessel.name);
     const handovers = await keepHandovers(page);
     await ship.getByTestId('show-on-map').click();

@@ -218,7 +218,11 @@ test.describe('the stored login and the start-up', () => {
       useInnerText: true,
     });
     await expect
-      .poll(() => page.locator('img.logo').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .poll(() =>
+        page
+          .locator('tw-unavailable img.logo')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
       .toBeGreaterThan(0);
     await page.screenshot({ path: `${shots}/session-outage.png` });
 
