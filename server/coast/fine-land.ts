@@ -1,15 +1,12 @@
 // The shipped full-resolution shoreline of the port areas, put in place of the coarser land
 // inside those areas when the cells are prepared. Outside them the cells keep the land as
 // it was; along an area's edge the two are joined into one outline, so no seam shows.
-import * as clippingModule from 'polygon-clipping';
 import type { Polygon, Ring } from 'polygon-clipping';
 import { bboxOf, rectsOverlap, type Rect } from '../geo/clip';
 import { latToY, lonToX } from '../geo/mercator';
 import type { FineArea } from './fine-coast';
+import { cellFrame, clipping } from './cell-frame';
 import type { LandPiece } from './land-format';
-
-const clipping =
-  (clippingModule as unknown as { default?: typeof clippingModule }).default ?? clippingModule;
 
 /** The port areas and their land, in world units. */
 export interface FineLand {
@@ -49,14 +46,7 @@ export function withFineLand(
 ): LandPiece[] {
   const areas = fine.areas.filter((a) => rectsOverlap(a, rect));
   if (areas.length === 0) return [...coarse];
-  const scale = 1e6 / (rect[2] - rect[0]);
-  const toLocal = (r: ArrayLike<number>): Ring => {
-    const out: Ring = [];
-    for (let i = 0; i < r.length; i += 2)
-      out.push([(r[i] - rect[0]) * scale, (r[i + 1] - rect[1]) * scale]);
-    out.push(out[0]);
-    return out;
-  };
+  const { toLocal, toPieces } = cellFrame(rect);
   const rectRing = (a: Rect): Ring => toLocal([a[0], a[1], a[2], a[1], a[2], a[3], a[0], a[3]]);
   const cuts: Polygon[] = areas.map((a) => [rectRing(a)]);
   const near = fine.pieces.filter((p) => rectsOverlap(p.bbox, rect));
@@ -78,18 +68,5 @@ export function withFineLand(
   } catch {
     return [...coarse];
   }
-  const out: LandPiece[] = [];
-  for (const poly of united) {
-    const rings = poly.map((ring) => {
-      const n = ring.length - 1;
-      const pts = new Float64Array(n * 2);
-      for (let i = 0; i < n; i++) {
-        pts[2 * i] = ring[i][0] / scale + rect[0];
-        pts[2 * i + 1] = ring[i][1] / scale + rect[1];
-      }
-      return pts;
-    });
-    if (rings[0].length >= 6) out.push({ rings, bbox: bboxOf(rings[0]) });
-  }
-  return out;
+  return toPieces(united);
 }

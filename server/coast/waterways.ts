@@ -2,16 +2,11 @@
 // source at hand draws as land, carved out of the stored cells so that each port's water
 // reaches its marker. The main ones follow their real course; any other port whose marker
 // lies on land gets the shortest straight cut to the water nearest it.
-import * as clippingModule from 'polygon-clipping';
-import type { Polygon, Ring } from 'polygon-clipping';
+import type { Polygon } from 'polygon-clipping';
 import { bboxOf, rectsOverlap, type Rect } from '../geo/clip';
 import { latToY, lonToX, nmToWorld } from '../geo/mercator';
+import { cellFrame, clipping } from './cell-frame';
 import type { LandPiece } from './land-format';
-
-// Loaded as CommonJS under Node, as an ES module under a bundler: the functions sit on the
-// default export in one case and on the namespace in the other.
-const clipping =
-  (clippingModule as unknown as { default?: typeof clippingModule }).default ?? clippingModule;
 
 /** A waterway: its course from open water inwards, [lat, lon], and its width in metres. */
 export interface WaterwayCourse {
@@ -352,14 +347,7 @@ export function carvePieces(
 ): LandPiece[] {
   const near = channels.filter((c) => rectsOverlap(c.bbox, rect));
   if (near.length === 0 || pieces.length === 0) return [...pieces];
-  const scale = 1e6 / (rect[2] - rect[0]);
-  const toLocal = (r: Float64Array): Ring => {
-    const out: Ring = [];
-    for (let i = 0; i < r.length; i += 2)
-      out.push([(r[i] - rect[0]) * scale, (r[i + 1] - rect[1]) * scale]);
-    out.push(out[0]);
-    return out;
-  };
+  const { toLocal, toPieces } = cellFrame(rect);
   const cuts: Polygon[] = near.map((c) => [toLocal(c.ring)]);
   const out: LandPiece[] = [];
   for (const piece of pieces) {
@@ -375,18 +363,7 @@ export function carvePieces(
       out.push(piece);
       continue;
     }
-    for (const poly of result) {
-      const rings = poly.map((ring) => {
-        const n = ring.length - 1;
-        const pts = new Float64Array(n * 2);
-        for (let i = 0; i < n; i++) {
-          pts[2 * i] = ring[i][0] / scale + rect[0];
-          pts[2 * i + 1] = ring[i][1] / scale + rect[1];
-        }
-        return pts;
-      });
-      if (rings[0].length >= 6) out.push({ rings, bbox: bboxOf(rings[0]) });
-    }
+    out.push(...toPieces(result));
   }
   return out;
 }
