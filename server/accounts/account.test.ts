@@ -339,7 +339,7 @@ describe('with a fresh database each', () => {
         payload: `data:image/jpeg;base64,${(await jpegOf(800, 600)).toString('base64')}`,
       });
       const stamp = shareStampHook(t.db);
-      const before = stamp(demoId);
+      const before = await stamp(demoId);
       t.clock.now += 5000;
 
       const answer = await close({ password: manager.password, consent: '1' }, cookie);
@@ -357,7 +357,7 @@ describe('with a fresh database each', () => {
         left('photos'),
       ]).toEqual([0, 0, 0, 0, 0]);
       expect(readdirSync(t.photoDir)).toEqual([]);
-      expect(stamp(demoId)).toBeGreaterThan(before ?? 0);
+      expect(await stamp(demoId)).toBeGreaterThan(before ?? 0);
       expect(
         (await t.call({ method: 'GET', url: '/api/fleet', cookie: demoCookie })).json().g,
       ).toEqual([]);

@@ -255,20 +255,20 @@ describe('fleet mode on the map', () => {
     await setGroups(demo, BS, [0]);
     await setGroups(manager, 111222333, [theirs]);
     const members = fleetMembersHook(t.db, { demoFleet: () => [{ mmsi: LR, groupId: 2 }] });
-    expect(members(demoId, [red, yellow], false)).toEqual(
+    expect(await members(demoId, [red, yellow], false)).toEqual(
       new Map([
         [NL, 7],
         [LR, 7],
       ]),
     );
-    expect(members(demoId, [yellow, 0], false)).toEqual(
+    expect(await members(demoId, [yellow, 0], false)).toEqual(
       new Map([
         [NL, 4],
         [BS, 1],
       ]),
     );
-    expect(members(demoId, [theirs], false)).toEqual(new Map());
-    expect(members(null, [0], false)).toEqual(new Map());
-    expect(members(null, [1, 2], true)).toEqual(new Map([[LR, 6]]));
+    expect(await members(demoId, [theirs], false)).toEqual(new Map());
+    expect(await members(null, [0], false)).toEqual(new Map());
+    expect(await members(null, [1, 2], true)).toEqual(new Map([[LR, 6]]));
   });
 });

@@ -334,11 +334,11 @@ describe('my photos and the gallery', () => {
     });
     expect(readdirSync(t.photoDir)).toEqual([`${waiting.l[0].pic}.jpg`]);
     const gallery = approvedPhotosHook(t.db);
-    expect(gallery(NL, t.clock.now)).toEqual([]);
+    expect(await gallery(NL, t.clock.now)).toEqual([]);
     t.clock.now += 60_000;
     expect((await photos(demo)).l[0].status).toBe(1);
-    expect(gallery(NL, t.clock.now)).toEqual([waiting.l[0].pic]);
-    expect(gallery(LR, t.clock.now)).toEqual([]);
+    expect(await gallery(NL, t.clock.now)).toEqual([waiting.l[0].pic]);
+    expect(await gallery(LR, t.clock.now)).toEqual([]);
   });
 
   it('pages, filters by status and vessel, and shows nobody else’s photos', async () => {

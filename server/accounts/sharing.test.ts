@@ -78,38 +78,38 @@ describe('a manager shares a group', () => {
     });
     const outsider = reg.json().uid as number;
     const before = {
-      demo: stamp(demoId) ?? 0,
-      manager: stamp(managerId) ?? 0,
-      outsider: stamp(outsider),
+      demo: (await stamp(demoId)) ?? 0,
+      manager: (await stamp(managerId)) ?? 0,
+      outsider: await stamp(outsider),
     };
     await share(manager, group, [demoId]);
-    const shared = stamp(demoId) ?? 0;
+    const shared = (await stamp(demoId)) ?? 0;
     expect(shared).toBeGreaterThan(before.demo);
-    expect(stamp(managerId)).toBeGreaterThan(before.manager);
-    expect(stamp(outsider)).toBe(before.outsider);
+    expect(await stamp(managerId)).toBeGreaterThan(before.manager);
+    expect(await stamp(outsider)).toBe(before.outsider);
     // Changes inside the shared group reach the user shared with, too.
     later();
     await send('POST', '/api/fleet/ship', manager, { ids: [group], mmsi: NL });
-    expect(stamp(demoId)).toBeGreaterThan(shared);
+    expect(await stamp(demoId)).toBeGreaterThan(shared);
     // Sharing the same list again is no change.
-    const now = stamp(demoId);
+    const now = await stamp(demoId);
     later();
     await share(manager, group, [demoId]);
-    expect(stamp(demoId)).toBe(now);
+    expect(await stamp(demoId)).toBe(now);
   });
 
   it('stamps grow even for changes within the same second', async () => {
     await share(manager, group, [demoId]);
-    const first = stamp(demoId) ?? 0;
+    const first = (await stamp(demoId)) ?? 0;
     await share(manager, group, []);
-    expect(stamp(demoId)).toBeGreaterThan(first);
+    expect(await stamp(demoId)).toBeGreaterThan(first);
   });
 
   it('draws the shared group in fleet mode for the user shared with', async () => {
     const members = fleetMembersHook(t.db);
-    expect(members(demoId, [group], false)).toEqual(new Map());
+    expect(await members(demoId, [group], false)).toEqual(new Map());
     await share(manager, group, [demoId]);
-    expect(members(demoId, [group], false)).toEqual(new Map([[LR, 6]]));
+    expect(await members(demoId, [group], false)).toEqual(new Map([[LR, 6]]));
   });
 });
 
@@ -198,22 +198,22 @@ describe('ending a share', () => {
   it('the user shared with can drop the group from their fleet', async () => {
     await share(manager, group, [demoId]);
     later();
-    const before = stamp(managerId) ?? 0;
+    const before = (await stamp(managerId)) ?? 0;
     expect((await send('DELETE', `/api/ca/share/group/${group}`, demo)).json()).toMatchObject({
       result: true,
     });
     expect((await fleet(demo)).g).toEqual([]);
     expect((await fleet(manager)).g).toEqual([{ id: group, name: 'Tankers', color: 6, ro: 0 }]);
-    expect(stamp(managerId)).toBeGreaterThan(before);
+    expect(await stamp(managerId)).toBeGreaterThan(before);
   });
 
   it('the owner deleting the group takes it from everyone', async () => {
     await share(manager, group, [demoId]);
     later();
-    const before = stamp(demoId) ?? 0;
+    const before = (await stamp(demoId)) ?? 0;
     await send('DELETE', `/api/fleet/group/${group}`, manager);
     expect((await fleet(demo)).g).toEqual([]);
-    expect(stamp(demoId)).toBeGreaterThan(before);
+    expect(await stamp(demoId)).toBeGreaterThan(before);
   });
 
   it('a stranger cannot end it', async () => {
