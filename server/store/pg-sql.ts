@@ -5,8 +5,11 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 import { OutsideTransactionError, type SqlDatabase, type SqlParam, type SqlRunner } from './sql';
 
-/** A conflicting transaction's work is run again this many times before the error shows. */
-const TX_TRIES = 12;
+/**
+ * A conflicting transaction's work is run again this many times before the error shows: each
+ * round of conflicts lets at least one through, so this many can go at once on one row.
+ */
+const TX_TRIES = 30;
 /** Serialization failure, deadlock. */
 const RETRY_CODES = new Set(['40001', '40P01']);
 

@@ -138,14 +138,18 @@ function createSqliteSql(db: Database): SqlDatabase {
     };
   }
 
-  /** Waits while another caller's transaction holds the connection. */
+  /**
+   * Waits while another caller's transaction holds the connection. Whoever goes on must
+   * use the connection before its next await: the wait ends with the check.
+   */
   const idle = async (): Promise<void> => {
     if (inside.getStore()?.done === false) throw new OutsideTransactionError();
     while (busy) await turn;
   };
 
   async function transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T> {
-    await idle();
+    if (inside.getStore()?.done === false) throw new OutsideTransactionError();
+    while (busy) await turn;
     busy = true;
     let release = (): void => undefined;
     turn = new Promise((resolve) => (release = resolve));
@@ -169,29 +173,23 @@ function createSqliteSql(db: Database): SqlDatabase {
     }
   }
 
-  const ready = async (): Promise<void> => {
+  /** Runs a statement once no transaction holds the connection. */
+  const whenIdle = async <R>(statement: () => R): Promise<R> => {
     if (busy || inside.getStore()?.done === false) await idle();
+    // Another transaction may have begun while this one's wait ended.
+    while (busy) await turn;
+    return statement();
   };
 
   return {
     dialect: 'sqlite',
     target: db.name,
-    async all<T>(sql: string, params: readonly SqlParam[] = []) {
-      await ready();
-      return exec.all<T>(sql, params);
-    },
-    async get<T>(sql: string, params: readonly SqlParam[] = []) {
-      await ready();
-      return exec.get<T>(sql, params);
-    },
-    async run(sql, params = []) {
-      await ready();
-      return exec.run(sql, params);
-    },
-    async insert(sql, params = []) {
-      await ready();
-      return exec.insert(sql, params);
-    },
+    all: <T>(sql: string, params: readonly SqlParam[] = []) =>
+      whenIdle(() => exec.all<T>(sql, params)),
+    get: <T>(sql: string, params: readonly SqlParam[] = []) =>
+      whenIdle(() => exec.get<T>(sql, params)),
+    run: (sql, params = []) => whenIdle(() => exec.run(sql, params)),
+    insert: (sql, params = []) => whenIdle(() => exec.insert(sql, params)),
     transaction,
     close: async () => {
       if (db.open) db.close();
