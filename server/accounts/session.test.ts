@@ -288,7 +288,10 @@ describe('the request user', () => {
       user: { id, role: 2 },
     });
     expect((await outer.inject({ url: '/elsewhere' })).json()).toEqual({ user: null });
-    expect(await sessionUserHook(t.db, () => t.clock.now)(`a=b; ${cookie}`)).toEqual({ id, role: 2 });
+    expect(await sessionUserHook(t.db, () => t.clock.now)(`a=b; ${cookie}`)).toEqual({
+      id,
+      role: 2,
+    });
     await outer.close();
   });
 });
