@@ -60,6 +60,7 @@ function gridSearch(
     clamp(Math.floor((b[0] - south) / cell), rows) * cols +
     clamp(Math.floor((b[1] - west) / cell), cols);
   const n = rows * cols;
+  const crosses = isLand.crosses;
   // 0 unknown, 1 water, 2 land.
   const ground = new Uint8Array(n);
   const water = (k: number): boolean => {
@@ -120,6 +121,15 @@ function gridSearch(
         if (nr < 0 || nc < 0 || nr >= rows || nc >= cols) continue;
         const m = nr * cols + nc;
         if (done[m] || (m !== goal && !water(m))) continue;
+        // A step over a spit or an island narrower than a cell is no step over water.
+        if (
+          crosses &&
+          k !== start &&
+          m !== goal &&
+          crosses([latOf(r), lonOf(c)], [latOf(nr), lonOf(nc)])
+        ) {
+          continue;
+        }
         const next = cost[k] + (dr !== 0 && dc !== 0 ? Math.SQRT2 : 1);
         if (next < cost[m]) {
           cost[m] = next;
