@@ -12,12 +12,18 @@ type Point = [number, number];
 
 /** A gate this close to a carved waterway's course leaves along it. */
 const COURSE_NEAR_NM = 1.5;
-/** Open water: no land within this distance on any of OPEN_BEARINGS bearings. */
-const OPEN_NM = 1.5;
 const OPEN_BEARINGS = 16;
-/** The fine grid out to open water: cells and how far round the gate it reaches, degrees. */
-const OUT_CELL = 0.002;
-const OUT_REACH = 0.6;
+/**
+ * Ways out to open water (no land within `nm` on any of OPEN_BEARINGS bearings), tried in
+ * turn: over a fine grid (`cell` degrees, within `reach` degrees) to the nearest wide water,
+ * then, where no network vertex is joined from there (a lagoon, a wide estuary), on over a
+ * coarser one to the sea.
+ */
+const WAYS_OUT = [
+  { nm: 1.5, cell: 0.002, reach: 0.6 },
+  { nm: 4, cell: 0.002, reach: 0.6 },
+  { nm: 10, cell: 0.005, reach: 1.5 },
+] as const;
 /** Network vertices tried, nearest first, and how far off they may lie. */
 const VERTEX_TRIES = 10;
 const VERTEX_REACH_NM = 160;
@@ -123,12 +129,12 @@ export function downCourse(
   }
 }
 
-/** Whether no land lies within OPEN_NM of a point. */
-function openWater(isLand: IsLand): (lat: number, lon: number) => boolean {
+/** Whether no land lies within `reach` nm of a point. */
+function openWater(isLand: IsLand, reach: number): (lat: number, lon: number) => boolean {
   return (lat, lon) => {
     if (isLand(lat, lon)) return false;
     for (let b = 0; b < OPEN_BEARINGS; b++) {
-      for (const nm of [OPEN_NM / 3, (2 * OPEN_NM) / 3, OPEN_NM]) {
+      for (const nm of [reach / 3, (2 * reach) / 3, reach]) {
         const q = destination(lat, lon, (360 * b) / OPEN_BEARINGS, nm);
         if (isLand(q[0], q[1])) return false;
       }
@@ -161,11 +167,22 @@ function findExit(p: Point, isLand: IsLand): HarbourExit | null {
   const course = downCourse(p);
   const down =
     course && course.every((q, k) => k === 0 || clearLine(course[k - 1], q, isLand)) ? course : [p];
-  const end = down[down.length - 1];
-  const out = pathToOpen(end, isLand, openWater(isLand), OUT_REACH, OUT_CELL);
-  if (!out) return null;
-  const toOpen = [...down, ...out.slice(1)];
-  const o = toOpen[toOpen.length - 1];
+  let toOpen: Point[] | null = null;
+  let way = down;
+  for (const w of WAYS_OUT) {
+    const out = pathToOpen(way[way.length - 1], isLand, openWater(isLand, w.nm), w.reach, w.cell);
+    if (!out) break;
+    way = [...way, ...out.slice(1)];
+    toOpen ??= way;
+    const toNetwork = towardsNetwork(way, isLand);
+    if (toNetwork) return { toOpen, toNetwork };
+  }
+  return toOpen ? { toOpen, toNetwork: null } : null;
+}
+
+/** The way on from open water (the last point of `way`) to a network vertex that leads on. */
+function towardsNetwork(way: Point[], isLand: IsLand): Point[] | null {
+  const o = way[way.length - 1];
   const { lat, lon } = networkVertices();
   const near: Array<{ v: number; d: number }> = [];
   for (let v = 0; v < lat.length; v++) {
@@ -183,7 +200,7 @@ function findExit(p: Point, isLand: IsLand): HarbourExit | null {
     if (!leg) continue;
     const onward = seaRoute(q[0], q[1], PROBE[0], PROBE[1]);
     if (!onward || onward.length < 2) continue;
-    return { toOpen, toNetwork: [...toOpen, ...leg.slice(1)] };
+    return [...way, ...leg.slice(1)];
   }
-  return { toOpen, toNetwork: null };
+  return null;
 }
