@@ -8,7 +8,21 @@ import { TEST_TIME, testWorld } from './test-world';
 // The busiest hubs, as a new user opens them: the port's water reaches its marker, the
 // vessels it lists as in port lie at its quays within a few kilometres of the marker, and its
 // lanes leave from it.
-const HUBS = ['NLRTM', 'DEHAM', 'BEANR', 'SGSIN', 'GBFXT', 'ARBUE', 'UYMVD', 'CAMTR', 'ESALG'];
+const HUBS = [
+  'NLRTM',
+  'DEHAM',
+  'BEANR',
+  'SGSIN',
+  'GBFXT',
+  'ARBUE',
+  'UYMVD',
+  'CAMTR',
+  'ESALG',
+  'USMSY',
+  'CNCAN',
+  'MMRGN',
+  'ECGYE',
+];
 /**
  * Whether water joins a to b: a flood over a grid of about 100 m cells (fine enough for the
  * narrowest waterway) within the box round both, padded.
