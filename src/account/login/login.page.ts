@@ -25,6 +25,9 @@ import { HIDE_KEYBOARD_HOST, hideKeyboard } from '../hide-keyboard';
 import { SERVICE_PAGES, ServicePages } from '../service-pages';
 
 /** Sign-in of a guest with e-mail and password. */
+/** The banner's text when the login request itself got no answer. */
+export const LOGIN_UNANSWERED = 'Login failed, please check the connection and try again';
+
 @Component({
   selector: 'tw-login',
   imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton, Toolbar],
@@ -86,7 +89,12 @@ export class LoginPage {
     this.busy.set(true);
     try {
       await this.cookies.clearAll();
-      const result = await this.auth.login(email, password);
+      const result = await this.auth.login(email, password).catch(() => null);
+      if (!result) {
+        // No answer, or none the service gives: the fields stay for another try.
+        this.error.set(LOGIN_UNANSWERED);
+        return;
+      }
       this.error.set(result.error.common);
       if (result.error.common) return;
       void this.analytics.loggedIn(email);
@@ -98,7 +106,7 @@ export class LoginPage {
       // The login screen leaves the history, so Back from the map does not return to it.
       await this.router.navigateByUrl('/', { replaceUrl: true });
     } catch {
-      // A failed request shows nothing: the screen stays as it is.
+      // The profile or the fleet did not come after the login: the screen stays as it is.
     } finally {
       this.busy.set(false);
     }
