@@ -136,4 +136,20 @@ test.describe('a screen whose requests fail', () => {
     await expect(page.locator('tw-toolbar')).toContainText(/My Photos \(\d+\)/);
     await expect(failed(page)).toHaveCount(0);
   });
+
+  test('a keep-alive during an outage keeps the user signed in', async ({ page }) => {
+    await page.clock.install();
+    await signIn(page);
+    await page.route('**/api/is/ts/refresh', outage);
+    const failedTick = page.waitForResponse((r) => r.url().endsWith('/api/is/ts/refresh'));
+    // One keep-alive period (330 s) and a margin for the real time the test takes.
+    await page.clock.runFor(340_000);
+    expect((await failedTick).status()).toBe(503);
+
+    // Still signed in: the account button leads to the profile, the map asks as the user.
+    await expect(page.locator('tw-toolbar [data-action="/user/profile"]')).toBeVisible();
+    const positions = page.waitForRequest((r) => /\/api\/(pub|pro)\/mp2\?/.test(r.url()));
+    await page.clock.runFor(60_000);
+    expect(new URL((await positions).url()).pathname).toBe('/api/pro/mp2');
+  });
 });
