@@ -120,6 +120,24 @@ test.describe('a screen whose requests fail', () => {
     await expect(page.locator('tw-toolbar [data-action="/user/profile"]')).toBeVisible();
   });
 
+  test('a login waiting for a slow answer shows that it is on its way', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/is/ts/login', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/user/login');
+    await page.getByTestId('login-email').locator('input').fill(DEMO.email);
+    await page.getByTestId('login-password').locator('input').fill(DEMO.password);
+    const login = page.getByRole('button', { name: 'Login', exact: true });
+    await login.click();
+    await expect(page.getByTestId('login-busy')).toBeVisible();
+    await expect(login).toBeDisabled();
+    release();
+    await expect(page.locator('tw-toolbar [data-action="/user/profile"]')).toBeVisible();
+  });
+
   test('My Photos says it could not load the list, and loads it on "Try again"', async ({
     page,
   }, testInfo) => {
@@ -152,4 +170,60 @@ test.describe('a screen whose requests fail', () => {
     await page.clock.runFor(60_000);
     expect(new URL((await positions).url()).pathname).toBe('/api/pro/mp2');
   });
+
+  const accountCases = [
+    {
+      screen: '/user/update',
+      request: '**/api/pro/user/v2/profile',
+      fill: async (page: Page) =>
+        page.getByTestId('update-name').locator('input').fill('Demo Mariner'),
+      send: 'Update',
+      says: (page: Page) => page.locator('ion-toast'),
+      text: 'Your account could not be updated, please try again',
+      kept: { testId: 'update-name', value: 'Demo Mariner' },
+    },
+    {
+      screen: '/user/password',
+      request: '**/api/pro/user/v2/change-login',
+      fill: async (page: Page) => {
+        await page.getByTestId('password-old').locator('input').fill(DEMO.password);
+        await page.getByTestId('password-new').locator('input').fill('lights-on-the-quay');
+        await page.getByTestId('password-repeat').locator('input').fill('lights-on-the-quay');
+      },
+      send: 'Update',
+      says: (page: Page) => page.getByTestId('password-error'),
+      text: 'Your password and email could not be changed, please try again',
+      kept: { testId: 'password-old', value: DEMO.password },
+    },
+    {
+      screen: '/user/delete',
+      request: '**/api/pro/user/v2/close-account',
+      fill: async (page: Page) => {
+        await page.getByTestId('delete-password').locator('input').fill(DEMO.password);
+        await page.getByTestId('delete-consent').click();
+      },
+      send: 'Delete account',
+      says: (page: Page) => page.locator('ion-toast'),
+      text: 'Your account could not be deleted, please try again',
+      kept: { testId: 'delete-password', value: DEMO.password },
+    },
+  ];
+  for (const { screen, request, fill, send, says, text, kept } of accountCases) {
+    test(`${screen} says when what it sent got no answer, and keeps the fields`, async ({
+      page,
+    }) => {
+      await signIn(page);
+      await page.goto(screen);
+      await fill(page);
+      // Only what the button sends goes unanswered; the screen's own loading still works.
+      await page.route(request, (route) =>
+        route.request().method() === 'GET' ? route.continue() : route.abort('connectionreset'),
+      );
+      await page.getByRole('button', { name: send, exact: true }).click();
+      await expect(says(page)).toContainText(text);
+      await expect(page).toHaveURL(new RegExp(`${screen}$`));
+      await expect(page.getByTestId(kept.testId).locator('input')).toHaveValue(kept.value);
+      await expect(page.getByRole('button', { name: send, exact: true })).toBeEnabled();
+    });
+  }
 });

@@ -8,7 +8,8 @@ import { AnalyticsService } from '../analytics.service';
 import { AuthService } from '../auth.service';
 import type { LoginResult } from '../login-result';
 import { ServicePages } from '../service-pages';
-import { LOGIN_UNANSWERED, LoginPage } from './login.page';
+import { NO_ANSWER } from '../no-answer';
+import { LoginPage } from './login.page';
 
 const ACCEPTED: LoginResult = { success: true, error: { email: '', password: '', common: '' } };
 const REFUSED: LoginResult = {
@@ -93,7 +94,7 @@ describe('LoginPage', () => {
   it('says so in the banner when the login gets no answer, and keeps the fields', async () => {
     const view = await render(new Error('offline'));
     await view.login('jo@tidewake.local', 'anchor-chain-42');
-    expect(view.banner()).toBe(LOGIN_UNANSWERED);
+    expect(view.banner()).toBe(NO_ANSWER.login);
     expect(view.calls).toEqual(['cookies', 'login jo@tidewake.local']);
     expect(view.page['form'].getRawValue()).toEqual({
       email: 'jo@tidewake.local',

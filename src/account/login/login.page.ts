@@ -14,6 +14,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { CookieStore } from '../../app/http/cookie-store';
 import { FleetService } from '../../fleets/fleet.service';
 import { SettingsService } from '../../settings/settings.service';
@@ -23,14 +24,21 @@ import { AuthService } from '../auth.service';
 import { errorText } from '../form-errors';
 import { HIDE_KEYBOARD_HOST, hideKeyboard } from '../hide-keyboard';
 import { SERVICE_PAGES, ServicePages } from '../service-pages';
+import { NO_ANSWER } from '../no-answer';
 
 /** Sign-in of a guest with e-mail and password. */
-/** The banner's text when the login request itself got no answer. */
-export const LOGIN_UNANSWERED = 'Login failed, please check the connection and try again';
-
 @Component({
   selector: 'tw-login',
-  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton, Toolbar],
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    IonSpinner,
+    Toolbar,
+  ],
   templateUrl: './login.page.html',
   styleUrl: '../account-form.scss',
   host: HIDE_KEYBOARD_HOST,
@@ -92,7 +100,7 @@ export class LoginPage {
       const result = await this.auth.login(email, password).catch(() => null);
       if (!result) {
         // No answer, or none the service gives: the fields stay for another try.
-        this.error.set(LOGIN_UNANSWERED);
+        this.error.set(NO_ANSWER.login);
         return;
       }
       this.error.set(result.error.common);
