@@ -9,6 +9,9 @@ import { busyPort } from './screen-fixtures';
 
 const DEMO = { email: 'demo@tidewake.local', password: 'harbour-lights-at-dawn' };
 
+/** The signed-in user's fleet list, whatever its query. */
+const FLEET_LIST = /\/api\/fleet(\?.*)?$/;
+
 const outage = (route: Route) =>
   route.fulfill({ status: 503, contentType: 'text/html', body: '<h1>Maintenance</h1>' });
 
@@ -152,6 +155,37 @@ test.describe('a screen whose requests fail', () => {
     await page.unroute('**/api/v5/user/photos**', outage);
     await retry(page).click();
     await expect(page.locator('tw-toolbar')).toContainText(/My Photos \(\d+\)/);
+    await expect(failed(page)).toHaveCount(0);
+  });
+
+  test('the favorites say when the fleet and the views did not come, and list them on "Try again"', async ({
+    page,
+  }, testInfo) => {
+    await signIn(page);
+    // From the start on: the reload's own fleet list fails as well.
+    await page.route(FLEET_LIST, outage);
+    await page.route('**/api/pro/myplaces**', outage);
+    await page.goto('/favorites');
+    await expect(failed(page)).toHaveText('The fleet could not be loaded, please try again');
+    await expect(page.getByTestId('fleet-counter')).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('fleet-failed.png') });
+    await expectAccessible(page, 'favorites whose fleet did not come');
+
+    await page.getByTestId('tab-views').click();
+    await expect(failed(page)).toHaveText('The views could not be loaded, please try again');
+    await expect(page.getByTestId('views-empty')).toHaveCount(0);
+
+    await page.unroute('**/api/pro/myplaces**', outage);
+    await retry(page).click();
+    await expect(page.getByTestId('views-table').or(page.getByTestId('views-empty'))).toBeVisible();
+    await expect(failed(page)).toHaveCount(0);
+
+    await page.getByTestId('tab-fleet').click();
+    await expect(failed(page)).toBeVisible();
+    await page.unroute(FLEET_LIST, outage);
+    await retry(page).click();
+    await expect(page.getByTestId('fleet-tab')).toContainText('Default Fleet');
+    await expect(page.getByTestId('fleet-counter')).toBeVisible();
     await expect(failed(page)).toHaveCount(0);
   });
 
