@@ -14,6 +14,7 @@ import { geoCacheDir } from '../server/coast/geo-cache';
 import { openDatabase } from '../server/store/database';
 import { createStores } from '../server/store/stores';
 import { startAdvance } from '../server/world/advance';
+import { createTestClock } from '../server/test-clock';
 import { simulatedSource } from '../server/world/simulated-source';
 import { createWorld } from '../server/world/world';
 
@@ -54,19 +55,37 @@ db.transaction(() => {
     if (u % 10 === 0) share.run(group, (u % users) + 1);
   }
 })();
+// The seeding's write-ahead log is written back now, not by the check's first commit.
+db.pragma('wal_checkpoint(TRUNCATE)');
 const distinct = stores.alerts.fleetVessels().length;
 
-const clock = { now: Date.now() };
+// The real time, moved on by hand: the world's advance follows a clock that runs.
+const clock = createTestClock();
 // As in the service: the world moves on by itself, in slices of its own, and the check
 // reads what it last handed over.
-const advance = startAdvance(world, { clock: () => clock.now });
-const watcher = createAlertWatcher(source, stores, () => clock.now);
+const advance = startAdvance(world, { clock: clock.now });
+// Each slice of the check is one transaction: its longest is what the check itself holds the
+// loop for, apart from the world's advance and the collector.
+const slices = { longest: 0, count: 0 };
+const timed = {
+  ...stores,
+  atomic<T>(work: () => T): T {
+    const started = performance.now();
+    try {
+      return stores.atomic(work);
+    } finally {
+      slices.longest = Math.max(slices.longest, performance.now() - started);
+      slices.count++;
+    }
+  },
+};
+const watcher = createAlertWatcher(source, timed, clock.now);
 
 /** The loop for a second with the world advancing and no check: what the check adds to. */
 async function baseline(): Promise<void> {
   const delay = monitorEventLoopDelay({ resolution: 1 });
   delay.enable();
-  clock.now += 60_000;
+  clock.advance(60_000);
   await new Promise((resolve) => setTimeout(resolve, 1000));
   delay.disable();
   console.log(
@@ -81,6 +100,8 @@ async function measure(label: string): Promise<void> {
   let turns = 0;
   const ticker = setInterval(() => turns++, 1);
   delay.enable();
+  slices.longest = 0;
+  slices.count = 0;
   const started = performance.now();
   const alerts = await watcher.checkSliced();
   const ms = performance.now() - started;
@@ -88,7 +109,8 @@ async function measure(label: string): Promise<void> {
   clearInterval(ticker);
   console.log(
     `${label}: ${ms.toFixed(0)} ms for ${distinct} vessels (${((ms * 1000) / distinct).toFixed(1)} µs each), ` +
-      `${alerts} alerts; loop held at most ${(delay.max / 1e6).toFixed(1)} ms ` +
+      `${alerts} alerts; ${slices.count} slices, the longest ${slices.longest.toFixed(1)} ms; ` +
+      `loop held at most ${(delay.max / 1e6).toFixed(1)} ms ` +
       `(p99 ${(delay.percentile(99) / 1e6).toFixed(1)} ms, ${turns} turns meanwhile)`,
   );
 }
@@ -99,11 +121,11 @@ console.log(
 await baseline();
 await measure('first check (every memory written)');
 for (let minute = 1; minute <= 3; minute++) {
-  clock.now += 60_000;
+  clock.advance(60_000);
   await measure(`check a minute later (${minute})`);
 }
 await baseline();
-clock.now += 6 * 3600_000;
+clock.advance(6 * 3600_000);
 await measure('check six hours later');
 advance.stop();
 db.close();

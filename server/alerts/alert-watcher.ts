@@ -66,6 +66,7 @@ const FLEET_PAGE = 1024;
 
 /** One look under way: how far through the fleet it has got, in MMSI order. */
 interface Look {
+  /** The time each vessel is looked at, seconds: the clock's as its slice begins. */
   to: number;
   /** The page of the fleet being looked at, and the next vessel in it. */
   page: number[];
@@ -152,6 +153,9 @@ export function createAlertWatcher(
   /** Works through the look until it is done or `more` says stop; true once it is done. */
   function step(look: Look, more: () => boolean): boolean {
     const delivered: Array<[number, AlertRow]> = [];
+    // The vessels as they are now: the world's advance has moved on since the look began,
+    // and an earlier second would have to be worked out again for the whole world.
+    look.to = Math.max(look.to, Math.floor(nowMs() / 1000));
     // A slice's alerts and memories are written together: all of them stay, or none.
     atomic(() => {
       do {
