@@ -349,4 +349,20 @@ describe('fleet alerts', () => {
       'Singapore',
     ]);
   });
+
+  it('looks at the vessels of each slice at the time the slice runs', async () => {
+    await t.send('POST', '/api/fleet/ship', demo, { ids: [0], mmsi: NL });
+    await t.send('POST', '/api/fleet/ship', demo, { ids: [0], mmsi: LR });
+    const asked: number[] = [];
+    const details = fake.source.details;
+    fake.source.details = (mmsi, at) => {
+      asked.push(at);
+      return details(mmsi, at);
+    };
+    // One vessel a slice; the clock moves on a second between them.
+    const looking = t.app.alerts!.checkSliced(0);
+    setImmediate(() => minutes(1 / 60));
+    await looking;
+    expect(asked).toEqual([asked[0], asked[0] + 1]);
+  });
 });
