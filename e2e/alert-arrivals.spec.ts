@@ -11,8 +11,9 @@ const SHOTS = 'test-results/alert-arrivals';
 /** Arrivals looked for: reported as due in this window from now, seconds. */
 const DUE_FROM_S = 10 * 60;
 const DUE_TO_S = 90 * 60;
-/** The reported ETA is rounded to the half hour: the arrival lies within this of it. */
-const ETA_ROUNDING_S = 15 * 60;
+/** Each move of the test clock, and the most it is moved on in all, seconds. */
+const STEP_S = 30 * 60;
+const MOST_S = 48 * 3600;
 
 const test = base.extend<object, { clockService: ClockService }>({
   clockService: [
@@ -59,6 +60,14 @@ async function arrivingVessels(page: Page): Promise<Arriving[]> {
   }
   expect(found, 'two vessels due in port soon').toHaveLength(2);
   return found;
+}
+
+/** How many of the vessels the user's alerts tell arrived, as the service lists them. */
+async function arrivalsOf(page: Page, vessels: readonly Arriving[]): Promise<number> {
+  const { alerts } = await (await page.request.get('/api/pro/alerts')).json();
+  return vessels.filter((v) =>
+    alerts.some((a: { mmsi: number; kind: string }) => a.mmsi === v.mmsi && a.kind === 'arrival'),
+  ).length;
 }
 
 /**
@@ -176,12 +185,22 @@ test.describe('fleet alerts from the service', () => {
     await setHidden(page, true);
     expect(await page.evaluate(() => document.visibilityState)).toBe('hidden');
 
-    // Time moves on past both arrivals, a minute at a time, with the service's checks.
-    const last = Math.max(...vessels.map((v) => v.eta)) + ETA_ROUNDING_S + 60;
-    const seconds = last - (await serviceNow(page));
-    const moved = await page.request.post('/admin/clock', { data: { seconds } });
-    expect(moved.status()).toBe(200);
-    expect((await moved.json()).alerts).toBeGreaterThanOrEqual(2);
+    // Time moves on, half an hour at a time with the service's check of every minute, until
+    // both have arrived: the reported ETA is for the port's approaches, and a vessel may
+    // wait at the anchorage before its call begins.
+    const since = await serviceNow(page);
+    await expect
+      .poll(
+        async () => {
+          const moved = await page.request.post('/admin/clock', { data: { seconds: STEP_S } });
+          expect(moved.status()).toBe(200);
+          const arrived = await arrivalsOf(page, vessels);
+          expect((await moved.json()).now / 1000 - since, 'hours moved').toBeLessThan(MOST_S);
+          return arrived;
+        },
+        { intervals: [0], timeout: 120_000 },
+      )
+      .toBe(vessels.length);
 
     // Two arrivals at least (a vessel may also report a new ETA on the way in).
     await expect(badge).toHaveText(/^([2-9]|\d{2,}|99\+)$/);
@@ -214,14 +233,19 @@ test.describe('fleet alerts from the service', () => {
     const rows = page.getByTestId('alerts-list').locator('ion-item');
     await expect(rows).toHaveCount(count);
     for (const vessel of vessels) {
+      // A vessel on a short run may have arrived more than once meanwhile.
       const row = rows.filter({ hasText: vessel.name }).filter({ hasText: 'Arrived at' });
-      await expect(row).toHaveCount(1);
+      await expect(row.first()).toBeVisible();
     }
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/alerts.png` });
     await expectAccessible(page, 'the Alerts screen with the arrivals');
 
-    await rows.filter({ hasText: vessels[1].name }).filter({ hasText: 'Arrived at' }).click();
+    await rows
+      .filter({ hasText: vessels[1].name })
+      .filter({ hasText: 'Arrived at' })
+      .first()
+      .click();
     await expect(page).toHaveURL(new RegExp(`/ship/${vessels[1].mmsi}/${vessels[1].imo}$`));
     await expect(page.getByTestId('ship-header')).toContainText(vessels[1].name);
   });

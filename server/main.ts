@@ -128,7 +128,9 @@ async function main(): Promise<void> {
     }
     world = createWorld({ seed, vessels, cacheDir: geoDir });
     // The world moves on by itself from now on; requests read what it last handed over.
-    advance = startAdvance(world, { clock });
+    advance = startAdvance(world, { clock, wait: testClock?.wait });
+    const published = advance.published();
+    testClock?.follow(() => published.snapshot.t * 1000);
     const seconds = ((performance.now() - started) / 1000).toFixed(1);
     const rss = Math.round(process.memoryUsage().rss / 1e6);
     console.log(`World of ${vessels} vessels (seed ${seed}) ready in ${seconds} s, ${rss} MB`);

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { APP_IDENTITY, form, FORM_TYPE } from './accounts/test-app';
 import { seedUsersFromEnv } from './accounts/seed-users';
 import { buildApp } from './app';
@@ -38,6 +38,52 @@ describe('the test clock setting', () => {
     expect(clock.now()).toBe(1_060_005);
     expect(() => clock.advance(-1)).toThrow(RangeError);
     expect(clock.offset()).toBe(60_000);
+  });
+});
+
+describe('the test clock and what follows it', () => {
+  it('is caught up only once the follower has reached the second before its time', async () => {
+    const clock = createTestClock(() => 1_000_000_500);
+    await clock.caughtUp();
+    const world = { at: 1_000_000_000 };
+    clock.follow(() => world.at);
+    clock.advance(60_000);
+    vi.useFakeTimers();
+    try {
+      let caught = false;
+      const waiting = clock.caughtUp().then(() => (caught = true));
+      await vi.advanceTimersByTimeAsync(100);
+      expect(caught).toBe(false);
+      world.at = 1_000_059_000;
+      await vi.advanceTimersByTimeAsync(100);
+      await waiting;
+      expect(caught).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('waiting on the test clock', () => {
+  it('runs the work when a move passes its time, not before, and once', async () => {
+    vi.useFakeTimers();
+    try {
+      const clock = createTestClock(() => 5_000_000);
+      const ran: string[] = [];
+      clock.wait(() => ran.push('soon'), 800);
+      clock.wait(() => ran.push('later'), 120_000);
+      clock.advance(500);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ran).toEqual([]);
+      clock.advance(60_000);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ran).toEqual(['soon']);
+      // Its timer was cleared: the time it would have fired brings nothing more.
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(ran).toEqual(['soon']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -17,17 +17,64 @@ export interface TestClock {
   advance(ms: number): void;
   /** How far it has been moved, ms. */
   offset(): number;
+  /**
+   * Names what must keep up with the clock: `reached` tells the time it has got to, ms (the
+   * simulated world's advance, which hands over one second after another).
+   */
+  follow(reached: () => number): void;
+  /** Resolves once what follows the clock has reached its time. */
+  caughtUp(): Promise<void>;
+  /**
+   * Runs `work` once the clock has moved `ms` on, by the passing of time or a move, whichever
+   * comes first (the world's advance waits for its next second with it).
+   */
+  wait(work: () => void, ms: number): void;
 }
+
+/** How often a follower that lags is looked at again, ms. */
+const CATCH_UP_POLL_MS = 5;
 
 export function createTestClock(real: () => number = Date.now): TestClock {
   let offset = 0;
+  let reached: (() => number) | null = null;
+  const now = () => real() + offset;
+  /** Work waiting for a time of the clock, with the timer that runs it when time gets there. */
+  const waiting = new Set<{ at: number; work: () => void; timer: NodeJS.Timeout }>();
   return {
-    now: () => real() + offset,
+    now,
     advance(ms) {
       if (!(ms >= 0)) throw new RangeError(`the test clock only moves forwards, not by ${ms} ms`);
       offset += ms;
+      const t = now();
+      for (const entry of [...waiting]) {
+        if (entry.at > t) continue;
+        clearTimeout(entry.timer);
+        waiting.delete(entry);
+        setImmediate(entry.work);
+      }
+    },
+    wait(work, ms) {
+      const entry = {
+        at: now() + ms,
+        work,
+        timer: setTimeout(() => {
+          waiting.delete(entry);
+          work();
+        }, ms).unref(),
+      };
+      waiting.add(entry);
     },
     offset: () => offset,
+    follow(next) {
+      reached = next;
+    },
+    async caughtUp() {
+      // The world hands a second over once the clock is in it: the second before is enough.
+      const target = Math.floor(now() / 1000) * 1000 - 1000;
+      while (reached && reached() < target) {
+        await new Promise((resolve) => setTimeout(resolve, CATCH_UP_POLL_MS));
+      }
+    },
   };
 }
 
@@ -62,8 +109,9 @@ export interface TestClockRouteOptions {
 
 /**
  * `GET /admin/clock` tells the service's time; `POST /admin/clock` moves it on a minute at
- * a time, running the alert check at each minute as the running service would (and once
- * before the first, which the timer would have run by then), and answers once all are done.
+ * a time, and at each minute, once the world has moved on with it, runs the alert check as
+ * the running service would (and once before the first, which the timer would have run by
+ * then); it answers once all are done.
  * Only answered from this machine.
  */
 export const testClockRoutes: FastifyPluginAsync<TestClockRouteOptions> = async (
@@ -83,6 +131,8 @@ export const testClockRoutes: FastifyPluginAsync<TestClockRouteOptions> = async 
         const step = Math.min(left, TEST_CLOCK_STEP_MS);
         clock.advance(step);
         left -= step;
+        // The check reads the vessels as the world has them: only once it has moved on too.
+        await clock.caughtUp();
         alerts += (await check?.()) ?? 0;
       }
       return { ...state(), alerts };
