@@ -9,11 +9,11 @@ import { settled } from './waits';
 const DEMO = { email: 'demo@tidewake.local', password: 'harbour-lights-at-dawn' };
 const SHOTS = 'test-results/alert-arrivals';
 /** Arrivals looked for: reported as due in this window from now, seconds. */
-const DUE_FROM_S = 10 * 60;
-const DUE_TO_S = 90 * 60;
+const DUE_FROM_S = 5 * 60;
+const DUE_TO_S = 4 * 3600;
 /** Each move of the test clock, and the most it is moved on in all, seconds. */
 const STEP_S = 30 * 60;
-const MOST_S = 48 * 3600;
+const MOST_S = 12 * 3600;
 
 const test = base.extend<object, { clockService: ClockService }>({
   clockService: [
@@ -41,9 +41,12 @@ async function serviceNow(page: Page): Promise<number> {
   return Math.floor((await (await page.request.get('/admin/clock')).json()).now / 1000);
 }
 
+/** AIS navigational status "at anchor". */
+const AT_ANCHOR = 1;
+
 /**
- * Two vessels under way whose reported ETA is near, as their ship screens tell it: moving,
- * their last port call ended (not cruising about one port), due within the window.
+ * Two vessels about to arrive, as their ship screens tell it: at anchor off their port of
+ * call, with the berth's time as their ETA, due within the window.
  */
 async function arrivingVessels(page: Page): Promise<Arriving[]> {
   const now = await serviceNow(page);
@@ -51,9 +54,7 @@ async function arrivingVessels(page: Page): Promise<Arriving[]> {
   for (const vessel of await worldVessels(page)) {
     const d = await (await page.request.get(`/api/mv4/shipdetails/${vessel.mmsi}/0`)).json();
     const due = Number(d.etaTS) - now;
-    if (!d.dyn || !d.ais_name || d.sog < 50 || due <= DUE_FROM_S || due >= DUE_TO_S) continue;
-    const calls = await (await page.request.get(`/api/pub/pcext/v4/${vessel.mmsi}`)).json();
-    if (calls.length > 0 && Number(calls[0].atd) > 0) {
+    if (d.dyn && d.ais_name && d.ns === AT_ANCHOR && due > DUE_FROM_S && due < DUE_TO_S) {
       found.push({ mmsi: vessel.mmsi, imo: d.imo, name: d.ais_name, eta: Number(d.etaTS) });
     }
     if (found.length === 2) break;
@@ -186,8 +187,7 @@ test.describe('fleet alerts from the service', () => {
     expect(await page.evaluate(() => document.visibilityState)).toBe('hidden');
 
     // Time moves on, half an hour at a time with the service's check of every minute, until
-    // both have arrived: the reported ETA is for the port's approaches, and a vessel may
-    // wait at the anchorage before its call begins.
+    // both have arrived.
     const since = await serviceNow(page);
     await expect
       .poll(
