@@ -1,4 +1,5 @@
 // A real AIS feed as a vessel source: sentences in, the live picture and its recording out.
+import type { BuildSchedule } from '../source/picture-buffers';
 import type { VesselLookup } from '../source/vessel-lookup';
 import { DRAUGHT_UNKNOWN } from '../source/draught-codes';
 import type { PortDirectory, PortListRow, VesselSource } from '../source/vessel-source';
@@ -35,6 +36,8 @@ export interface AisSourceOptions {
   portListDays: number;
   /** Current time in milliseconds. */
   clock?: () => number;
+  /** How the picture's rebuilds are paced: between requests unless a test says otherwise. */
+  schedule?: BuildSchedule;
 }
 
 /** Rows written at a time by the once-a-second write; the rest follow between answers. */
@@ -75,7 +78,7 @@ export function createAisSource(options: AisSourceOptions): AisSource {
   const clock = options.clock ?? Date.now;
   const counts = emptyCounts();
   const feeds: FeedConnection[] = [];
-  const live = new LivePicture();
+  const live = new LivePicture({ schedule: options.schedule });
   const decoder = new FeedDecoder(clock);
   const destinations = new DestinationPorts(options.ports);
   const areas = new PortAreas(options.ports);
@@ -164,14 +167,14 @@ export function createAisSource(options: AisSourceOptions): AisSource {
       write();
       decoder.sweep();
       counts.droppedSilent += live.dropSilent(now - options.silentSeconds);
+      live.refresh(now);
     },
     flush: () => recorder?.flush(nowSec()),
     status() {
-      const picture = live.picture(nowSec());
       return {
         kind: 'ais',
         vessels: live.size,
-        placed: picture.count,
+        placed: live.placed,
         counts: { ...counts, messages: { ...counts.messages } },
         feeds: feeds.map((feed) => ({ ...feed })),
         recorded: recorder ? { positions: recorder.written, pruned: recorder.pruned } : null,

@@ -1,157 +1,308 @@
 // Two sources shown as one: a real feed over the simulated world. A vessel the feed hears
 // hides a simulated one with the same MMSI; ports and the demonstration fleet come from
 // the second source.
+import { recordLook } from '../encode/position-packet';
+import {
+  allocateColumns,
+  BETWEEN_REQUESTS,
+  columnsPicture,
+  grownColumns,
+  RebuildLoop,
+  roomFor,
+  ROW_COLUMNS,
+  type BuildSchedule,
+  type PictureColumns,
+  type RowColumn,
+} from './picture-buffers';
+import { GridBuilder } from './position-grid';
 import type { VesselLookup } from './vessel-lookup';
-import { MmsiIndex } from './mmsi-index';
-import { buildGrid } from './position-grid';
 import type { Picture, VesselSource } from './vessel-source';
 
-/** Rows a step of a merge handles before it lets the service answer a request. */
-const STEP_ROWS = 20_000;
+/** One of the merged picture's two buffers. */
+interface Side {
+  columns: PictureColumns;
+  count: number;
+  /** The pictures it was last built from. */
+  first: Picture | null;
+  second: Picture | null;
+  /** The first's MMSIs it was built from (its rows 0 .. firstCount - 1), and their rows. */
+  firstMmsi: Int32Array;
+  firstCount: number;
+  firstIndex: Map<number, number>;
+  /** The second's MMSI column `hidden` refers to. */
+  secondMmsi: Int32Array | null;
+  /** Per row of the second: 1 when the first has its MMSI. */
+  hidden: Uint8Array;
+  /** Per row of the second: its row here, -1 when hidden. */
+  place: Int32Array;
+  builder: GridBuilder;
+  picture: Picture | null;
+}
 
-/** The first picture's vessels, then the second's that the first does not have. */
-export function mergePictures(first: Picture, second: Picture, t: number): Picture {
-  const steps = mergeSteps(first, second, t);
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
+function emptySide(): Side {
+  return {
+    columns: allocateColumns(0, 0),
+    count: 0,
+    first: null,
+    second: null,
+    firstMmsi: new Int32Array(0),
+    firstCount: 0,
+    firstIndex: new Map(),
+    secondMmsi: null,
+    hidden: new Uint8Array(0),
+    place: new Int32Array(0),
+    builder: new GridBuilder(0),
+    picture: null,
+  };
+}
+
+/** A merged picture's row by MMSI: the first's rows, then the second's that are shown. */
+class MergedIndex implements ReadonlyMap<number, number> {
+  constructor(
+    private readonly side: Side,
+    private readonly second: Picture,
+  ) {}
+
+  get size(): number {
+    return this.side.count;
+  }
+
+  get(mmsi: number): number | undefined {
+    const row = this.side.firstIndex.get(mmsi);
+    if (row !== undefined) return row;
+    const j = this.second.byMmsi.get(mmsi);
+    if (j === undefined) return undefined;
+    const at = this.side.place[j];
+    return at >= 0 ? at : undefined;
+  }
+
+  has(mmsi: number): boolean {
+    return this.get(mmsi) !== undefined;
+  }
+
+  forEach(visit: (row: number, mmsi: number, map: ReadonlyMap<number, number>) => void): void {
+    for (const [mmsi, row] of this.entries()) visit(row, mmsi, this);
+  }
+
+  *entries(): MapIterator<[number, number]> {
+    const { count, columns } = this.side;
+    for (let row = 0; row < count; row++) yield [columns.mmsi[row], row];
+  }
+
+  *keys(): MapIterator<number> {
+    for (const [mmsi] of this.entries()) yield mmsi;
+  }
+
+  *values(): MapIterator<number> {
+    for (const [, row] of this.entries()) yield row;
+  }
+
+  [Symbol.iterator](): MapIterator<[number, number]> {
+    return this.entries();
   }
 }
 
-/** The merge in steps of a few milliseconds each, for a merge between answers. */
-export function* mergeSteps(first: Picture, second: Picture, t: number): Generator<void, Picture> {
-  // Looked up in the second's index: the first's (a feed's) is built only when asked for.
-  const hidden = new Uint8Array(second.count);
-  for (let i = 0; i < first.count; i++) {
-    const j = second.byMmsi.get(first.mmsi[i]);
-    if (j !== undefined) hidden[j] = 1;
-    if (i % STEP_ROWS === STEP_ROWS - 1) yield;
+type Phase = 'rows' | 'copy' | 'grid';
+
+/**
+ * The merged picture, kept as two buffers like the world's: when either source hands over
+ * a new picture, the buffer readers are not looking at takes it in (the first's rows, then
+ * the second's that the first does not hide) and gets its grid and cell records, in slices
+ * between requests; then it is handed over. Nothing is done while neither side changes.
+ */
+class MergedPicture {
+  private front: Side | null = null;
+  private back = emptySide();
+  private first: Picture | null = null;
+  private second: Picture | null = null;
+  private latest = 0;
+  private phase: Phase = 'rows';
+  private column = 0;
+  private readonly rebuilds: RebuildLoop;
+
+  constructor(
+    private readonly sources: { first: VesselSource; second: VesselSource },
+    schedule: BuildSchedule,
+  ) {
+    this.rebuilds = new RebuildLoop(
+      {
+        needed: () => this.changed(this.front),
+        begin: () => this.begin(),
+        step: (more) => this.step(more),
+      },
+      schedule,
+    );
   }
-  const keep: number[] = [];
-  for (let i = 0; i < second.count; i++) if (!hidden[i]) keep.push(i);
-  yield;
-  const n = first.count + keep.length;
-  // Column by column: the first picture's block copied whole, then the kept rows, each
-  // column in its own loop (one array type per loop keeps the copy fast).
-  const column = <
-    T extends Int32Array | Uint32Array | Int16Array | Uint16Array | Int8Array | Uint8Array,
-  >(
-    from: T,
-  ): T => {
-    const to = new (from.constructor as new (n: number) => T)(n);
-    to.set(from.subarray(0, first.count));
-    return to;
-  };
-  const out = {
-    mmsi: column(first.mmsi),
-    group: column(first.group),
-    sar: column(first.sar),
-    a: column(first.a),
-    b: column(first.b),
-    c: column(first.c),
-    d: column(first.d),
-    nameLength: column(first.nameLength),
-    lat: column(first.lat),
-    lon: column(first.lon),
-    course: column(first.course),
-    speed: column(first.speed),
-    heading: column(first.heading),
-    navstat: column(first.navstat),
-    ts: column(first.ts),
-    sat: column(first.sat),
-  };
-  for (let k = 0, at = first.count; k < keep.length; k++, at++) {
-    const i = keep[k];
-    out.mmsi[at] = second.mmsi[i];
-    out.group[at] = second.group[i];
-    out.sar[at] = second.sar[i];
-    out.a[at] = second.a[i];
-    out.b[at] = second.b[i];
-    out.c[at] = second.c[i];
-    out.d[at] = second.d[i];
-    out.nameLength[at] = second.nameLength[i];
-    out.lat[at] = second.lat[i];
-    out.lon[at] = second.lon[i];
-    out.course[at] = second.course[i];
-    out.speed[at] = second.speed[i];
-    out.heading[at] = second.heading[i];
-    out.navstat[at] = second.navstat[i];
-    out.ts[at] = second.ts[i];
-    out.sat[at] = second.sat[i];
-    if (k % STEP_ROWS === STEP_ROWS - 1) yield;
+
+  picture(t: number): Picture {
+    this.latest = Math.max(this.latest, t);
+    // Nothing to answer with yet: the first is built at once.
+    if (!this.front?.picture) this.rebuilds.runNow();
+    else this.rebuilds.request();
+    const picture = this.front?.picture;
+    if (!picture) throw new Error('merged picture not built');
+    return picture;
   }
-  yield;
-  let nameBytes = 0;
-  for (let i = 0; i < first.count; i++) nameBytes += first.nameLength[i];
-  let keepBytes = 0;
-  for (const i of keep) keepBytes += second.nameLength[i];
-  nameBytes += keepBytes;
-  const bytes = new Uint8Array(nameBytes);
-  const nameStart = new Int32Array(n);
-  let at = 0;
-  const names = (p: Picture, i: number, k: number) => {
-    nameStart[k] = at;
-    const start = p.nameStart[i];
-    const length = p.nameLength[i];
-    for (let j = 0; j < length; j++) bytes[at + j] = p.nameBytes[start + j];
-    at += length;
-  };
-  // Names laid end to end (as a feed's picture lays them) go over in one copy.
-  let packed = true;
-  for (let i = 0, sum = 0; i < first.count && packed; sum += first.nameLength[i], i++) {
-    packed = first.nameStart[i] === sum;
+
+  private changed(side: Side | null): boolean {
+    const { first, second } = this.sources;
+    return (
+      !side ||
+      first.picture(this.latest) !== side.first ||
+      second.picture(this.latest) !== side.second
+    );
   }
-  if (packed) {
-    bytes.set(first.nameBytes.subarray(0, nameBytes - keepBytes));
-    nameStart.set(first.nameStart.subarray(0, first.count));
-    at = nameBytes - keepBytes;
-  } else {
-    for (let i = 0; i < first.count; i++) {
-      names(first, i, i);
-      if (i % STEP_ROWS === STEP_ROWS - 1) yield;
+
+  private begin(): void {
+    this.first = this.sources.first.picture(this.latest);
+    this.second = this.sources.second.picture(this.latest);
+    this.phase = 'rows';
+    this.column = 0;
+  }
+
+  private step(more: () => boolean): boolean {
+    // A source handing over again while this runs may reuse the columns being read: start
+    // over from its new picture.
+    const { first, second } = this.sources;
+    const moved =
+      first.picture(this.latest) !== this.first || second.picture(this.latest) !== this.second;
+    if (this.phase !== 'grid' && moved) this.begin();
+    const side = this.back;
+    const a = this.first as Picture;
+    const b = this.second as Picture;
+    if (this.phase === 'rows') {
+      this.rows(side, a, b);
+      this.phase = 'copy';
+      if (!more()) return false;
+    }
+    if (this.phase === 'copy') {
+      while (this.column <= ROW_COLUMNS.length) {
+        if (this.column === ROW_COLUMNS.length) this.copyNames(side, a, b);
+        else this.copyColumn(side, ROW_COLUMNS[this.column], a, b);
+        this.column++;
+        if (!more()) return false;
+      }
+      const { columns, count } = side;
+      if (side.builder.capacity < count) {
+        side.builder = new GridBuilder(roomFor(count, side.builder.capacity));
+      }
+      side.builder.begin({ ...columns, t: this.latest }, (i) => recordLook(columns, i), count);
+      this.phase = 'grid';
+    }
+    if (!side.builder.step(more)) return false;
+    side.first = a;
+    side.second = b;
+    const grid = side.builder.grid(this.latest);
+    side.picture = columnsPicture(
+      side.columns,
+      side.count,
+      this.latest,
+      new MergedIndex(side, b),
+      grid,
+    );
+    this.back = this.front ?? emptySide();
+    this.front = side;
+    return true;
+  }
+
+  /**
+   * Which of the second's rows the first hides, and where the others go: only rows whose
+   * MMSI changed since this buffer was last built are looked up.
+   */
+  private rows(side: Side, a: Picture, b: Picture): void {
+    if (side.hidden.length < b.count || side.secondMmsi !== b.mmsi) {
+      // Another second picture's rows: every hidden row looked up again.
+      if (side.hidden.length < b.count) {
+        side.hidden = new Uint8Array(roomFor(b.count, side.hidden.length));
+        side.place = new Int32Array(side.hidden.length);
+      } else side.hidden.fill(0);
+      for (let i = 0; i < side.firstCount; i++) {
+        const j = b.byMmsi.get(side.firstMmsi[i]);
+        if (j !== undefined) side.hidden[j]++;
+      }
+      side.secondMmsi = b.mmsi;
+    }
+    if (side.firstMmsi.length < a.count) {
+      const grown = new Int32Array(roomFor(a.count, side.firstMmsi.length));
+      grown.set(side.firstMmsi.subarray(0, side.firstCount));
+      side.firstMmsi = grown;
+    }
+    const { firstMmsi, firstIndex, hidden } = side;
+    const rows = Math.max(side.firstCount, a.count);
+    for (let i = 0; i < rows; i++) {
+      const was = i < side.firstCount ? firstMmsi[i] : 0;
+      const now = i < a.count ? a.mmsi[i] : 0;
+      if (was === now) continue;
+      if (i < side.firstCount) {
+        if (firstIndex.get(was) === i) firstIndex.delete(was);
+        const j = b.byMmsi.get(was);
+        if (j !== undefined) hidden[j]--;
+      }
+      if (i < a.count) {
+        firstIndex.set(now, i);
+        firstMmsi[i] = now;
+        const j = b.byMmsi.get(now);
+        if (j !== undefined) hidden[j]++;
+      }
+    }
+    side.firstCount = a.count;
+    let at = a.count;
+    for (let j = 0; j < b.count; j++) side.place[j] = hidden[j] > 0 ? -1 : at++;
+    side.count = at;
+    const names = b.nameBytes.length + a.nameBytes.length;
+    if (side.columns.mmsi.length < at || side.columns.nameBytes.length < names) {
+      const rowsRoom = roomFor(at, side.columns.mmsi.length);
+      side.columns = grownColumns(
+        side.columns,
+        rowsRoom,
+        roomFor(names, side.columns.nameBytes.length),
+      );
     }
   }
-  yield;
-  for (let k = 0; k < keep.length; k++) {
-    names(second, keep[k], first.count + k);
-    if (k % STEP_ROWS === STEP_ROWS - 1) yield;
+
+  /** One column: the first's rows as a block, then the second's that are shown. */
+  private copyColumn(side: Side, key: RowColumn, a: Picture, b: Picture): void {
+    const to = side.columns[key] as Int32Array;
+    const from = a[key] as Int32Array;
+    if (key === 'nameStart') {
+      // Names: the second's bytes first, the first's after them.
+      const shift = b.nameBytes.length;
+      for (let i = 0; i < a.count; i++) to[i] = from[i] + shift;
+    } else to.set(from.subarray(0, a.count));
+    const second = b[key] as Int32Array;
+    if (side.count - a.count === b.count) {
+      to.set(second.subarray(0, b.count), a.count);
+      return;
+    }
+    const place = side.place;
+    for (let j = 0; j < b.count; j++) {
+      const at = place[j];
+      if (at >= 0) to[at] = second[j];
+    }
   }
-  yield;
-  const byMmsi = new MmsiIndex(out.mmsi, n);
-  const columns = {
-    ...out,
-    nameBytes: bytes,
-    nameStart,
-    t,
-    count: n,
-    byMmsi,
-  };
-  return { ...columns, grid: buildGrid(columns) };
+
+  private copyNames(side: Side, a: Picture, b: Picture): void {
+    side.columns.nameBytes.set(b.nameBytes);
+    side.columns.nameBytes.set(a.nameBytes, b.nameBytes.length);
+  }
+}
+
+export interface MergedSourceOptions {
+  /** How the merged picture's rebuilds are paced: between requests by default. */
+  schedule?: BuildSchedule;
 }
 
 /**
  * Both sources as one. The merged picture is made when first asked for; after that, when
- * either side's picture changes, it is merged again in steps between answers (a worldwide
- * feed over the world takes some 15-20 ms, too long to hold requests up), the previous one
- * answering until then.
+ * either side hands over a new picture, the merged one is brought up to date between
+ * answers, the previous one answering until then.
  */
-export function mergedSource(first: VesselSource, second: VesselSource): VesselSource {
-  let merged: { picture: Picture; a: Picture; b: Picture } | null = null;
-  let merging = false;
-  const mergeLater = (a: Picture, b: Picture, t: number): void => {
-    merging = true;
-    const steps = mergeSteps(a, b, t);
-    const step = (): void => {
-      const done = steps.next();
-      if (!done.done) {
-        setImmediate(step);
-        return;
-      }
-      merged = { picture: done.value, a, b };
-      merging = false;
-    };
-    setImmediate(step);
-  };
+export function mergedSource(
+  first: VesselSource,
+  second: VesselSource,
+  options: MergedSourceOptions = {},
+): VesselSource {
+  const merged = new MergedPicture({ first, second }, options.schedule ?? BETWEEN_REQUESTS);
   /** The source that answers for a vessel: the first when it knows it. */
   const owner = (mmsi: number, now: number): VesselSource =>
     first.picture(now).byMmsi.has(mmsi) ? first : second;
@@ -162,14 +313,7 @@ export function mergedSource(first: VesselSource, second: VesselSource): VesselS
   };
 
   return {
-    picture(now) {
-      const a = first.picture(now);
-      const b = second.picture(now);
-      // Either side's columns change identity when they change: merged again only then.
-      if (!merged) merged = { picture: mergePictures(a, b, Math.floor(now)), a, b };
-      else if ((merged.a !== a || merged.b !== b) && !merging) mergeLater(a, b, Math.floor(now));
-      return merged.picture;
-    },
+    picture: (now) => merged.picture(Math.floor(now)),
     summary: (mmsi, now) => owner(mmsi, now).summary(mmsi, now),
     details: (mmsi, now) => owner(mmsi, now).details(mmsi, now),
     particulars: (mmsi) => owner(mmsi, Date.now() / 1000).particulars(mmsi),

@@ -127,26 +127,35 @@ export class GridBuilder {
   private look: (i: number) => number = () => 0;
   private phase = Phase.Done;
   private cursor = 0;
+  /** Vessels of the grid being built: rows 0 .. count - 1 of its columns. */
+  private count = 0;
 
-  constructor(private readonly count: number) {
-    this.cells = new Int32Array(count);
-    this.items = new Int32Array(count);
+  /** Storage for grids of up to `capacity` vessels. */
+  constructor(readonly capacity: number) {
+    this.cells = new Int32Array(capacity);
+    this.items = new Int32Array(capacity);
     this.records = {
-      lat: new Int32Array(count),
-      lon: new Int32Array(count),
-      ts: new Uint32Array(count),
-      look: new Int32Array(count),
-      mmsi: new Int32Array(count),
-      nameStart: new Int32Array(count),
-      nameLength: new Uint8Array(count),
+      lat: new Int32Array(capacity),
+      lon: new Int32Array(capacity),
+      ts: new Uint32Array(capacity),
+      look: new Int32Array(capacity),
+      mmsi: new Int32Array(capacity),
+      nameStart: new Int32Array(capacity),
+      nameLength: new Uint8Array(capacity),
     };
   }
 
-  /** Starts over with these positions; `look` gives a vessel's icon word for the records. */
-  begin(source: RecordColumns, look: (i: number) => number): void {
-    if (source.lat.length !== this.count) throw new RangeError('grid built for another world');
+  /**
+   * Starts over with the first `count` rows of these columns (all of them by default);
+   * `look` gives a vessel's icon word for the records.
+   */
+  begin(source: RecordColumns, look: (i: number) => number, count = source.lat.length): void {
+    if (count > this.capacity || count > source.lat.length) {
+      throw new RangeError(`grid of ${count} vessels, room for ${this.capacity}`);
+    }
     this.source = source;
     this.look = look;
+    this.count = count;
     this.start.fill(0);
     this.phase = Phase.Count;
     this.cursor = 0;
@@ -167,6 +176,7 @@ export class GridBuilder {
   /** The grid of the positions last begun, at time t; valid until the next `begin`. */
   grid(t: number): PositionGrid {
     if (this.phase !== Phase.Done) throw new Error('grid not built yet');
+    // Slots past the count are never read: every cell's range ends before them.
     return { t, start: this.start, items: this.items, records: this.records };
   }
 
