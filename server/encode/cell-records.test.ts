@@ -178,15 +178,22 @@ function feedPicture(now: number, twins: readonly number[] = []): LivePicture {
 }
 
 describe.each([
-  ['a feed', TEST_TIME, false],
-  ['a feed merged over the world', TEST_TIME, true],
-])('position packets from cell records of %s', (_, t, merged) => {
+  ['a feed', 'none'],
+  ['a feed merged over the world, its grid built anew', 'plain'],
+  ['a feed merged over the world, cell by cell', 'records'],
+] as const)('position packets from cell records of %s', (_, world) => {
+  const t = TEST_TIME;
+  const merged = world !== 'none';
   const twins = Array.from({ length: 200 }, (_, n) => w.vessels.mmsi[n * 7]);
   const live = feedPicture(t, merged ? twins : []);
   const feed = { picture: (now: number) => live.picture(now) } as unknown as VesselSource;
-  const world = simulatedSource(w, { portListDays: 7 });
+  const simulated = simulatedSource(w, { portListDays: 7 }).picture(t);
+  // With records, as the advancing world's grid has them: the merge goes cell by cell.
+  const second = world === 'records' ? withRecords(simulated) : simulated;
   const picture = merged
-    ? mergedSource(feed, world, { schedule: AT_ONCE }).picture(t)
+    ? mergedSource(feed, { picture: () => second } as unknown as VesselSource, {
+        schedule: AT_ONCE,
+      }).picture(t)
     : live.picture(t);
   // The reference reads the same columns through a grid of its own, without records.
   const plain: Picture = { ...picture, grid: buildGrid(picture) };

@@ -14,7 +14,7 @@ import {
   type PictureColumns,
   type RowColumn,
 } from './picture-buffers';
-import { GridBuilder } from './position-grid';
+import { GridBuilder, GridMerger, type PositionGrid } from './position-grid';
 import type { VesselLookup } from './vessel-lookup';
 import type { Picture, VesselSource } from './vessel-source';
 
@@ -35,6 +35,8 @@ interface Side {
   hidden: Uint8Array;
   /** Per row of the second: its row here, -1 when hidden. */
   place: Int32Array;
+  /** Its grid: merged from the sources' grids when both carry records, else built anew. */
+  merger: GridMerger;
   builder: GridBuilder;
   picture: Picture | null;
 }
@@ -51,6 +53,7 @@ function emptySide(): Side {
     secondMmsi: null,
     hidden: new Uint8Array(0),
     place: new Int32Array(0),
+    merger: new GridMerger(0),
     builder: new GridBuilder(0),
     picture: null,
   };
@@ -102,7 +105,7 @@ class MergedIndex implements ReadonlyMap<number, number> {
   }
 }
 
-type Phase = 'rows' | 'copy' | 'grid';
+type Phase = 'rows' | 'copy' | 'cells' | 'grid';
 
 /**
  * The merged picture, kept as two buffers like the world's: when either source hands over
@@ -166,6 +169,7 @@ class MergedPicture {
     const { first, second } = this.sources;
     const moved =
       first.picture(this.latest) !== this.first || second.picture(this.latest) !== this.second;
+    // The grid built anew reads this buffer's own columns only.
     if (this.phase !== 'grid' && moved) this.begin();
     const side = this.back;
     const a = this.first as Picture;
@@ -183,16 +187,30 @@ class MergedPicture {
         if (!more()) return false;
       }
       const { columns, count } = side;
-      if (side.builder.capacity < count) {
-        side.builder = new GridBuilder(roomFor(count, side.builder.capacity));
+      if (a.grid.records && b.grid.records) {
+        if (side.merger.capacity < count) {
+          side.merger = new GridMerger(roomFor(count, side.merger.capacity));
+        }
+        side.merger.begin(a.grid, b.grid, side.place, b.nameBytes.length, count);
+        this.phase = 'cells';
+      } else {
+        if (side.builder.capacity < count) {
+          side.builder = new GridBuilder(roomFor(count, side.builder.capacity));
+        }
+        side.builder.begin({ ...columns, t: this.latest }, (i) => recordLook(columns, i), count);
+        this.phase = 'grid';
       }
-      side.builder.begin({ ...columns, t: this.latest }, (i) => recordLook(columns, i), count);
-      this.phase = 'grid';
     }
-    if (!side.builder.step(more)) return false;
+    let grid: PositionGrid;
+    if (this.phase === 'cells') {
+      if (!side.merger.step(more)) return false;
+      grid = side.merger.grid(this.latest);
+    } else {
+      if (!side.builder.step(more)) return false;
+      grid = side.builder.grid(this.latest);
+    }
     side.first = a;
     side.second = b;
-    const grid = side.builder.grid(this.latest);
     side.picture = columnsPicture(
       side.columns,
       side.count,
