@@ -166,7 +166,9 @@ export function createAisSource(options: AisSourceOptions): AisSource {
       const now = nowSec();
       write();
       decoder.sweep();
-      counts.droppedSilent += live.dropSilent(now - options.silentSeconds);
+      live.sweepSilent(now - options.silentSeconds, (dropped) => {
+        counts.droppedSilent += dropped;
+      });
       live.refresh(now);
     },
     flush: () => recorder?.flush(nowSec()),

@@ -112,6 +112,8 @@ const NAME_BYTES = 20;
 const REBUILD_MS = 1000;
 /** Rows copied between two looks at the clock. */
 const COPY_CHUNK = 256;
+/** Vessels looked at between two looks at the clock while sweeping out the silent. */
+const SWEEP_CHUNK = 1024;
 
 /** One of the two buffers: columns, the rows changed since it was built, its index and grid. */
 interface Side {
@@ -166,9 +168,12 @@ export class LivePicture {
   private copied = 0;
   private phase: 'copy' | 'grid' = 'copy';
   private built = false;
+  private readonly schedule: BuildSchedule;
+  private sweep: { oldest: number; vessels: IterableIterator<HeardVessel> } | null = null;
 
   constructor(options: LivePictureOptions = {}) {
     const schedule = options.schedule ?? BETWEEN_REQUESTS;
+    this.schedule = schedule;
     this.rebuilds = new RebuildLoop(
       {
         needed: () => this.front.changedCount > 0 || this.drops.length > 0,
@@ -286,18 +291,57 @@ export class LivePicture {
   /** Forgets vessels heard of last before `oldest`; returns how many. */
   dropSilent(oldest: number): number {
     let dropped = 0;
-    for (const [mmsi, v] of this.vessels) {
+    for (const v of this.vessels.values()) {
       if (Math.max(v.ts, v.staticTs) < oldest) {
-        this.vessels.delete(mmsi);
-        const r = this.rowOf.get(mmsi);
-        if (r !== undefined) {
-          this.rowOf.delete(mmsi);
-          this.drops.push(r);
-        }
+        this.drop(v.mmsi);
         dropped++;
       }
     }
     return dropped;
+  }
+
+  /**
+   * The same in slices between requests (a worldwide feed's table takes milliseconds to
+   * go through); `dropped` is told how many went. A sweep still running takes the newer
+   * limit instead of starting another.
+   */
+  sweepSilent(oldest: number, dropped: (count: number) => void): void {
+    if (this.sweep) {
+      this.sweep.oldest = oldest;
+      return;
+    }
+    const sweep = { oldest, vessels: this.vessels.values() };
+    this.sweep = sweep;
+    const { schedule } = this;
+    const slice = (): void => {
+      const end = schedule.now() + schedule.sliceMs;
+      let count = 0;
+      let seen = 0;
+      for (let next = sweep.vessels.next(); !next.done; next = sweep.vessels.next()) {
+        const v = next.value;
+        if (Math.max(v.ts, v.staticTs) < sweep.oldest) {
+          this.drop(v.mmsi);
+          count++;
+        }
+        if (++seen % SWEEP_CHUNK === 0 && schedule.now() >= end) {
+          dropped(count);
+          schedule.defer(slice);
+          return;
+        }
+      }
+      dropped(count);
+      this.sweep = null;
+    };
+    slice();
+  }
+
+  private drop(mmsi: number): void {
+    this.vessels.delete(mmsi);
+    const r = this.rowOf.get(mmsi);
+    if (r !== undefined) {
+      this.rowOf.delete(mmsi);
+      this.drops.push(r);
+    }
   }
 
   /** Starts a rebuild if anything changed since the picture readers get (once a second). */
