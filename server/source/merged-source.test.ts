@@ -140,7 +140,10 @@ describe('merging two pictures', () => {
     expect(before.count).toBe(15);
     world = heard(6, 400_000_000).picture(1);
     expect(both.picture(1)).toBe(before);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    for (const end = performance.now() + 5000; both.picture(1) === before; ) {
+      expect(performance.now()).toBeLessThan(end);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
     expect(rows(both.picture(1))).toEqual([...rows(before), 400_000_005]);
   });
 

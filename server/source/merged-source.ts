@@ -25,9 +25,12 @@ interface Side {
   /** The pictures it was last built from. */
   first: Picture | null;
   second: Picture | null;
-  /** The first's MMSIs it was built from (its rows 0 .. firstCount - 1), and their rows. */
+  /**
+   * The first's MMSIs it was built from, NO_ROW past its last row (none from firstRows on),
+   * and their rows.
+   */
   firstMmsi: Int32Array;
-  firstCount: number;
+  firstRows: number;
   firstIndex: Map<number, number>;
   /** The second's MMSI column `hidden` refers to. */
   secondMmsi: Int32Array | null;
@@ -48,7 +51,7 @@ function emptySide(): Side {
     first: null,
     second: null,
     firstMmsi: new Int32Array(0),
-    firstCount: 0,
+    firstRows: 0,
     firstIndex: new Map(),
     secondMmsi: null,
     hidden: new Uint8Array(0),
@@ -107,6 +110,11 @@ class MergedIndex implements ReadonlyMap<number, number> {
 
 type Phase = 'rows' | 'copy' | 'cells' | 'grid';
 
+/** Not a row of the first: no MMSI is negative. */
+const NO_ROW = -1;
+/** Rows of the first compared between two looks at the clock. */
+const ROW_CHUNK = 8192;
+
 /**
  * The merged picture, kept as two buffers like the world's: when either source hands over
  * a new picture, the buffer readers are not looking at takes it in (the first's rows, then
@@ -120,6 +128,7 @@ class MergedPicture {
   private second: Picture | null = null;
   private latest = 0;
   private phase: Phase = 'rows';
+  private row = 0;
   private column = 0;
   private readonly rebuilds: RebuildLoop;
 
@@ -160,6 +169,7 @@ class MergedPicture {
     this.first = this.sources.first.picture(this.latest);
     this.second = this.sources.second.picture(this.latest);
     this.phase = 'rows';
+    this.row = 0;
     this.column = 0;
   }
 
@@ -175,7 +185,7 @@ class MergedPicture {
     const a = this.first as Picture;
     const b = this.second as Picture;
     if (this.phase === 'rows') {
-      this.rows(side, a, b);
+      if (!this.rows(side, a, b, more)) return false;
       this.phase = 'copy';
       if (!more()) return false;
     }
@@ -225,57 +235,68 @@ class MergedPicture {
 
   /**
    * Which of the second's rows the first hides, and where the others go: only rows whose
-   * MMSI changed since this buffer was last built are looked up.
+   * MMSI changed since this buffer was last built are looked up, a chunk at a time.
    */
-  private rows(side: Side, a: Picture, b: Picture): void {
-    if (side.hidden.length < b.count || side.secondMmsi !== b.mmsi) {
-      // Another second picture's rows: every hidden row looked up again.
-      if (side.hidden.length < b.count) {
-        side.hidden = new Uint8Array(roomFor(b.count, side.hidden.length));
-        side.place = new Int32Array(side.hidden.length);
-      } else side.hidden.fill(0);
-      for (let i = 0; i < side.firstCount; i++) {
-        const j = b.byMmsi.get(side.firstMmsi[i]);
-        if (j !== undefined) side.hidden[j]++;
-      }
-      side.secondMmsi = b.mmsi;
-    }
+  private rows(side: Side, a: Picture, b: Picture, more: () => boolean): boolean {
+    if (this.row === 0) this.hideAgain(side, b);
     if (side.firstMmsi.length < a.count) {
-      const grown = new Int32Array(roomFor(a.count, side.firstMmsi.length));
-      grown.set(side.firstMmsi.subarray(0, side.firstCount));
+      const grown = new Int32Array(roomFor(a.count, side.firstMmsi.length)).fill(NO_ROW);
+      grown.set(side.firstMmsi.subarray(0, side.firstRows));
       side.firstMmsi = grown;
     }
     const { firstMmsi, firstIndex, hidden } = side;
-    const rows = Math.max(side.firstCount, a.count);
-    for (let i = 0; i < rows; i++) {
-      const was = i < side.firstCount ? firstMmsi[i] : 0;
-      const now = i < a.count ? a.mmsi[i] : 0;
-      if (was === now) continue;
-      if (i < side.firstCount) {
-        if (firstIndex.get(was) === i) firstIndex.delete(was);
-        const j = b.byMmsi.get(was);
-        if (j !== undefined) hidden[j]--;
-      }
-      if (i < a.count) {
-        firstIndex.set(now, i);
+    const rows = Math.max(side.firstRows, a.count);
+    // Each row is taken in whole, so that a build started over finds every row either as
+    // it was or as it is now.
+    while (this.row < rows) {
+      const end = Math.min(rows, this.row + ROW_CHUNK);
+      for (let i = this.row; i < end; i++) {
+        const was = firstMmsi[i];
+        const now = i < a.count ? a.mmsi[i] : NO_ROW;
+        if (was === now) continue;
+        if (was !== NO_ROW) {
+          if (firstIndex.get(was) === i) firstIndex.delete(was);
+          const j = b.byMmsi.get(was);
+          if (j !== undefined) hidden[j]--;
+        }
         firstMmsi[i] = now;
-        const j = b.byMmsi.get(now);
-        if (j !== undefined) hidden[j]++;
+        if (now !== NO_ROW) {
+          firstIndex.set(now, i);
+          const j = b.byMmsi.get(now);
+          if (j !== undefined) hidden[j]++;
+        }
       }
+      side.firstRows = Math.max(side.firstRows, end);
+      this.row = end;
+      if (this.row < rows && !more()) return false;
     }
-    side.firstCount = a.count;
+    side.firstRows = a.count;
     let at = a.count;
     for (let j = 0; j < b.count; j++) side.place[j] = hidden[j] > 0 ? -1 : at++;
     side.count = at;
     const names = b.nameBytes.length + a.nameBytes.length;
     if (side.columns.mmsi.length < at || side.columns.nameBytes.length < names) {
       const rowsRoom = roomFor(at, side.columns.mmsi.length);
-      side.columns = grownColumns(
-        side.columns,
-        rowsRoom,
-        roomFor(names, side.columns.nameBytes.length),
-      );
+      const namesRoom = roomFor(names, side.columns.nameBytes.length);
+      side.columns = grownColumns(side.columns, rowsRoom, namesRoom);
     }
+    return true;
+  }
+
+  /** When the second's rows are others than last time, every hidden row is looked up again. */
+  private hideAgain(side: Side, b: Picture): void {
+    if (side.hidden.length >= b.count && side.secondMmsi === b.mmsi) return;
+    if (side.hidden.length < b.count) {
+      side.hidden = new Uint8Array(roomFor(b.count, side.hidden.length));
+      side.place = new Int32Array(side.hidden.length);
+    } else side.hidden.fill(0);
+    for (let i = 0; i < side.firstRows; i++) {
+      const mmsi = side.firstMmsi[i];
+      if (mmsi === NO_ROW) continue;
+      const j = b.byMmsi.get(mmsi);
+      if (j !== undefined) side.hidden[j]++;
+    }
+    side.secondMmsi = b.mmsi;
   }
 
   /** One column: the first's rows as a block, then the second's that are shown. */
