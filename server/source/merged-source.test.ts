@@ -59,13 +59,14 @@ function table(p: Picture) {
 }
 
 /** Slices queued by the merged picture, run by the test. */
-function manual(): BuildSchedule & { run(): number } {
+function manual(): BuildSchedule & { run(): number; step(): void } {
   const queue: Array<() => void> = [];
   return {
     defer: (work) => queue.push(work),
     wait: (work) => queue.push(work),
     sliceMs: 0,
     now: () => performance.now(),
+    step: () => queue.shift()?.(),
     run() {
       let slices = 0;
       for (let work = queue.shift(); work; work = queue.shift(), slices++) work();
@@ -127,6 +128,27 @@ describe('merging two pictures', () => {
       expect(both.picture(now)).not.toBe(last);
       last = check();
     }
+  });
+
+  it('takes the second picture in as it was when the rebuild began', () => {
+    const schedule = manual();
+    const feed = heard(30_000, 200_000_000);
+    let world = heard(1_000, 500_000_000, 40).picture(1);
+    const both = mergedSource(
+      source(() => feed.picture(1)),
+      source(() => world),
+      { schedule },
+    );
+    both.picture(1);
+    world = heard(1_200, 500_000_000, 45).picture(1);
+    const want = referenceMerge(feed.picture(1), world, 1);
+    both.picture(1);
+    schedule.step();
+    // The world's advance moves its vessels on in the columns it handed over before.
+    for (let i = 0; i < world.count; i++) world.lat[i] += 600000;
+    world.grid.records?.lat.fill(0);
+    expect(schedule.run()).toBeGreaterThan(3);
+    expect(table(both.picture(1))).toEqual(table(want));
   });
 
   it('answers with the last merged picture while a change is merged between answers', async () => {

@@ -14,7 +14,13 @@ import {
   type PictureColumns,
   type RowColumn,
 } from './picture-buffers';
-import { GridBuilder, GridMerger, type PositionGrid } from './position-grid';
+import {
+  GRID_CELLS,
+  GridBuilder,
+  GridMerger,
+  type CellRecords,
+  type PositionGrid,
+} from './position-grid';
 import type { VesselLookup } from './vessel-lookup';
 import type { Picture, VesselSource } from './vessel-source';
 
@@ -32,7 +38,7 @@ interface Side {
   firstMmsi: Int32Array;
   firstRows: number;
   firstIndex: Map<number, number>;
-  /** The second's MMSI column `hidden` refers to. */
+  /** The second's own MMSI column (its rows) that `hidden` refers to. */
   secondMmsi: Int32Array | null;
   /** Per row of the second: 1 when the first has its MMSI. */
   hidden: Uint8Array;
@@ -108,7 +114,73 @@ class MergedIndex implements ReadonlyMap<number, number> {
   }
 }
 
-type Phase = 'rows' | 'copy' | 'cells' | 'grid';
+/**
+ * A copy of a picture's columns and grid in storage allocated once (and again only to grow),
+ * so that a rebuild spread over many slices reads the picture as it was when it began.
+ */
+class HeldPicture {
+  private columns = allocateColumns(0, 0);
+  private readonly start = new Int32Array(GRID_CELLS + 1);
+  private items = new Int32Array(0);
+  private records: CellRecords = recordsOf(0);
+  picture: Picture = columnsPicture(this.columns, 0, 0, new Map(), {
+    t: 0,
+    start: this.start,
+    items: this.items,
+  });
+
+  take(p: Picture): void {
+    const n = p.count;
+    if (this.columns.mmsi.length < n || this.columns.nameBytes.length < p.nameBytes.length) {
+      this.columns = allocateColumns(
+        roomFor(n, this.columns.mmsi.length),
+        roomFor(p.nameBytes.length, this.columns.nameBytes.length),
+      );
+    }
+    const c = this.columns;
+    for (const key of ROW_COLUMNS)
+      (c[key] as Int32Array).set((p[key] as Int32Array).subarray(0, n));
+    c.nameBytes.set(p.nameBytes);
+    const from = p.grid.records;
+    let grid: PositionGrid = { t: p.grid.t, start: p.grid.start, items: p.grid.items };
+    if (from) {
+      if (this.items.length < n) {
+        this.items = new Int32Array(roomFor(n, this.items.length));
+        this.records = recordsOf(this.items.length);
+      }
+      this.start.set(p.grid.start);
+      this.items.set(p.grid.items.subarray(0, n));
+      const to = this.records;
+      to.lat.set(from.lat.subarray(0, n));
+      to.lon.set(from.lon.subarray(0, n));
+      to.ts.set(from.ts.subarray(0, n));
+      to.look.set(from.look.subarray(0, n));
+      to.mmsi.set(from.mmsi.subarray(0, n));
+      to.nameStart.set(from.nameStart.subarray(0, n));
+      to.nameLength.set(from.nameLength.subarray(0, n));
+      grid = { t: p.grid.t, start: this.start, items: this.items, records: to };
+    }
+    // Without records the grid is not read: the merged one is built from the columns.
+    this.picture = {
+      ...columnsPicture(c, n, p.t, p.byMmsi, grid),
+      nameBytes: c.nameBytes.subarray(0, p.nameBytes.length),
+    };
+  }
+}
+
+function recordsOf(n: number): CellRecords {
+  return {
+    lat: new Int32Array(n),
+    lon: new Int32Array(n),
+    ts: new Uint32Array(n),
+    look: new Int32Array(n),
+    mmsi: new Int32Array(n),
+    nameStart: new Int32Array(n),
+    nameLength: new Uint8Array(n),
+  };
+}
+
+type Phase = 'second' | 'rows' | 'copy' | 'cells' | 'grid';
 
 /** Not a row of the first: no MMSI is negative. */
 const NO_ROW = -1;
@@ -124,8 +196,12 @@ const ROW_CHUNK = 8192;
 class MergedPicture {
   private front: Side | null = null;
   private back = emptySide();
+  /** The pictures the last request found; the next rebuild takes them in. */
+  private wanted: { first: Picture; second: Picture } | null = null;
   private first: Picture | null = null;
   private second: Picture | null = null;
+  /** The second picture as the rebuild found it, copied at its start. */
+  private readonly held = new HeldPicture();
   private latest = 0;
   private phase: Phase = 'rows';
   private row = 0;
@@ -138,16 +214,25 @@ class MergedPicture {
   ) {
     this.rebuilds = new RebuildLoop(
       {
-        needed: () => this.changed(this.front),
+        needed: () => {
+          const { wanted, front } = this;
+          return !!wanted && (wanted.first !== front?.first || wanted.second !== front?.second);
+        },
         begin: () => this.begin(),
         step: (more) => this.step(more),
       },
       schedule,
+      0,
+      // Started by requests only: a rebuild takes in the second picture in its first slice,
+      // straight after the request that found it, before the second's own advance can
+      // reuse that picture's columns.
+      false,
     );
   }
 
   picture(t: number): Picture {
     this.latest = Math.max(this.latest, t);
+    this.wanted = { first: this.sources.first.picture(t), second: this.sources.second.picture(t) };
     // Nothing to answer with yet: the first is built at once.
     if (!this.front?.picture) this.rebuilds.runNow();
     else this.rebuilds.request();
@@ -156,34 +241,33 @@ class MergedPicture {
     return picture;
   }
 
-  private changed(side: Side | null): boolean {
-    const { first, second } = this.sources;
-    return (
-      !side ||
-      first.picture(this.latest) !== side.first ||
-      second.picture(this.latest) !== side.second
-    );
-  }
-
   private begin(): void {
-    this.first = this.sources.first.picture(this.latest);
-    this.second = this.sources.second.picture(this.latest);
-    this.phase = 'rows';
+    const wanted = this.wanted as { first: Picture; second: Picture };
+    this.first = wanted.first;
+    this.second = wanted.second;
+    this.phase = 'second';
     this.row = 0;
     this.column = 0;
   }
 
   private step(more: () => boolean): boolean {
-    // A source handing over again while this runs may reuse the columns being read: start
-    // over from its new picture.
-    const { first, second } = this.sources;
-    const moved =
-      first.picture(this.latest) !== this.first || second.picture(this.latest) !== this.second;
-    // The grid built anew reads this buffer's own columns only.
-    if (this.phase !== 'grid' && moved) this.begin();
+    if (this.phase === 'second') {
+      this.held.take(this.second as Picture);
+      this.phase = 'rows';
+    } else if (this.phase !== 'grid') {
+      // The first handing over again while this runs may reuse the columns being read
+      // (a second later at the soonest): start over from its new picture.
+      const first = this.sources.first.picture(this.latest);
+      if (first !== this.first) {
+        this.first = first;
+        this.phase = 'rows';
+        this.row = 0;
+        this.column = 0;
+      }
+    }
     const side = this.back;
     const a = this.first as Picture;
-    const b = this.second as Picture;
+    const b = this.held.picture;
     if (this.phase === 'rows') {
       if (!this.rows(side, a, b, more)) return false;
       this.phase = 'copy';
@@ -220,7 +304,7 @@ class MergedPicture {
       grid = side.builder.grid(this.latest);
     }
     side.first = a;
-    side.second = b;
+    side.second = this.second;
     side.picture = columnsPicture(
       side.columns,
       side.count,
@@ -238,7 +322,7 @@ class MergedPicture {
    * MMSI changed since this buffer was last built are looked up, a chunk at a time.
    */
   private rows(side: Side, a: Picture, b: Picture, more: () => boolean): boolean {
-    if (this.row === 0) this.hideAgain(side, b);
+    if (this.row === 0) this.hideAgain(side, b, (this.second as Picture).mmsi);
     if (side.firstMmsi.length < a.count) {
       const grown = new Int32Array(roomFor(a.count, side.firstMmsi.length)).fill(NO_ROW);
       grown.set(side.firstMmsi.subarray(0, side.firstRows));
@@ -284,8 +368,8 @@ class MergedPicture {
   }
 
   /** When the second's rows are others than last time, every hidden row is looked up again. */
-  private hideAgain(side: Side, b: Picture): void {
-    if (side.hidden.length >= b.count && side.secondMmsi === b.mmsi) return;
+  private hideAgain(side: Side, b: Picture, mmsi: Int32Array): void {
+    if (side.hidden.length >= b.count && side.secondMmsi === mmsi) return;
     if (side.hidden.length < b.count) {
       side.hidden = new Uint8Array(roomFor(b.count, side.hidden.length));
       side.place = new Int32Array(side.hidden.length);
@@ -296,7 +380,7 @@ class MergedPicture {
       const j = b.byMmsi.get(mmsi);
       if (j !== undefined) side.hidden[j]++;
     }
-    side.secondMmsi = b.mmsi;
+    side.secondMmsi = mmsi;
   }
 
   /** One column: the first's rows as a block, then the second's that are shown. */

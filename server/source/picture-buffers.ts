@@ -174,10 +174,15 @@ export class RebuildLoop {
   private state: 'idle' | 'queued' | 'running' = 'idle';
   private lastStart = -Infinity;
 
+  /**
+   * `gapMs` apart at least; with `followUp` a change that came while one ran starts the next
+   * as soon as it ends, else only the next `request` does.
+   */
   constructor(
     private readonly work: Rebuild,
     private readonly schedule: BuildSchedule,
     private readonly gapMs = 0,
+    private readonly followUp = true,
   ) {}
 
   /** Whether a rebuild runs or waits to. */
@@ -217,6 +222,6 @@ export class RebuildLoop {
     }
     this.state = 'idle';
     // What changed while this one was built goes in the next.
-    this.request();
+    if (this.followUp) this.request();
   };
 }

@@ -8,6 +8,8 @@ export interface GridPositions {
 const COLUMNS = 360;
 const ROWS = 180;
 const CELLS = COLUMNS * ROWS;
+/** One-degree cells of the whole world. */
+export const GRID_CELLS = CELLS;
 const UNITS = 600000;
 
 /** Vessels by one-degree cell of their reported position, for small map boxes. */
