@@ -14,7 +14,8 @@ import {
 } from './ais-records';
 import { FeedDecoder, type FeedBatch } from './feed-decoder';
 import { addCounts, emptyCounts, type FeedConnection, type FeedCounts } from './feed-status';
-import { LivePicture, type HeardVessel } from './live-picture';
+import type { HeardVessel } from './heard-vessel';
+import { LivePicture } from './live-picture';
 import { PortAreas } from './port-areas';
 import { Recorder, RecordWriter, type RecordSink } from './recorder';
 import { shipTypeText, typeGroup } from './ship-type';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { BuildSchedule } from '../source/picture-buffers';
 import type { Picture } from '../source/vessel-source';
-import { LivePicture, type HeardVessel } from './live-picture';
+import type { HeardVessel } from './heard-vessel';
+import { LivePicture } from './live-picture';
 import { typeGroup } from './ship-type';
 import { hearRandom } from './testing/random-feed';
 

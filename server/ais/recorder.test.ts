@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HeardVessel } from './live-picture';
+import type { HeardVessel } from './heard-vessel';
 import { packStates, unpackStates } from './recorder';
 
 const vessel = (mmsi: number, more: Partial<HeardVessel> = {}): HeardVessel => ({

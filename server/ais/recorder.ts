@@ -4,7 +4,7 @@
 // the writing is done by a `RecordWriter`, in the same thread (tests) or on its own.
 import type { AisStore } from '../store/ais-store';
 import type { PortDirectory } from '../source/vessel-source';
-import type { HeardVessel } from './live-picture';
+import type { HeardVessel } from './heard-vessel';
 import { PortAreas } from './port-areas';
 
 /** One recorded position a minute per vessel. */

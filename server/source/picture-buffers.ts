@@ -1,7 +1,7 @@
 // What the double-buffered pictures of a feed and of two sources merged share: columns with
 // room to grow, the picture a reader gets of them, and the loop that rebuilds the buffer
 // readers are not looking at in short slices between requests.
-import type { PositionGrid } from './position-grid';
+import { allocateRecords, GRID_CELLS, type CellRecords, type PositionGrid } from './position-grid';
 import type { Picture } from './vessel-source';
 
 /** The columns of a picture with room for more rows than it holds; index i is one vessel. */
@@ -224,4 +224,58 @@ export class RebuildLoop {
     // What changed while this one was built goes in the next.
     if (this.followUp) this.request();
   };
+}
+
+/**
+ * A copy of a picture's columns and grid in storage allocated once (and again only to grow),
+ * so that a rebuild spread over many slices reads the picture as it was when it began.
+ */
+export class HeldPicture {
+  private columns = allocateColumns(0, 0);
+  private readonly start = new Int32Array(GRID_CELLS + 1);
+  private items = new Int32Array(0);
+  private records: CellRecords = allocateRecords(0);
+  picture: Picture = columnsPicture(this.columns, 0, 0, new Map(), {
+    t: 0,
+    start: this.start,
+    items: this.items,
+  });
+
+  take(p: Picture): void {
+    const n = p.count;
+    if (this.columns.mmsi.length < n || this.columns.nameBytes.length < p.nameBytes.length) {
+      this.columns = allocateColumns(
+        roomFor(n, this.columns.mmsi.length),
+        roomFor(p.nameBytes.length, this.columns.nameBytes.length),
+      );
+    }
+    const c = this.columns;
+    for (const key of ROW_COLUMNS)
+      (c[key] as Int32Array).set((p[key] as Int32Array).subarray(0, n));
+    c.nameBytes.set(p.nameBytes);
+    const from = p.grid.records;
+    let grid: PositionGrid = { t: p.grid.t, start: p.grid.start, items: p.grid.items };
+    if (from) {
+      if (this.items.length < n) {
+        this.items = new Int32Array(roomFor(n, this.items.length));
+        this.records = allocateRecords(this.items.length);
+      }
+      this.start.set(p.grid.start);
+      this.items.set(p.grid.items.subarray(0, n));
+      const to = this.records;
+      to.lat.set(from.lat.subarray(0, n));
+      to.lon.set(from.lon.subarray(0, n));
+      to.ts.set(from.ts.subarray(0, n));
+      to.look.set(from.look.subarray(0, n));
+      to.mmsi.set(from.mmsi.subarray(0, n));
+      to.nameStart.set(from.nameStart.subarray(0, n));
+      to.nameLength.set(from.nameLength.subarray(0, n));
+      grid = { t: p.grid.t, start: this.start, items: this.items, records: to };
+    }
+    // Without records the grid is not read: the merged one is built from the columns.
+    this.picture = {
+      ...columnsPicture(c, n, p.t, p.byMmsi, grid),
+      nameBytes: c.nameBytes.subarray(0, p.nameBytes.length),
+    };
+  }
 }

@@ -38,6 +38,19 @@ export interface CellRecords {
   readonly nameLength: Uint8Array;
 }
 
+/** Empty records for `n` slots. */
+export function allocateRecords(n: number): CellRecords {
+  return {
+    lat: new Int32Array(n),
+    lon: new Int32Array(n),
+    ts: new Uint32Array(n),
+    look: new Int32Array(n),
+    mmsi: new Int32Array(n),
+    nameStart: new Int32Array(n),
+    nameLength: new Uint8Array(n),
+  };
+}
+
 function column(lon: number): number {
   return Math.min(COLUMNS - 1, Math.max(0, Math.floor(lon / UNITS) + 180));
 }
@@ -136,15 +149,7 @@ export class GridBuilder {
   constructor(readonly capacity: number) {
     this.cells = new Int32Array(capacity);
     this.items = new Int32Array(capacity);
-    this.records = {
-      lat: new Int32Array(capacity),
-      lon: new Int32Array(capacity),
-      ts: new Uint32Array(capacity),
-      look: new Int32Array(capacity),
-      mmsi: new Int32Array(capacity),
-      nameStart: new Int32Array(capacity),
-      nameLength: new Uint8Array(capacity),
-    };
+    this.records = allocateRecords(capacity);
   }
 
   /**
@@ -276,15 +281,7 @@ export class GridMerger {
 
   constructor(readonly capacity: number) {
     this.items = new Int32Array(capacity);
-    this.records = {
-      lat: new Int32Array(capacity),
-      lon: new Int32Array(capacity),
-      ts: new Uint32Array(capacity),
-      look: new Int32Array(capacity),
-      mmsi: new Int32Array(capacity),
-      nameStart: new Int32Array(capacity),
-      nameLength: new Uint8Array(capacity),
-    };
+    this.records = allocateRecords(capacity);
   }
 
   /**
