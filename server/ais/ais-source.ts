@@ -93,6 +93,8 @@ export function createAisSource(options: AisSourceOptions): AisSource {
   if (recorder) {
     for (const v of recorder.saved(nowSec() - options.silentSeconds)) live.restore(v);
   }
+  // The vessels brought back are on the first map, built here at start.
+  live.picture(nowSec());
 
   let writing = false;
   /** Writes what was noted in slices, each its own task, until nothing waits. */
