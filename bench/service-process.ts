@@ -11,6 +11,8 @@ export interface ServiceProcess {
   url: string;
   /** Resident memory of the service process, MB. */
   rssMb(): number;
+  /** Bytes the service has written to its standard output (its log) so far. */
+  outputBytes(): number;
   stop(): Promise<void>;
 }
 
@@ -45,16 +47,24 @@ export async function startService(
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  let outputBytes = 0;
   await new Promise<void>((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk) => {
+    let out: string | null = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      outputBytes += chunk.length;
+      // Kept only until the service is up: the log that follows is counted, not held.
+      if (out === null) return;
       out += String(chunk);
-      if (out.includes('local service: http')) resolve();
+      if (out.includes('local service: http')) {
+        out = null;
+        resolve();
+      }
     });
     child.on('exit', () => reject(new Error(`service ended: ${out}`)));
   });
   return {
     url: `http://127.0.0.1:${port}`,
+    outputBytes: () => outputBytes,
     rssMb() {
       const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
       return Math.round(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024);

@@ -57,9 +57,11 @@ export interface ServiceConfig {
   /** Days of past arrivals and departures in the port lists. */
   portListDays: number;
   /**
-   * Vessels that whole-world map encodes may scan each second (about 0.4 µs each here):
+   * Vessels that large map encodes may look at each second (about 0.4 µs each here):
    * 1,000,000 holds the request loop for at most about 0.4 s a second, four whole-world
-   * maps of 250,000 vessels or fifty of 20,000. Identical requests share one encode.
+   * maps of 250,000 vessels or fifty of 20,000. Boxes the grid serves count the vessels of
+   * their cells, and those looking at under a hundredth of this are not counted. Identical
+   * requests share one encode.
    */
   wholeWorldScansPerSecond: number;
 }

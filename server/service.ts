@@ -4,6 +4,7 @@ import { countBodies, DEFAULT_BODY_BUDGET, type BodyBudget } from './body-budget
 import { refuseCrossSiteWrites } from './cross-site';
 import { answerError } from './error-answers';
 import { DEFAULT_HTTP_LIMITS, limitedServer, type HttpLimits } from './http-limits';
+import { RequestLog } from './logging';
 import { decorateRequestUser, type RequestUser } from './request-user';
 import { securityHeaders } from './security-headers';
 import { apiRoutes } from './routes/api';
@@ -50,8 +51,10 @@ const SERVICE_PATH = /^\/(api|admin)(\/|$)/;
  */
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
   const limits = { ...DEFAULT_HTTP_LIMITS, ...options.limits };
+  const requestLog = new RequestLog();
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: requestLog,
     routerOptions: { maxParamLength: 200 },
     trustProxy: options.trustProxy ?? false,
     serverFactory: (handler) => limitedServer(limits, handler),
@@ -61,6 +64,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     // Idle keep-alive connections close at once on shutdown; busy ones finish first.
     forceCloseConnections: 'idle',
   });
+  if (options.logger) requestLog.attach(app);
   securityHeaders(app);
   refuseCrossSiteWrites(app, { appOrigins: options.appOrigins });
   const compressor = new Compressor();

@@ -65,6 +65,21 @@ export function scansEveryVessel(r: PositionPacketRequest): boolean {
   return r.fleet === null && cellsInBox(r.west, r.south, r.east, r.north) > GRID_LIMIT;
 }
 
+/**
+ * Vessels an encode of the request looks at: every vessel for a box too big for the grid,
+ * those of the cells it touches for a smaller one (a box just under the limit can hold most
+ * of the world), the fleet's for a fleet. Counted from the grid's cell bounds alone.
+ */
+export function vesselsVisited(picture: Picture, r: PositionPacketRequest): number {
+  if (r.fleet) return r.fleet.size;
+  if (cellsInBox(r.west, r.south, r.east, r.north) > GRID_LIMIT) return picture.count;
+  let visited = 0;
+  forEachCellInBox(picture.grid, r.west, r.south, r.east, r.north, (from, to) => {
+    visited += to - from;
+  });
+  return visited;
+}
+
 function select(source: PositionSource, r: PositionPacketRequest): number {
   const { picture: vessels, now } = source;
   const s = vessels;

@@ -84,17 +84,23 @@ export class PacketCache {
 }
 
 /**
- * Vessels that whole-world encodes may scan per tick: each scans every vessel on the request
+ * Vessels that map encodes may look at per tick: each looks at its vessels on the request
  * loop, so the budget bounds how long the loop is held each second, whatever the world's
- * size. The first encode of a tick always runs.
+ * size. Views that look at fewer than a hundredth of the budget (a harbour, a coast) are
+ * neither counted nor held back; larger ones, whole-world scans and grid boxes alike, count
+ * what they look at. The first counted encode of a tick always runs.
  */
 export class ScanBudget {
   private tick = Number.NaN;
   private used = 0;
+  private readonly free: number;
 
-  constructor(private readonly perTick: number) {}
+  constructor(private readonly perTick: number) {
+    this.free = Math.floor(perTick / 100);
+  }
 
   take(tick: number, vessels: number): boolean {
+    if (vessels < this.free) return true;
     if (tick !== this.tick) {
       this.tick = tick;
       this.used = 0;

@@ -8,7 +8,7 @@ import {
 } from '../compression';
 import {
   encodePositionPacket,
-  scansEveryVessel,
+  vesselsVisited,
   type PositionPacketRequest,
 } from '../encode/position-packet';
 import { encodeSwitchBlock } from '../encode/switch-block';
@@ -117,9 +117,8 @@ export const positionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
       packet.maxAge,
       Buffer.from(switchBlock ?? []).toString('hex'),
     ].join(',');
-    const scan = scansEveryVessel(packet);
-    if (!cache.has(now, key) && scan && !heavy.take(now, picture.count)) {
-      return fail(reply.header('Retry-After', '1'), 503, 'busy: too many whole-world maps');
+    if (!cache.has(now, key) && !heavy.take(now, vesselsVisited(picture, packet))) {
+      return fail(reply.header('Retry-After', '1'), 503, 'busy: too many large maps');
     }
     const bytes = cache.get(now, key, encode);
     const encoding = acceptedEncoding(request);

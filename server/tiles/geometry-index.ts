@@ -1,6 +1,7 @@
 // A lazily built quadtree over the projected world: each node holds the land rings and
 // border lines clipped to its square (plus a margin), so a tile only touches the pieces
-// near it. Nodes are made from their parent on first use and kept.
+// near it. Nodes are made from their parent on first use; the upper levels are kept for
+// good, the deeper ones only while recently used.
 import { bboxOf, clipLine, clipPieces, rectContains, rectsOverlap, type Rect } from '../geo/clip';
 import { worldGeometry, type Resolution } from './world-geometry';
 
@@ -74,16 +75,41 @@ function buildRoot(res: Resolution): IndexNode {
   return { land, borders };
 }
 
-export class GeometryIndex {
-  private readonly nodes = new Map<string, IndexNode>();
+/** Levels up to this one (341 nodes in all) are kept for good: every deeper node's ancestors. */
+const KEPT_LEVEL = 4;
+/**
+ * Deeper nodes kept, the least recently used going first. Each holds copies of the land
+ * and borders near it, so a walk over the whole world at zoom 5 and beyond made every level
+ * hold the world's coasts once more, in every drawing thread.
+ */
+export const DEEP_NODES = 1024;
 
-  constructor(private readonly res: Resolution) {}
+export class GeometryIndex {
+  private readonly kept = new Map<string, IndexNode>();
+  private readonly recent = new Map<string, IndexNode>();
+
+  constructor(
+    private readonly res: Resolution,
+    private readonly deepNodes = DEEP_NODES,
+  ) {}
+
+  /** Nodes held: the upper levels' and the recently used deeper ones. */
+  get size(): number {
+    return this.kept.size + this.recent.size;
+  }
 
   /** The node at a level (capped at MAX_LEVEL) holding the cell x, y of that level. */
   node(level: number, x: number, y: number): IndexNode {
     const key = `${level}/${x}/${y}`;
-    let node = this.nodes.get(key);
-    if (node) return node;
+    const nodes = level <= KEPT_LEVEL ? this.kept : this.recent;
+    let node = nodes.get(key);
+    if (node) {
+      if (nodes === this.recent) {
+        nodes.delete(key);
+        nodes.set(key, node);
+      }
+      return node;
+    }
     if (level === 0) {
       node = buildRoot(this.res);
     } else {
@@ -91,7 +117,10 @@ export class GeometryIndex {
       const rect = cellRect(level, x, y);
       node = { land: clipPieces(parent.land, rect), borders: clipLines(parent.borders, rect) };
     }
-    this.nodes.set(key, node);
+    nodes.set(key, node);
+    if (this.recent.size > this.deepNodes) {
+      this.recent.delete(this.recent.keys().next().value as string);
+    }
     return node;
   }
 

@@ -9,6 +9,15 @@ export { PoolFullError as DrawingBusyError } from '../workers/pool';
  */
 const MAX_DEFAULT_THREADS = 3;
 
+/**
+ * The young generation of each drawing thread's heap. A tile makes megabytes of short-lived
+ * arrays (clipped rings, label boxes), and by default the thread's young generation grows
+ * with that rate up to 48 MB and keeps it: three threads grew the service by some 90 MB
+ * over half an hour of new tiles, in steps, while what they held stayed the same. A small
+ * young generation costs only more frequent, quick collections of mostly dead objects.
+ */
+export const DRAWING_YOUNG_GENERATION_MB = 6;
+
 export interface DrawingOptions {
   /** Drawing threads (default 3, fewer on a small machine). */
   threads?: number;
@@ -29,6 +38,7 @@ export function startTileDrawing(options: DrawingOptions = {}): TileDrawing {
     maxThreads: options.threads ?? Math.min(MAX_DEFAULT_THREADS, spareThreads(0.75)),
     maxQueue: options.queue ?? 1024,
     turnBetweenTasks: true,
+    resourceLimits: { maxYoungGenerationSizeMb: DRAWING_YOUNG_GENERATION_MB },
   });
   return {
     async draw(task) {

@@ -1,4 +1,5 @@
 import { availableParallelism } from 'node:os';
+import type { ResourceLimits } from 'node:worker_threads';
 import { Piscina } from 'piscina';
 
 export interface PoolOptions {
@@ -16,6 +17,8 @@ export interface PoolOptions {
    * steady stream of tiles grew by gigabytes without it.
    */
   turnBetweenTasks?: boolean;
+  /** Heap sizes of each thread (the drawing threads keep their young generation small). */
+  resourceLimits?: ResourceLimits;
 }
 
 /** Thrown when a pool's queue is full: the caller answers "busy" instead of waiting. */
@@ -59,6 +62,7 @@ export function startPool<In, Out>(options: PoolOptions): WorkerPool<In, Out> {
     maxQueue: options.maxQueue,
     idleTimeout: 30_000,
     ...(options.turnBetweenTasks ? { atomics: 'disabled' as const } : {}),
+    ...(options.resourceLimits ? { resourceLimits: options.resourceLimits } : {}),
   });
   let closed = false;
   return {
