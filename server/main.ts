@@ -98,6 +98,8 @@ async function main(): Promise<void> {
   const vessels = integer('TIDEWAKE_VESSELS', DEFAULT_VESSELS, 1, MAX_VESSELS);
   const seed = integer('TIDEWAKE_SEED', DEFAULT_SEED, 0, 2 ** 31 - 1);
   const appDir = join(project, 'dist', 'tidewake-mobile', 'browser');
+  // Uploaded photos' files: the nodes of a cluster share one folder.
+  const photoDir = resolve(process.env['TIDEWAKE_PHOTO_DIR'] || join(dataDir, 'photos'));
 
   const db = openDataFolder(dataDir);
   const config = defaultConfig(process.env);
@@ -138,6 +140,7 @@ async function main(): Promise<void> {
     source: vesselSource.source,
     wind: vesselSource.wind,
     dataDir,
+    photoDir,
     appDir,
     config,
     logger: serviceLogger(level),
