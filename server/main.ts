@@ -122,7 +122,9 @@ async function main(): Promise<void> {
     const rss = Math.round(process.memoryUsage().rss / 1e6);
     console.log(`World of ${vessels} vessels (seed ${seed}) ready in ${seconds} s, ${rss} MB`);
   }
-  const vesselSource = startVesselSource(feed, { world, db, config, seed });
+  // A cluster's nodes share a PostgreSQL database: one of them reads the feed at a time.
+  const databaseUrl = process.env['TIDEWAKE_DATABASE_URL'] || undefined;
+  const vesselSource = startVesselSource(feed, { world, db, config, seed, databaseUrl });
   if (feed.feed) {
     const where =
       feed.feed.kind === 'file'

@@ -45,15 +45,16 @@ async function fakeNode(name: string): Promise<FakeNode & { release(): void }> {
         body,
         forwarded: String(req.headers['x-forwarded-for'] ?? ''),
       });
-      if (req.url === '/drop') return req.socket.destroy();
-      if (req.url === '/stream') {
+      if (req.url === '/drop') {
+        req.socket.destroy();
+      } else if (req.url === '/stream') {
         res.writeHead(200, { 'content-type': 'text/event-stream' });
         res.write('event: one\ndata: 1\n\n');
-        release = () => res.end('event: two\ndata: 2\n\n');
-        return;
+        release = () => void res.end('event: two\ndata: 2\n\n');
+      } else {
+        res.writeHead(200, { 'content-type': 'text/plain', 'set-cookie': ['a=1', 'b=2'] });
+        res.end(name);
       }
-      res.writeHead(200, { 'content-type': 'text/plain', 'set-cookie': ['a=1', 'b=2'] });
-      res.end(name);
     });
   });
   const url = await listen(server);

@@ -1,0 +1,156 @@
+// A PostgreSQL server of the cluster's own, in a folder of its own: Debian's package installed
+// when missing (as the browser tests' Chromium is), the server run as the `postgres` user when
+// this runs as root (PostgreSQL refuses to run as root), passwords required on every
+// connection, and one database with a role of its own for the service nodes.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
+import { join } from 'node:path';
+
+const DEBIAN_ROOT = '/usr/lib/postgresql';
+
+/** The newest installed server's bin folder, or '' when there is none. */
+export function findPostgres() {
+  if (!existsSync(DEBIAN_ROOT)) return '';
+  const versions = readdirSync(DEBIAN_ROOT)
+    .filter((v) => existsSync(join(DEBIAN_ROOT, v, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions.length > 0 ? join(DEBIAN_ROOT, versions[0], 'bin') : '';
+}
+
+/** Debian's `postgresql`, installed through apt when no server is found. */
+export function ensurePostgres() {
+  if (findPostgres()) return findPostgres();
+  console.log('Installing Debian PostgreSQL for the cluster…');
+  const asRoot = process.getuid?.() === 0;
+  const apt = (args) =>
+    spawnSync(asRoot ? 'apt-get' : 'sudo', asRoot ? args : ['apt-get', ...args], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    }).status;
+  if (apt(['update']) !== 0 || apt(['install', '-y', 'postgresql']) !== 0) {
+    throw new Error('could not install postgresql with apt-get');
+  }
+  const bin = findPostgres();
+  if (!bin) throw new Error('postgresql installed, but no server found under ' + DEBIAN_ROOT);
+  return bin;
+}
+
+const asRoot = () => process.getuid?.() === 0;
+
+/** Runs a server program, as `postgres` when this runs as root. */
+function runAs(bin, program, args, options = {}) {
+  const path = join(bin, program);
+  const [command, all] = asRoot()
+    ? ['runuser', ['-u', 'postgres', '--', path, ...args]]
+    : [path, args];
+  return execFileSync(command, all, {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+    ...options,
+  });
+}
+
+/** A folder the server's user owns. */
+function ownFolder(dir) {
+  mkdirSync(dir, { recursive: true });
+  if (asRoot()) {
+    const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
+    const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
+    chownSync(dir, uid, gid);
+  }
+  chmodSync(dir, 0o700);
+}
+
+const secret = () => randomBytes(18).toString('base64url');
+
+/**
+ * Starts the server in `dir` on 127.0.0.1:`port`, creating it there at the first start, and
+ * answers the database address the nodes use (`postgres://tidewake:…@127.0.0.1:port/tidewake`)
+ * and how to stop it. The passwords are kept in `dir`, readable by its owner only.
+ */
+export function startPostgres({ dir, port, bin = ensurePostgres() }) {
+  ownFolder(dir);
+  const db = join(dir, 'db');
+  const superFile = join(dir, 'superuser-password');
+  const urlFile = join(dir, 'database-url');
+  const fresh = !existsSync(join(db, 'PG_VERSION'));
+  if (fresh) {
+    writeFileSync(superFile, secret() + '\n', { mode: 0o600 });
+    ownFolderFile(superFile);
+    runAs(bin, 'initdb', [
+      '-D',
+      db,
+      '-U',
+      'postgres',
+      '--auth=scram-sha-256',
+      `--pwfile=${superFile}`,
+      '--encoding=UTF8',
+      '--locale=C',
+    ]);
+  }
+  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`;
+  runAs(bin, 'pg_ctl', ['-D', db, '-l', join(dir, 'server.log'), '-o', options, '-w', 'start']);
+  const superPassword = readFileSync(superFile, 'utf8').trim();
+  const psql = (sql) =>
+    execFileSync(
+      join(bin, 'psql'),
+      [
+        '-h',
+        '127.0.0.1',
+        '-p',
+        String(port),
+        '-U',
+        'postgres',
+        '-d',
+        'postgres',
+        '-v',
+        'ON_ERROR_STOP=1',
+        '-qAtc',
+        sql,
+      ],
+      {
+        encoding: 'utf8',
+        env: { ...process.env, PGPASSWORD: superPassword },
+      },
+    );
+  if (!existsSync(urlFile)) {
+    const password = secret();
+    psql(`CREATE ROLE tidewake LOGIN PASSWORD '${password}'`);
+    psql('CREATE DATABASE tidewake OWNER tidewake');
+    writeFileSync(urlFile, `postgres://tidewake:${password}@127.0.0.1:${port}/tidewake\n`, {
+      mode: 0o600,
+    });
+  }
+  // The port may differ from the first start's.
+  const url = readFileSync(urlFile, 'utf8')
+    .trim()
+    .replace(/@127\.0\.0\.1:\d+\//, `@127.0.0.1:${port}/`);
+  return {
+    url,
+    stop() {
+      try {
+        runAs(bin, 'pg_ctl', ['-D', db, '-m', 'fast', '-w', 'stop']);
+      } catch (error) {
+        console.error(
+          `PostgreSQL did not stop cleanly: ${error instanceof Error ? error.message : error}`,
+        );
+      }
+    },
+  };
+}
+
+function ownFolderFile(file) {
+  if (!asRoot()) return;
+  const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
+  const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
+  chownSync(file, uid, gid);
+}
