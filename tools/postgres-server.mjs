@@ -137,9 +137,12 @@ export function startPostgres({ dir, port, bin = ensurePostgres() }) {
   return {
     url,
     stop() {
+      // A Ctrl-C in the terminal reaches the server too, which then stops by itself.
+      if (!existsSync(join(db, 'postmaster.pid'))) return;
       try {
         runAs(bin, 'pg_ctl', ['-D', db, '-m', 'fast', '-w', 'stop']);
       } catch (error) {
+        if (!existsSync(join(db, 'postmaster.pid'))) return;
         console.error(
           `PostgreSQL did not stop cleanly: ${error instanceof Error ? error.message : error}`,
         );

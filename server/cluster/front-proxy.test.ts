@@ -108,6 +108,14 @@ describe('the front', () => {
     const answers = [];
     for (let k = 0; k < 6; k++) answers.push(await ask(url, `/x?k=${k}`));
     expect(answers.map((a) => a.body)).toEqual(['a', 'b', 'c', 'a', 'b', 'c']);
+    expect(answers.map((a) => a.headers['x-tidewake-node'])).toEqual([
+      '1',
+      '2',
+      '3',
+      '1',
+      '2',
+      '3',
+    ]);
     expect(answers[0].headers['set-cookie']).toEqual(['a=1', 'b=2']);
     expect(nodes[0].seen[1]).toMatchObject({ method: 'GET', path: '/x?k=3' });
   });

@@ -44,6 +44,7 @@ export interface Front {
 }
 
 interface Node {
+  index: number;
   url: string;
   host: string;
   port: number;
@@ -51,6 +52,9 @@ interface Node {
   down: boolean;
   served: number;
 }
+
+/** Names the node that answered, 1 for the first in the list. */
+export const NODE_HEADER = 'x-tidewake-node';
 
 /** Requests that mean the same however often they arrive: asked again on another node. */
 const IDEMPOTENT = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -99,9 +103,10 @@ export function createFront(options: FrontOptions): Front {
   const connectMs = options.connectMs ?? 2000;
   const clock = options.clock ?? Date.now;
   const log = options.log ?? (() => undefined);
-  const nodes: Node[] = options.nodes.map((address) => {
+  const nodes: Node[] = options.nodes.map((address, index) => {
     const url = new URL(address);
     return {
+      index,
       url: url.origin,
       host: url.hostname,
       port: Number(url.port || 80),
@@ -180,7 +185,9 @@ export function createFront(options: FrontOptions): Front {
       });
       out.on('response', (answer) => {
         answered(node);
-        res.writeHead(answer.statusCode ?? 502, answer.statusMessage, passedOn(answer.headers));
+        // Which node answered, by its place in the list: for the operator, never an address.
+        const out = { ...passedOn(answer.headers), [NODE_HEADER]: String(node.index + 1) };
+        res.writeHead(answer.statusCode ?? 502, answer.statusMessage, out);
         // Event streams go out as each event comes.
         if (String(answer.headers['content-type'] ?? '').startsWith('text/event-stream')) {
           res.flushHeaders();
