@@ -7,8 +7,9 @@
  * around the kill.
  * Run: npx tsx bench/cluster-load.bench.ts [minutes] [vessels] [clients] [nodes]
  *   default 2 minutes, 20,000 vessels, 400 clients, 3 nodes.
- * Ports: CLUSTER_LOAD_PORT for the single node and the front (default 9195), the nodes on the
- * ports after it, CLUSTER_LOAD_DB_PORT for PostgreSQL (default 5433).
+ * Ports: CLUSTER_LOAD_PORT for the single node and the front (default 9195), the nodes from
+ * CLUSTER_LOAD_NODE_PORT on (default the ports after it), CLUSTER_LOAD_DB_PORT for PostgreSQL
+ * (default 5433).
  */
 import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
@@ -81,6 +82,7 @@ const vessels = Number(process.argv[3] ?? 20_000);
 const clients = Number(process.argv[4] ?? 400);
 const nodeCount = Number(process.argv[5] ?? 3);
 const port = Number(process.env['CLUSTER_LOAD_PORT'] ?? 9195);
+const nodePort = Number(process.env['CLUSTER_LOAD_NODE_PORT'] ?? port + 1);
 const databasePort = Number(process.env['CLUSTER_LOAD_DB_PORT'] ?? 5433);
 const seconds = minutes * 60;
 const [one, five] = loadavg();
@@ -100,7 +102,7 @@ try {
 const dir = mkdtempSync(join(tmpdir(), 'tw-cluster-load-'));
 chmodSync(dir, 0o755);
 const cluster = await startCluster(
-  { host: '127.0.0.1', port, nodes: nodeCount, nodePort: port + 1, databasePort, dir },
+  { host: '127.0.0.1', port, nodes: nodeCount, nodePort, databasePort, dir },
   {
     main: join(serverOut, 'main.mjs'),
     front: join(serverOut, 'front.mjs'),
