@@ -116,11 +116,11 @@ for (let k = 0; k < all.length; k++) {
   recorded.ingest(all[k]);
   if (k % 20_000 === 0) {
     clockMs += 1000;
-    recorded.tick();
+    await recorded.tick();
   }
 }
-recorded.tick();
-recorded.flush();
+await recorded.tick();
+await recorded.flush();
 const recordMs = performance.now() - started;
 db.close();
 rmSync(dir, { recursive: true, force: true });

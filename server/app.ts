@@ -54,7 +54,7 @@ function accountHooks(
   return {
     fleetMembers: fleetMembersHook(accounts.db, vessels),
     // Guests keep the stamp of the switches, to try the app's fleet reload with.
-    shareStamp: (userId) => stampOf(userId) ?? config.switches.stamp,
+    shareStamp: async (userId) => (await stampOf(userId)) ?? config.switches.stamp,
     approvedPhotos: approvedPhotosHook(accounts.db),
   };
 }

@@ -8,7 +8,7 @@ import { geoCacheDir } from './coast/geo-cache';
 import { ensurePlaces } from './tiles/place-names';
 import { defaultConfig } from './config';
 import { serviceLogger } from './logging';
-import { openDatabase } from './store/database';
+import { isPostgresUrl, openStore, type SqlDatabase } from './store/database';
 import { feedSettings, type FeedSettings } from './ais/feed-settings';
 import { startVesselSource } from './vessel-sources';
 import { startAdvance, type Advance } from './world/advance';
@@ -73,11 +73,38 @@ function sourceSettings(): FeedSettings {
   }
 }
 
-/** The data folder and its database, or a one-line reason and exit when they cannot be had. */
-function openDataFolder(dataDir: string): ReturnType<typeof openDatabase> {
+/**
+ * The data folder and the database (the SQLite file in the folder, or the PostgreSQL server
+ * `TIDEWAKE_DATABASE_URL` names), or a one-line reason and exit when they cannot be had.
+ */
+async function openDataFolder(dataDir: string): Promise<SqlDatabase> {
+  const url = process.env['TIDEWAKE_DATABASE_URL'] || '';
+  if (url !== '' && !isPostgresUrl(url)) {
+    console.error(`TIDEWAKE_DATABASE_URL must be a postgres:// address, not "${url}"`);
+    process.exit(2);
+  }
   try {
     mkdirSync(dataDir, { recursive: true });
-    return openDatabase(join(dataDir, 'tidewake.db'));
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    const reason = error instanceof Error ? error.message : String(error);
+    console.error(
+      `The data folder ${dataDir} cannot be used (${typeof code === 'string' ? code : reason}): ` +
+        'make it writable or name another with TIDEWAKE_DATA',
+    );
+    process.exit(2);
+  }
+  if (url !== '') {
+    try {
+      return await openStore(url);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      console.error(`The database at TIDEWAKE_DATABASE_URL cannot be used: ${reason}`);
+      process.exit(2);
+    }
+  }
+  try {
+    return await openStore(join(dataDir, 'tidewake.db'));
   } catch (error) {
     const code = (error as { code?: unknown }).code;
     const reason = error instanceof Error ? error.message : String(error);
@@ -101,7 +128,7 @@ async function main(): Promise<void> {
   // Uploaded photos' files: the nodes of a cluster share one folder.
   const photoDir = resolve(process.env['TIDEWAKE_PHOTO_DIR'] || join(dataDir, 'photos'));
 
-  const db = openDataFolder(dataDir);
+  const db = await openDataFolder(dataDir);
   const config = defaultConfig(process.env);
   const started = performance.now();
   // Coastlines, harbours and lanes depend on the data packages only: one copy for every
@@ -162,7 +189,7 @@ async function main(): Promise<void> {
   app.addHook('onClose', async () => {
     advance?.stop();
     await vesselSource.close();
-    db.close();
+    await db.close();
   });
   await app.listen({ host, port });
   const address = app.server.address();

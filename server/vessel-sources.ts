@@ -1,6 +1,5 @@
 // Picks the service's vessels from the settings: the simulated world, a real feed, or both,
 // and starts the feed (on its own thread) with its once-a-second upkeep.
-import type { Database } from 'better-sqlite3';
 import { createAisSource, type AisSource } from './ais/ais-source';
 import type { FeedLog } from './ais/feed-inputs';
 import { startFeedThread, type FeedThread } from './ais/feed-thread';
@@ -14,6 +13,7 @@ import { simulatedWind } from './service';
 import { mergedSource } from './source/merged-source';
 import type { VesselSource } from './source/vessel-source';
 import { createAisStore } from './store/ais-store';
+import type { SqlDatabase } from './store/sql';
 import { buildPorts } from './world/ports';
 import { simulatedSource } from './world/simulated-source';
 import { startRelayedFeed } from './cluster/relayed-feed';
@@ -33,7 +33,7 @@ export interface SourceParts {
   /** The simulated world; null when only the feed is shown. */
   world: World | null;
   /** Database the feed is recorded into; null records nothing. */
-  db: Database | null;
+  db: SqlDatabase | null;
   config: ServiceConfig;
   seed: number;
   clock?: () => number;
@@ -77,9 +77,13 @@ export function startVesselSource(settings: FeedSettings, parts: SourceParts): S
         retentionDays: settings.retentionDays,
         portListDays: config.portListDays,
         clock: parts.clock,
+        onWriteError: (error) =>
+          log.warn(`AIS recording: a batch could not be written (${String(error)})`),
       },
       startWriter: () =>
-        db && !db.memory ? startRecordThread(db.name, settings.retentionDays, log) : undefined,
+        db && db.target !== ':memory:'
+          ? startRecordThread(db.target, settings.retentionDays, log)
+          : undefined,
       compose,
       log,
       clock: parts.clock,
@@ -103,7 +107,9 @@ export function startVesselSource(settings: FeedSettings, parts: SourceParts): S
     };
   }
   const writer =
-    db && !db.memory ? startRecordThread(db.name, settings.retentionDays, log) : undefined;
+    db && db.target !== ':memory:'
+      ? startRecordThread(db.target, settings.retentionDays, log)
+      : undefined;
   const ais = createAisSource({
     ports: world?.ports ?? buildPorts(),
     store: db ? createAisStore(db) : null,
@@ -112,6 +118,8 @@ export function startVesselSource(settings: FeedSettings, parts: SourceParts): S
     retentionDays: settings.retentionDays,
     portListDays: config.portListDays,
     clock: parts.clock,
+    onWriteError: (error) =>
+      log.warn(`AIS recording: a batch could not be written (${String(error)})`),
   });
   const feed = startFeedThread(settings.feed, ais, log);
   const stopTicks = repeatLogged('vessel source tick', TICK_MS, stderrLog, () => ais.tick());
@@ -124,7 +132,7 @@ export function startVesselSource(settings: FeedSettings, parts: SourceParts): S
     async close() {
       stopTicks();
       await feed.close();
-      ais.flush();
+      await ais.flush();
       await writer?.close();
     },
   };

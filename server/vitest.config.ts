@@ -10,7 +10,7 @@ export default defineConfig({
       'src/**/*.node.test.ts',
       'tools/**/*.test.ts',
     ],
-    globalSetup: ['server/coast/test-setup.ts'],
+    globalSetup: ['server/coast/test-setup.ts', 'server/store/postgres-setup.ts'],
     reporters: ['default', './tools/count-reporter.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,

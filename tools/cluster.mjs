@@ -6,8 +6,8 @@ import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ensureBuild, ensurePackages, newestIn, root } from './ensure.mjs';
-import { ensurePostgres, startPostgres } from './postgres-server.mjs';
+import { ensureBuild, ensurePackages, ensurePostgres, newestIn, root } from './ensure.mjs';
+import { startPostgres } from './postgres-server.mjs';
 
 /** Integer setting, or exit with a one-line reason. */
 function integer(env, name, fallback, min, max) {
@@ -154,7 +154,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   }
   ensurePackages();
   ensureBuild();
-  ensurePostgres();
+  await ensurePostgres();
   const { buildServer, serverOut } = await import('../server/build.mjs');
   const { existsSync, statSync } = await import('node:fs');
   const main = join(serverOut, 'main.mjs');

@@ -45,6 +45,21 @@ export function ensureChromium() {
   return findChromium();
 }
 
+/** Debian's PostgreSQL server programs, installed through apt when none are found. */
+export async function ensurePostgres() {
+  const { findPostgresBin } = await import('./postgres.mjs');
+  if (findPostgresBin()) return findPostgresBin();
+  console.log('Installing Debian PostgreSQL for the store tests…');
+  const asRoot = process.getuid?.() === 0;
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const apt = (args) =>
+    asRoot ? run('apt-get', args, { env }) : run('sudo', ['apt-get', ...args], { env });
+  if (apt(['update']) !== 0 || apt(['install', '-y', 'postgresql']) !== 0) {
+    throw new Error('could not install postgresql with apt-get');
+  }
+  return findPostgresBin();
+}
+
 /** Newest modification time under a folder (files only). */
 export function newestIn(folder) {
   let newest = 0;

@@ -1,7 +1,3 @@
-/** The newest installed PostgreSQL server's bin folder, or '' when there is none. */
-export function findPostgres(): string;
-/** Debian's `postgresql`, installed through apt when no server is found; its bin folder. */
-export function ensurePostgres(): string;
 export interface PostgresServer {
   /** The database address the service nodes use. */
   url: string;

@@ -1,8 +1,7 @@
-// A PostgreSQL server of the cluster's own, in a folder of its own: Debian's package installed
-// when missing (as the browser tests' Chromium is), the server run as the `postgres` user when
-// this runs as root (PostgreSQL refuses to run as root), passwords required on every
-// connection, and one database with a role of its own for the service nodes.
-import { execFileSync, spawnSync } from 'node:child_process';
+// The cluster's PostgreSQL server, kept in a folder of its own between starts: run as the
+// `postgres` user when this runs as root (PostgreSQL refuses to run as root), a password
+// required on every connection, and one database with a role of its own for the nodes.
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import {
   chmodSync,
@@ -14,35 +13,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
-
-const DEBIAN_ROOT = '/usr/lib/postgresql';
-
-/** The newest installed server's bin folder, or '' when there is none. */
-export function findPostgres() {
-  if (!existsSync(DEBIAN_ROOT)) return '';
-  const versions = readdirSync(DEBIAN_ROOT)
-    .filter((v) => existsSync(join(DEBIAN_ROOT, v, 'bin', 'initdb')))
-    .sort((a, b) => Number(b) - Number(a));
-  return versions.length > 0 ? join(DEBIAN_ROOT, versions[0], 'bin') : '';
-}
-
-/** Debian's `postgresql`, installed through apt when no server is found. */
-export function ensurePostgres() {
-  if (findPostgres()) return findPostgres();
-  console.log('Installing Debian PostgreSQL for the cluster…');
-  const asRoot = process.getuid?.() === 0;
-  const apt = (args) =>
-    spawnSync(asRoot ? 'apt-get' : 'sudo', asRoot ? args : ['apt-get', ...args], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    }).status;
-  if (apt(['update']) !== 0 || apt(['install', '-y', 'postgresql']) !== 0) {
-    throw new Error('could not install postgresql with apt-get');
-  }
-  const bin = findPostgres();
-  if (!bin) throw new Error('postgresql installed, but no server found under ' + DEBIAN_ROOT);
-  return bin;
-}
+import { findPostgresBin } from './postgres.mjs';
 
 const asRoot = () => process.getuid?.() === 0;
 
@@ -77,7 +48,8 @@ const secret = () => randomBytes(18).toString('base64url');
  * answers the database address the nodes use (`postgres://tidewake:…@127.0.0.1:port/tidewake`)
  * and how to stop it. The passwords are kept in `dir`, readable by its owner only.
  */
-export function startPostgres({ dir, port, bin = ensurePostgres() }) {
+export function startPostgres({ dir, port, bin = findPostgresBin() }) {
+  if (!bin) throw new Error('PostgreSQL is not installed (apt-get install postgresql)');
   ownFolder(dir);
   const db = join(dir, 'db');
   const superFile = join(dir, 'superuser-password');

@@ -1,9 +1,12 @@
 // `npm test`: every check CI runs, in order: lint, import cycles across folders and format, type-check, unit tests,
-// service tests, the production build and the browser tests. Installs what is missing first.
-import { ensureBuild, ensureChromium, ensurePackages, run } from './ensure.mjs';
+// service tests (the store's against SQLite and PostgreSQL), the production build and the browser
+// tests. Installs what is missing first (npm packages, Debian's Chromium and PostgreSQL).
+import { ensureBuild, ensureChromium, ensurePackages, ensurePostgres, run } from './ensure.mjs';
 
 ensurePackages();
 const chromium = ensureChromium();
+// The service tests start a throwaway PostgreSQL server of their own from these programs.
+await ensurePostgres();
 
 const steps = [
   ['lint', 'npx', ['eslint', '.']],

@@ -43,26 +43,26 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async 
     password: string,
     address: string,
   ): Promise<'ok' | 'wrong' | 'locked' | 'busy'> {
-    const user = users.byId(id);
+    const user = await users.byId(id);
     if (!user) return 'wrong';
-    const attempt = reserveAttempt(ctx.stores, normalEmail(user.email), address, ctx.now());
+    const attempt = await reserveAttempt(ctx.stores, normalEmail(user.email), address, ctx.now());
     if (!attempt) return 'locked';
     try {
       if (!(await ctx.hasher.verify(password, user.password_hash))) return 'wrong';
     } catch (error) {
-      attempt.withdrawn();
+      await attempt.withdrawn();
       if (error instanceof HasherBusyError) return 'busy';
       throw error;
     }
-    attempt.succeeded();
+    await attempt.succeeded();
     return 'ok';
   }
 
   app.get('/api/pro/user/v2/profile', async (request) => {
     const id = userId(request);
-    const user = users.byId(id);
+    const user = await users.byId(id);
     if (!user) return { error: 'no such user' };
-    const photoCount = photos.page('described', {
+    const photoCount = await photos.page('described', {
       user: id,
       ship: 0,
       now: ctx.now(),
@@ -72,7 +72,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async 
     return {
       profile: { id: user.id, names: user.name, email: user.email, instagram: user.instagram },
       photos: { ac: user.allow_contact, count: photoCount.total },
-      fleet: { max: user.fleet_max, count: fleet.countOwn(id) },
+      fleet: { max: user.fleet_max, count: await fleet.countOwn(id) },
     };
   });
 
@@ -81,7 +81,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async 
     { schema: { body: profileBody } },
     async (request) => {
       const id = userId(request);
-      const user = users.byId(id);
+      const user = await users.byId(id);
       const name = displayName(request.body?.names ?? user?.name ?? '');
       const instagram = (request.body?.instagram ?? user?.instagram ?? '').trim();
       if (name === '') return { error: 1, message: 'Name is required' };
@@ -90,7 +90,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async 
         return { error: 3, message: 'The Instagram profile is too long' };
       }
       const allow = request.body?.allowContact;
-      users.updateProfile(
+      await users.updateProfile(
         id,
         name,
         instagram,
@@ -128,14 +128,14 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async 
         throw error;
       }
       const token = request.cookies[SESSION_COOKIE];
-      return ctx.stores.atomic(() => {
-        const user = users.byId(id);
+      return ctx.stores.atomic(async (tx) => {
+        const user = await tx.users.byId(id);
         if (!user) return CHANGE_ANSWERS.wrongPassword;
-        const holder = users.byEmail(change.email);
+        const holder = await tx.users.byEmail(change.email);
         if (holder && holder.id !== id) return CHANGE_ANSWERS.emailTaken;
-        users.updateLogin(id, change.email, newHash ?? user.password_hash);
+        await tx.users.updateLogin(id, change.email, newHash ?? user.password_hash);
         // A new password ends the user's sessions elsewhere.
-        if (newHash && token) ctx.stores.sessions.removeOthers(id, tokenHash(token));
+        if (newHash && token) await tx.sessions.removeOthers(id, tokenHash(token));
         return CHANGE_ANSWERS.done;
       });
     },
@@ -155,15 +155,15 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async 
       }
       if (check === 'locked') return { error: 3, message: CHANGE_ANSWERS.tooMany.message };
       if (check === 'wrong') return { error: 1, message: 'Password is incorrect' };
-      const hashes = ctx.stores.atomic(() => {
-        const owned = photos.hashesOfUser(id);
+      const hashes = await ctx.stores.atomic(async (tx) => {
+        const owned = await tx.photos.hashesOfUser(id);
         // The users this one shared with, or who shared with it, see their fleets change.
-        ctx.stores.stamps.raise(fleet.sharePartners(id), ctx.now());
-        users.remove(id);
+        await tx.stamps.raise(await tx.fleet.sharePartners(id), ctx.now());
+        await tx.users.remove(id);
         return owned;
       });
       await removePhotoFiles(ctx.photoDir, hashes);
-      endSession(ctx, request, reply);
+      await endSession(ctx, request, reply);
       return { error: 0, message: '' };
     },
   );

@@ -51,14 +51,14 @@ export function entryAnswer(
   };
 }
 
-export function userFleetAnswer(
+export async function userFleetAnswer(
   fleet: FleetStore,
   vessels: VesselLookup,
   userId: number,
   max: number,
   nowSec: number,
-): FleetAnswer {
-  const own = fleet.ownGroups(userId).map(
+): Promise<FleetAnswer> {
+  const own = (await fleet.ownGroups(userId)).map(
     (group): FleetGroupAnswer => ({
       id: group.id,
       name: group.name,
@@ -66,7 +66,7 @@ export function userFleetAnswer(
       ro: group.shared ? 2 : 0,
     }),
   );
-  const shared = fleet.sharedGroups(userId).map(
+  const shared = (await fleet.sharedGroups(userId)).map(
     (group): FleetGroupAnswer => ({
       id: group.id,
       name: group.name,
@@ -75,7 +75,8 @@ export function userFleetAnswer(
       owner: group.owner,
     }),
   );
-  const d = fleet.visibleEntries(userId).map((entry) => entryAnswer(entry, vessels, nowSec));
+  const entries = await fleet.visibleEntries(userId);
+  const d = entries.map((entry) => entryAnswer(entry, vessels, nowSec));
   return { max, g: [...own, ...shared], d };
 }
 

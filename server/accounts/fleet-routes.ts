@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { TxStores } from '../store/stores';
 import { fail, idParams, userId, type AccountContext } from './account-context';
 import { demoFleetAnswer, userFleetAnswer } from './fleet-answer';
 import {
@@ -47,20 +48,22 @@ export const demoFleetRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = asyn
 
 /** The signed-in user's fleet: list, membership, groups, bulk moves and deletions. */
 export const fleetRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async (app, { ctx }) => {
-  const { fleet, users, stamps } = ctx.stores;
+  const { fleet, users } = ctx.stores;
 
   /** Users who see the given groups through a share: their fleets change with them. */
-  const shareesOf = (groupIds: Iterable<number>): number[] =>
-    [...new Set(groupIds)].filter((g) => g !== 0).flatMap((g) => fleet.sharees(g));
+  const shareesOf = async (tx: TxStores, groupIds: Iterable<number>): Promise<number[]> => {
+    const shared = [...new Set(groupIds)].filter((g) => g !== 0);
+    return (await Promise.all(shared.map((g) => tx.fleet.sharees(g)))).flat();
+  };
 
   /** Group 0 and the user's own groups exist for the user; shared ones are view-only. */
-  const ownsGroup = (user: number, groupId: number) =>
-    groupId === 0 || fleet.ownGroup(user, groupId) !== undefined;
+  const ownsGroup = async (tx: TxStores, user: number, groupId: number) =>
+    groupId === 0 || (await tx.fleet.ownGroup(user, groupId)) !== undefined;
 
   app.get('/api/fleet', async (request, reply) => {
-    const user = users.byId(userId(request));
+    const user = await users.byId(userId(request));
     if (!user) return fail(reply, 401, 'sign-in required');
-    return userFleetAnswer(
+    return await userFleetAnswer(
       fleet,
       ctx.vessels,
       user.id,
@@ -76,20 +79,22 @@ export const fleetRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async (a
       const user = userId(request);
       const wanted = [...new Set(request.body.ids ?? [])];
       const { mmsi } = request.body;
-      return ctx.stores.atomic(() => {
-        if (!wanted.every((groupId) => ownsGroup(user, groupId))) {
-          return { c: FLEET_CODE.groupMissing };
+      return ctx.stores.atomic(async (tx) => {
+        for (const groupId of wanted) {
+          if (!(await ownsGroup(tx, user, groupId))) return { c: FLEET_CODE.groupMissing };
         }
-        const current = fleet.vesselEntries(user, mmsi);
+        const current = await tx.fleet.vesselEntries(user, mmsi);
         const change = membershipChange(current, wanted);
-        const max = users.byId(user)?.fleet_max ?? 0;
-        if (!withinLimit(fleet.countOwn(user), change, max)) return { c: FLEET_CODE.limitReached };
+        const max = (await tx.users.byId(user))?.fleet_max ?? 0;
+        if (!withinLimit(await tx.fleet.countOwn(user), change, max)) {
+          return { c: FLEET_CODE.limitReached };
+        }
         const now = ctx.now();
         const imo = ctx.vessels.vessel(mmsi, Math.floor(now / 1000))?.imo ?? current[0]?.imo ?? 0;
-        for (const entry of change.remove) fleet.removeEntry(user, entry.id);
-        for (const groupId of change.add) fleet.addEntry(user, groupId, mmsi, imo, now);
+        for (const entry of change.remove) await tx.fleet.removeEntry(user, entry.id);
+        for (const groupId of change.add) await tx.fleet.addEntry(user, groupId, mmsi, imo, now);
         const touched = [...change.add, ...change.remove.map((entry) => entry.groupId)];
-        stamps.raise(shareesOf(touched), now);
+        await tx.stamps.raise(await shareesOf(tx, touched), now);
         return { c: FLEET_CODE.done };
       });
     },
@@ -103,12 +108,14 @@ export const fleetRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async (a
       const name = groupName(request.body.name);
       if (name === null) return fail(reply, 400, 'a group name of 1 to 50 characters is required');
       const color = request.body.color ?? 1;
-      return ctx.stores.atomic(() => {
-        if (fleet.groupNamed(user, name) !== undefined) {
+      return ctx.stores.atomic(async (tx) => {
+        if ((await tx.fleet.groupNamed(user, name)) !== undefined) {
           return { c: FLEET_CODE.nameTaken, message: 'Name already in use' };
         }
-        if (fleet.ownGroups(user).length >= GROUPS_MAX) return { c: FLEET_CODE.limitReached };
-        const created = fleet.createGroup(user, name, color, ctx.now());
+        if ((await tx.fleet.ownGroups(user)).length >= GROUPS_MAX) {
+          return { c: FLEET_CODE.limitReached };
+        }
+        const created = await tx.fleet.createGroup(user, name, color, ctx.now());
         return { c: FLEET_CODE.done, id: created, name, color };
       });
     },
@@ -122,16 +129,16 @@ export const fleetRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async (a
       const groupId = request.params.id;
       const name = groupName(request.body.name);
       if (name === null) return fail(reply, 400, 'a group name of 1 to 50 characters is required');
-      return ctx.stores.atomic(() => {
-        const group = fleet.ownGroup(user, groupId);
+      return ctx.stores.atomic(async (tx) => {
+        const group = await tx.fleet.ownGroup(user, groupId);
         if (!group) return { c: FLEET_CODE.groupMissing };
-        const holder = fleet.groupNamed(user, name);
+        const holder = await tx.fleet.groupNamed(user, name);
         if (holder !== undefined && holder !== groupId) {
           return { c: FLEET_CODE.nameTaken, message: 'Name already in use' };
         }
         const color = request.body.color ?? group.color;
-        fleet.updateGroup(user, groupId, name, color);
-        stamps.raise(shareesOf([groupId]), ctx.now());
+        await tx.fleet.updateGroup(user, groupId, name, color);
+        await tx.stamps.raise(await shareesOf(tx, [groupId]), ctx.now());
         return { c: FLEET_CODE.done, id: groupId, name, color };
       });
     },
@@ -143,10 +150,10 @@ export const fleetRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async (a
     async (request) => {
       const user = userId(request);
       const groupId = request.params.id;
-      return ctx.stores.atomic(() => {
-        if (!fleet.ownGroup(user, groupId)) return { c: FLEET_CODE.groupMissing };
-        stamps.raise(shareesOf([groupId]), ctx.now());
-        fleet.deleteGroup(user, groupId);
+      return ctx.stores.atomic(async (tx) => {
+        if (!(await tx.fleet.ownGroup(user, groupId))) return { c: FLEET_CODE.groupMissing };
+        await tx.stamps.raise(await shareesOf(tx, [groupId]), ctx.now());
+        await tx.fleet.deleteGroup(user, groupId);
         return { c: FLEET_CODE.done };
       });
     },
@@ -158,11 +165,11 @@ export const fleetRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async (a
     async (request) => {
       const user = userId(request);
       const { ids: entries, groupId } = request.body;
-      return ctx.stores.atomic(() => {
-        if (!ownsGroup(user, groupId)) return { c: FLEET_CODE.groupMissing };
-        const touched = [groupId, ...fleet.groupsOfEntries(user, entries)];
-        const n = fleet.moveEntries(user, entries, groupId);
-        if (n > 0) stamps.raise(shareesOf(touched), ctx.now());
+      return ctx.stores.atomic(async (tx) => {
+        if (!(await ownsGroup(tx, user, groupId))) return { c: FLEET_CODE.groupMissing };
+        const touched = [groupId, ...(await tx.fleet.groupsOfEntries(user, entries))];
+        const n = await tx.fleet.moveEntries(user, entries, groupId);
+        if (n > 0) await tx.stamps.raise(await shareesOf(tx, touched), ctx.now());
         return { c: FLEET_CODE.done, n };
       });
     },
@@ -174,10 +181,10 @@ export const fleetRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async (a
     async (request) => {
       const user = userId(request);
       const entries = request.body.ids;
-      return ctx.stores.atomic(() => {
-        const touched = fleet.groupsOfEntries(user, entries);
-        const n = fleet.deleteEntries(user, entries);
-        if (n > 0) stamps.raise(shareesOf(touched), ctx.now());
+      return ctx.stores.atomic(async (tx) => {
+        const touched = await tx.fleet.groupsOfEntries(user, entries);
+        const n = await tx.fleet.deleteEntries(user, entries);
+        if (n > 0) await tx.stamps.raise(await shareesOf(tx, touched), ctx.now());
         return { c: FLEET_CODE.done, n };
       });
     },

@@ -1,6 +1,7 @@
 // What the rest of the service reads of the accounts: fleet-mode members, share-update
 // stamps, the approved photos of a vessel's gallery and the user of a session cookie.
 import type { Database } from 'better-sqlite3';
+import { asSql, type SqlRunner } from '../store/sql';
 import { createFleetStore } from '../store/fleet-store';
 import { createPhotoStore } from '../store/photos-store';
 import { createSessionStore } from '../store/sessions-store';
@@ -17,11 +18,11 @@ import type { VesselLookup } from '../source/vessel-lookup';
  * which need the live world (`vessels`); without it a demo request has no members.
  */
 export function fleetMembersHook(
-  db: Database,
+  db: Database | SqlRunner,
   vessels?: Pick<VesselLookup, 'demoFleet'>,
-): (userId: number | null, groups: number[], demo: boolean) => Map<number, number> {
-  const fleet = createFleetStore(db);
-  return (userId, groups, demo) => {
+): (userId: number | null, groups: number[], demo: boolean) => Promise<Map<number, number>> {
+  const fleet = createFleetStore(asSql(db));
+  return async (userId, groups, demo) => {
     if (demo) return vessels ? demoMembers(vessels, groups) : new Map();
     if (userId === null || groups.length === 0) return new Map();
     const rank = new Map<number, number>();
@@ -29,7 +30,7 @@ export function fleetMembersHook(
       if (!rank.has(groupId)) rank.set(groupId, i);
     });
     const best = new Map<number, { rank: number; color: number }>();
-    for (const row of fleet.members(userId, [...rank.keys()])) {
+    for (const row of await fleet.members(userId, [...rank.keys()])) {
       const at = rank.get(row.groupId) ?? Infinity;
       const held = best.get(row.mmsi);
       if (!held || at < held.rank) best.set(row.mmsi, { rank: at, color: row.color });
@@ -39,14 +40,18 @@ export function fleetMembersHook(
 }
 
 /** The user's share-update stamp; every signed-in user has one, guests none. */
-export function shareStampHook(db: Database): (userId: number | null) => number | null {
-  const stamps = createStampStore(db);
-  return (userId) => (userId === null ? null : (stamps.of(userId) ?? null));
+export function shareStampHook(
+  db: Database | SqlRunner,
+): (userId: number | null) => Promise<number | null> {
+  const stamps = createStampStore(asSql(db));
+  return async (userId) => (userId === null ? null : ((await stamps.of(userId)) ?? null));
 }
 
 /** Hashes of a vessel's approved photos, newest approval first. */
-export function approvedPhotosHook(db: Database): (mmsi: number, nowMs: number) => string[] {
-  const photos = createPhotoStore(db);
+export function approvedPhotosHook(
+  db: Database | SqlRunner,
+): (mmsi: number, nowMs: number) => Promise<string[]> {
+  const photos = createPhotoStore(asSql(db));
   return (mmsi, nowMs) => photos.approved(mmsi, nowMs);
 }
 
@@ -55,9 +60,9 @@ export function approvedPhotosHook(db: Database): (mmsi: number, nowMs: number) 
  * account plugin already does this for every request it sees.
  */
 export function sessionUserHook(
-  db: Database,
+  db: Database | SqlRunner,
   clock: () => number = Date.now,
-): (cookieHeader: string | undefined) => AccountUser | null {
-  const sessions = createSessionStore(db);
+): (cookieHeader: string | undefined) => Promise<AccountUser | null> {
+  const sessions = createSessionStore(asSql(db));
   return (cookieHeader) => sessionUser(sessions, tokenFromCookieHeader(cookieHeader), clock());
 }

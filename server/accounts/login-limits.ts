@@ -58,39 +58,45 @@ const pairSubject = (account: string, address: string) => `${account} ${address}
 /** A password check that has been let through and counted as a failure until it succeeds. */
 export interface PasswordAttempt {
   /** The password matched: the pair's failures are forgotten, the address's slot returned. */
-  succeeded(): void;
+  succeeded(): Promise<void>;
   /** The password was never checked (hashing busy): the attempt is given back. */
-  withdrawn(): void;
+  withdrawn(): Promise<void>;
 }
 
-function giveBack(attempts: AttemptStore, kind: 'login-pair' | 'login-address', subject: string) {
-  const count = attempts.get(kind, subject);
-  if (count && count.count > 0) attempts.put(kind, subject, { ...count, count: count.count - 1 });
+async function giveBack(
+  attempts: AttemptStore,
+  kind: 'login-pair' | 'login-address',
+  subject: string,
+): Promise<void> {
+  const count = await attempts.get(kind, subject);
+  if (count && count.count > 0) {
+    await attempts.put(kind, subject, { ...count, count: count.count - 1 });
+  }
 }
 
 /**
  * Reserves one password attempt for the account from the address, or null when the pair
- * must wait or the address has used up its failures.
+ * must wait or the address has used up its failures. The counters are read and written in
+ * one transaction, so guesses sent at once, to any node, get no more checks than allowed.
  */
-export function reserveAttempt(
-  stores: Pick<Stores, 'attempts' | 'atomic'>,
+export async function reserveAttempt(
+  stores: Pick<Stores, 'atomic'>,
   account: string,
   address: string,
   nowMs: number,
-): PasswordAttempt | null {
-  const { attempts } = stores;
+): Promise<PasswordAttempt | null> {
   const pair = pairSubject(account, address);
-  const reserved = stores.atomic(() => {
-    const pairCount = attempts.get('login-pair', pair);
-    const addressCount = attempts.get('login-address', address);
+  const reserved = await stores.atomic(async ({ attempts }) => {
+    const pairCount = await attempts.get('login-pair', pair);
+    const addressCount = await attempts.get('login-address', address);
     if (pairWaitMs(pairCount, nowMs) > 0) return false;
     if (windowFull(addressCount, ADDRESS_LIMIT, nowMs)) return false;
     const streak = pairCount && nowMs - pairCount.windowStart < PAIR_FORGET_MS;
-    attempts.put('login-pair', pair, {
+    await attempts.put('login-pair', pair, {
       count: (streak ? pairCount.count : 0) + 1,
       windowStart: nowMs,
     });
-    attempts.put(
+    await attempts.put(
       'login-address',
       address,
       windowCounted(addressCount, ADDRESS_LIMIT.windowMs, nowMs),
@@ -100,19 +106,23 @@ export function reserveAttempt(
   if (!reserved) return null;
   return {
     succeeded: () =>
-      stores.atomic(() => {
-        attempts.clear('login-pair', pair);
-        giveBack(attempts, 'login-address', address);
+      stores.atomic(async ({ attempts }) => {
+        await attempts.clear('login-pair', pair);
+        await giveBack(attempts, 'login-address', address);
       }),
     withdrawn: () =>
-      stores.atomic(() => {
-        giveBack(attempts, 'login-pair', pair);
-        giveBack(attempts, 'login-address', address);
+      stores.atomic(async ({ attempts }) => {
+        await giveBack(attempts, 'login-pair', pair);
+        await giveBack(attempts, 'login-address', address);
       }),
   };
 }
 
 /** Whether the address has used up its failed sign-ins (registration is refused then too). */
-export function addressBlocked(attempts: AttemptStore, address: string, nowMs: number): boolean {
-  return windowFull(attempts.get('login-address', address), ADDRESS_LIMIT, nowMs);
+export async function addressBlocked(
+  attempts: AttemptStore,
+  address: string,
+  nowMs: number,
+): Promise<boolean> {
+  return windowFull(await attempts.get('login-address', address), ADDRESS_LIMIT, nowMs);
 }

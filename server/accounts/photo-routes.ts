@@ -3,6 +3,7 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } f
 import { discardBody } from '../body-budget';
 import { storageUnavailable } from '../error-answers';
 import { userId, type AccountContext } from './account-context';
+import type { PhotoStore } from '../store/photos-store';
 import { checkPhoto, dataUrlBytes, PHOTO_REFUSED, type CheckedPhoto } from './photo-check';
 import { newPhotoHash, removePhotoFiles, writePhotoFile } from './photo-files';
 import { photoEntry, PHOTOS_PER_PAGE, STATUS_FILTERS } from './photo-list';
@@ -126,43 +127,62 @@ export const photoRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async (a
   const admitted = new WeakMap<object, () => void>();
 
   /** The refusal of one more upload of about `bytes` by the user now, or null. */
-  const overQuota = (user: number, bytes: number, own: Running): string | null => {
-    const day = photos.uploadedSince(user, ctx.now() - DAY_MS);
+  const overQuota = async (
+    stored: PhotoStore,
+    user: number,
+    bytes: number,
+    own: Running,
+  ): Promise<string | null> => {
+    const day = await stored.uploadedSince(user, ctx.now() - DAY_MS);
     if (day.count + own.count >= quota.photosPerDay) return UPLOAD_LIMITS.daily;
     if (day.bytes + own.bytes + bytes > quota.bytesPerDay) return UPLOAD_LIMITS.daily;
-    if (photos.undescribed(user) + own.count >= quota.undescribed) return UPLOAD_LIMITS.unfinished;
+    if ((await stored.undescribed(user)) + own.count >= quota.undescribed) {
+      return UPLOAD_LIMITS.unfinished;
+    }
     return null;
   };
 
   /**
    * Admits an upload before any of its body is read: the quota counts it (at the size its
    * length announces) from here until its answer, so uploads sent at once cannot pass it
-   * together, and only a few bodies are received at a time.
+   * together, and only a few bodies are received at a time. The place is taken before the
+   * quota is read, so uploads sent while it is read count each other.
    */
-  const admit = (request: FastifyRequest): void => {
+  const admit = async (request: FastifyRequest): Promise<void> => {
     const user = userId(request);
     const declared = Number(request.headers['content-length']);
     const bytes = Number.isFinite(declared)
       ? Math.floor((Math.max(0, declared - DATA_URL_HEAD) * 3) / 4)
       : ctx.maxUploadBytes;
     const own = running.get(user) ?? { count: 0, bytes: 0 };
-    const refusal = overQuota(user, Math.min(bytes, ctx.maxUploadBytes), own);
-    if (refusal) throw new UploadRefused(refusal, 200);
-    if (own.count >= BODIES_PER_USER || bodies >= BODIES_IN_ALL) {
-      throw new UploadRefused(UPLOAD_LIMITS.busy, 429);
-    }
     const reserved = Math.min(bytes, ctx.maxUploadBytes);
-    running.set(user, { count: own.count + 1, bytes: own.bytes + reserved });
-    bodies++;
-    let released = false;
-    admitted.set(request, () => {
-      if (released) return;
-      released = true;
-      bodies--;
-      const now = running.get(user) ?? { count: 1, bytes: reserved };
-      if (now.count > 1) running.set(user, { count: now.count - 1, bytes: now.bytes - reserved });
-      else running.delete(user);
-    });
+    const busy = own.count >= BODIES_PER_USER || bodies >= BODIES_IN_ALL;
+    if (!busy) {
+      running.set(user, { count: own.count + 1, bytes: own.bytes + reserved });
+      bodies++;
+      let released = false;
+      admitted.set(request, () => {
+        if (released) return;
+        released = true;
+        bodies--;
+        const now = running.get(user) ?? { count: 1, bytes: reserved };
+        if (now.count > 1) {
+          running.set(user, { count: now.count - 1, bytes: now.bytes - reserved });
+        } else running.delete(user);
+      });
+    }
+    let refusal: string | null;
+    try {
+      refusal = await overQuota(photos, user, reserved, own);
+    } catch (error) {
+      release(request);
+      throw error;
+    }
+    if (refusal) {
+      release(request);
+      throw new UploadRefused(refusal, 200);
+    }
+    if (busy) throw new UploadRefused(UPLOAD_LIMITS.busy, 429);
   };
   const release = (request: FastifyRequest) => admitted.get(request)?.();
 
@@ -174,10 +194,13 @@ export const photoRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async (a
     const now = ctx.now();
     let refusal: string | null;
     try {
-      refusal = ctx.stores.atomic(() => {
-        const stored = overQuota(user, checked.jpeg.length, { count: 0, bytes: 0 });
+      refusal = await ctx.stores.atomic(async (tx) => {
+        const stored = await overQuota(tx.photos, user, checked.jpeg.length, {
+          count: 0,
+          bytes: 0,
+        });
         if (stored) return stored;
-        photos.insert(
+        await tx.photos.insert(
           user,
           {
             hash,
@@ -201,7 +224,7 @@ export const photoRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async (a
       await removePhotoFiles(ctx.photoDir, [hash]);
       return { error: refusal };
     }
-    await removePhotoFiles(ctx.photoDir, photos.removeStale(now - STALE_UPLOAD_MS));
+    await removePhotoFiles(ctx.photoDir, await photos.removeStale(now - STALE_UPLOAD_MS));
     return { error: '0', uploadId: uploadKey, loc: checked.loc };
   };
 
@@ -228,7 +251,7 @@ export const photoRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async (a
     {
       bodyLimit,
       preParsing: async (request, _reply, payload) => {
-        admit(request);
+        await admit(request);
         return payload;
       },
       onResponse: async (request) => release(request),
@@ -286,8 +309,8 @@ export const photoRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async (a
       if (!validTakenDate(takenDate, now)) return { error: DETAILS_CODE.badDate };
       const vessel = ctx.vessels.vessel(body.id1, Math.floor(now / 1000));
       if (!vessel) return { error: DETAILS_CODE.noVessel };
-      return ctx.stores.atomic(() => {
-        const upload = photos.upload(user, body.uplId);
+      return ctx.stores.atomic(async (tx) => {
+        const upload = await tx.photos.upload(user, body.uplId);
         if (!upload) return { error: DETAILS_CODE.noUpload };
         const details = {
           mmsi: body.id1,
@@ -299,7 +322,12 @@ export const photoRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async (a
           lon: body.lon ?? 0,
           instagram: (body.instg ?? '').trim(),
         };
-        const described = photos.describe(upload.id, details, now, now + ctx.approvalDelayMs);
+        const described = await tx.photos.describe(
+          upload.id,
+          details,
+          now,
+          now + ctx.approvalDelayMs,
+        );
         return { error: described ? DETAILS_CODE.done : DETAILS_CODE.described };
       });
     },
@@ -312,7 +340,7 @@ export const photoRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async (a
       const user = userId(request);
       const { page, status, shipId } = request.query;
       const now = ctx.now();
-      const { rows, total } = photos.page(STATUS_FILTERS[status], {
+      const { rows, total } = await photos.page(STATUS_FILTERS[status], {
         user,
         ship: shipId,
         now,

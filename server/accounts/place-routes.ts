@@ -28,7 +28,7 @@ export const placeRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async (a
 
   // The query is a bare time stamp that only defeats caches.
   app.get('/api/pro/myplaces', async (request) => ({
-    d: places.list(userId(request)).map(placeAnswer),
+    d: (await places.list(userId(request))).map(placeAnswer),
   }));
 
   app.post<{ Body: NewPlace }>(
@@ -41,10 +41,10 @@ export const placeRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async (a
       const place: NewPlace = { ...request.body, title: name };
       const wrong = placeError(place);
       if (wrong) return fail(reply, 400, wrong);
-      return ctx.stores.atomic(() => {
-        if (places.named(user, name) !== undefined) return NAME_TAKEN;
-        if (places.count(user) >= PLACES_MAX) return { c: PLACE_CODE.limitReached };
-        return { c: PLACE_CODE.done, id: places.insert(user, place, ctx.now()) };
+      return ctx.stores.atomic(async (tx) => {
+        if ((await tx.places.named(user, name)) !== undefined) return NAME_TAKEN;
+        if ((await tx.places.count(user)) >= PLACES_MAX) return { c: PLACE_CODE.limitReached };
+        return { c: PLACE_CODE.done, id: await tx.places.insert(user, place, ctx.now()) };
       });
     },
   );
@@ -57,11 +57,11 @@ export const placeRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async (a
       const placeId = request.params.id;
       const name = placeTitle(request.body.name);
       if (name === null) return fail(reply, 400, TITLE_RULE);
-      return ctx.stores.atomic(() => {
-        if (!places.owns(user, placeId)) return { c: PLACE_CODE.missing };
-        const holder = places.named(user, name);
+      return ctx.stores.atomic(async (tx) => {
+        if (!(await tx.places.owns(user, placeId))) return { c: PLACE_CODE.missing };
+        const holder = await tx.places.named(user, name);
         if (holder !== undefined && holder !== placeId) return NAME_TAKEN;
-        places.rename(user, placeId, name);
+        await tx.places.rename(user, placeId, name);
         return { c: PLACE_CODE.done };
       });
     },
@@ -71,7 +71,9 @@ export const placeRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async (a
     '/api/pro/myplaces/:id',
     { schema: { params: idParams } },
     async (request) => ({
-      c: places.remove(userId(request), request.params.id) ? PLACE_CODE.done : PLACE_CODE.missing,
+      c: (await places.remove(userId(request), request.params.id))
+        ? PLACE_CODE.done
+        : PLACE_CODE.missing,
     }),
   );
 };

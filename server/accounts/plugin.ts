@@ -78,11 +78,11 @@ export const accountPlugin: FastifyPluginAsync<AccountOptions> = async (app, opt
     decoyHash: () => decoy,
   };
 
-  const purge = () => {
-    stores.sessions.purgeExpired(now());
-    stores.attempts.purgeBefore(now() - LONGEST_COUNTER_MS);
+  const purge = async () => {
+    await stores.sessions.purgeExpired(now());
+    await stores.attempts.purgeBefore(now() - LONGEST_COUNTER_MS);
   };
-  purge();
+  await purge();
   const stopPurging = repeatLogged('session purge', PURGE_EVERY_MS, app.log, purge);
   app.addHook('onClose', async () => stopPurging());
   const watcher = options.alertSource
@@ -103,7 +103,7 @@ export const accountPlugin: FastifyPluginAsync<AccountOptions> = async (app, opt
   if (!app.hasRequestDecorator('user')) app.decorateRequest('user', null);
   app.addHook('onRequest', async (request) => {
     const token = request.cookies[SESSION_COOKIE] ?? null;
-    request.user = sessionUser(stores.sessions, token, now());
+    request.user = await sessionUser(stores.sessions, token, now());
   });
 
   await app.register(async (scope) => {

@@ -29,7 +29,7 @@ export const registrationRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = a
   app,
   { ctx },
 ) => {
-  const { users, attempts } = ctx.stores;
+  const { users } = ctx.stores;
 
   app.post<{ Body: RegistrationBody | undefined }>(
     '/qxd/rw/ud-c2n/oi1mv',
@@ -37,15 +37,16 @@ export const registrationRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = a
     async (request, reply) => {
       const address = request.ip;
       const now = ctx.now();
-      const counted = attempts.get('register-address', address);
-      if (windowFull(counted, REGISTER_LIMIT, now) || addressBlocked(attempts, address, now)) {
-        return reply.code(429).send(TOO_MANY);
-      }
-      attempts.put(
-        'register-address',
-        address,
-        windowCounted(counted, REGISTER_LIMIT.windowMs, now),
-      );
+      // Counted in one transaction, so registrations sent at once all see each other.
+      const allowed = await ctx.stores.atomic(async (tx) => {
+        const counted = await tx.attempts.get('register-address', address);
+        if (windowFull(counted, REGISTER_LIMIT, now)) return false;
+        if (await addressBlocked(tx.attempts, address, now)) return false;
+        const next = windowCounted(counted, REGISTER_LIMIT.windowMs, now);
+        await tx.attempts.put('register-address', address, next);
+        return true;
+      });
+      if (!allowed) return reply.code(429).send(TOO_MANY);
 
       const form = {
         name: displayName(request.body?.una ?? ''),
@@ -58,7 +59,7 @@ export const registrationRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = a
       if (form.password.length > PASSWORD_MAX) {
         return { success: false, msg: 'The password is too long' };
       }
-      const taken = users.byEmail(form.email) !== undefined;
+      const taken = (await users.byEmail(form.email)) !== undefined;
       const errors = registrationErrors(form, taken);
       if (Object.keys(errors).length > 0 && !(taken && errors.em_err === 2)) {
         return { success: false, msg: CHECK_FORM, ...errors };
@@ -73,13 +74,13 @@ export const registrationRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = a
         throw error;
       }
       if (taken) return { success: false, msg: CHECK_FORM, ...errors };
-      const created = ctx.stores.atomic(() => {
-        if (users.byEmail(form.email)) return null;
+      const created = await ctx.stores.atomic(async (tx) => {
+        if (await tx.users.byEmail(form.email)) return null;
         const user = { email: form.email, name: form.name, passwordHash, role: 0 };
-        return users.insert({ ...user, fleetMax: DEFAULT_FLEET_MAX }, ctx.now());
+        return tx.users.insert({ ...user, fleetMax: DEFAULT_FLEET_MAX }, ctx.now());
       });
       if (created === null) return EMAIL_TAKEN;
-      startSession(ctx, request, reply, created);
+      await startSession(ctx, request, reply, created);
       return { success: true, uid: created, r: roleWord(0), cnt: DEFAULT_FLEET_MAX };
     },
   );

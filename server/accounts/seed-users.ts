@@ -43,11 +43,11 @@ export async function ensureSeedUsers(
   ];
   for (const [seed, role, fleetMax, what] of plan) {
     const email = normalEmail(seed.email);
-    if (stores.users.byEmail(email)) continue;
+    if (await stores.users.byEmail(email)) continue;
     const passwordHash = await hasher.hash(seed.password, cost);
-    const created = stores.atomic(() => {
-      if (stores.users.byEmail(email)) return false;
-      stores.users.insert({ email, name: seed.name, passwordHash, role, fleetMax }, nowMs);
+    const created = await stores.atomic(async ({ users }) => {
+      if (await users.byEmail(email)) return false;
+      await users.insert({ email, name: seed.name, passwordHash, role, fleetMax }, nowMs);
       return true;
     });
     if (created) announce(`Created the ${what} ${email} with the password ${seed.password}`);

@@ -53,17 +53,17 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async 
       // its stored login when a sign-in request fails, so a 429 there would sign the owner
       // out for good because of someone else's flood.
       if (ctx.hasher.full()) return { success: false, incorrect: LOGIN_REFUSED.tooMany };
-      const attempt = reserveAttempt(ctx.stores, email, address, ctx.now());
+      const attempt = await reserveAttempt(ctx.stores, email, address, ctx.now());
       if (!attempt) {
         request.log.warn({ account: accountTag(email), address }, 'sign-in held back');
         return { success: false, incorrect: LOGIN_REFUSED.tooMany };
       }
-      const user = users.byEmail(email);
+      const user = await users.byEmail(email);
       let matches: boolean;
       try {
         matches = await ctx.hasher.verify(password, user?.password_hash ?? (await ctx.decoyHash()));
       } catch (error) {
-        attempt.withdrawn();
+        await attempt.withdrawn();
         if (error instanceof HasherBusyError) {
           return { success: false, incorrect: LOGIN_REFUSED.tooMany };
         }
@@ -73,27 +73,27 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async 
         request.log.warn({ account: accountTag(email), address }, 'sign-in refused');
         return { success: false, incorrect: LOGIN_REFUSED.incorrect };
       }
-      attempt.succeeded();
+      await attempt.succeeded();
       if (user.disabled) return { success: false, incorrect: LOGIN_REFUSED.disabled };
-      startSession(ctx, request, reply, user.id);
+      await startSession(ctx, request, reply, user.id);
       return { success: true, cnt: user.fleet_max, r: roleWord(user.role) };
     },
   );
 
   app.get('/api/is/ts/refresh', async (request, reply) => {
     const token = request.cookies[SESSION_COOKIE];
-    const user = request.user ? users.byId(request.user.id) : undefined;
+    const user = request.user ? await users.byId(request.user.id) : undefined;
     if (!user || !token) return { ok: false };
     const hash = tokenHash(token);
-    const session = ctx.stores.sessions.find(hash, ctx.now());
+    const session = await ctx.stores.sessions.find(hash, ctx.now());
     if (!session) return { ok: false };
-    ctx.stores.sessions.extend(hash, sessionEnd(session.createdAt, ctx.now()));
+    await ctx.stores.sessions.extend(hash, sessionEnd(session.createdAt, ctx.now()));
     reply.setCookie(SESSION_COOKIE, token, sessionCookieFor(ctx, request));
     return { ok: true, r: roleWord(user.role) };
   });
 
   app.get('/api/is/ts/logout', async (request, reply) => {
-    endSession(ctx, request, reply);
+    await endSession(ctx, request, reply);
     return { ok: true };
   });
 };

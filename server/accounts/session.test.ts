@@ -263,7 +263,7 @@ describe('session lifetime', () => {
       expect(rows().n).toBe(3);
       timed.clock.now += 31 * 24 * 3600 * 1000;
       vi.advanceTimersByTime(10 * 60_000);
-      expect(rows().n).toBe(0);
+      await expect.poll(() => rows().n).toBe(0);
     } finally {
       await timed.close();
       vi.useRealTimers();
@@ -288,7 +288,10 @@ describe('the request user', () => {
       user: { id, role: 2 },
     });
     expect((await outer.inject({ url: '/elsewhere' })).json()).toEqual({ user: null });
-    expect(sessionUserHook(t.db, () => t.clock.now)(`a=b; ${cookie}`)).toEqual({ id, role: 2 });
+    expect(await sessionUserHook(t.db, () => t.clock.now)(`a=b; ${cookie}`)).toEqual({
+      id,
+      role: 2,
+    });
     await outer.close();
   });
 });

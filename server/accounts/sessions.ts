@@ -47,12 +47,12 @@ export function tokenFromCookieHeader(header: string | undefined): string | null
 }
 
 /** The user of a session token, or null when the token opens no live session. */
-export function sessionUser(
+export async function sessionUser(
   sessions: SessionStore,
   token: string | null,
   nowMs: number,
-): AccountUser | null {
+): Promise<AccountUser | null> {
   if (token === null || !TOKEN.test(token)) return null;
-  const found = sessions.find(tokenHash(token), nowMs);
+  const found = await sessions.find(tokenHash(token), nowMs);
   return found ? { id: found.userId, role: found.role } : null;
 }

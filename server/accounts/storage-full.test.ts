@@ -63,9 +63,11 @@ describe('a full data folder', () => {
     // A write refused by the database, as on a full disk.
     t.db.pragma('query_only = ON');
     expect(() => vi.advanceTimersByTime(10 * 60_000)).not.toThrow();
-    expect(errors).toEqual([expect.stringContaining('session purge')]);
+    await expect.poll(() => errors).toEqual([expect.stringContaining('session purge')]);
     t.db.pragma('query_only = OFF');
     vi.advanceTimersByTime(10 * 60_000);
+    // The purge reads and writes SQLite without leaving the microtask queue.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(errors).toHaveLength(1);
     log.mockRestore();
   });

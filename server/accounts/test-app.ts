@@ -9,6 +9,8 @@ import Fastify, {
 } from 'fastify';
 import { LOCAL_SERVICE_CODES } from '../../common/service-codes';
 import { openDatabase, type Database } from '../store/database';
+import { sqliteSql, type SqlDatabase } from '../store/sql';
+import type { Backend } from '../store/test-backends';
 import { accountPlugin, type AccountOptions } from './plugin';
 import type { SeedUsers } from './types';
 import type { VesselLookup, VesselSummary } from '../source/vessel-lookup';
@@ -58,7 +60,10 @@ export const SEEDS: SeedUsers = {
 
 export interface TestApp {
   app: FastifyInstance;
+  /** The SQLite connection underneath (not there over PostgreSQL). */
   db: Database;
+  /** The database the accounts use, SQLite or PostgreSQL. */
+  store: SqlDatabase;
   photoDir: string;
   /** The service's clock; tests move it forward. */
   clock: { now: number };
@@ -102,6 +107,8 @@ export const APP_IDENTITY = {
 export async function testApp(
   options: {
     db?: Database;
+    /** A database of its own (PostgreSQL, say) in place of a fresh SQLite one; closed with the app. */
+    store?: SqlDatabase;
     photoDir?: string;
     approvalDelayMs?: number;
     maxUploadBytes?: number;
@@ -118,7 +125,8 @@ export async function testApp(
     alertSource?: AccountOptions['alertSource'];
   } = {},
 ): Promise<TestApp> {
-  const db = options.db ?? openDatabase(':memory:');
+  const sqlite = options.store ? null : (options.db ?? openDatabase(':memory:'));
+  const store = options.store ?? sqliteSql(sqlite!);
   const ownDir = options.photoDir === undefined;
   const photoDir = options.photoDir ?? mkdtempSync(join(tmpdir(), 'tw-photos-'));
   const clock = { now: T0 };
@@ -131,7 +139,7 @@ export async function testApp(
   });
   await app.register(accountPlugin, {
     secureCookies: options.secureCookies,
-    db,
+    db: store,
     photoDir,
     vessels: fakeVessels,
     alertSource: options.alertSource,
@@ -151,7 +159,11 @@ export async function testApp(
 
   return {
     app,
-    db,
+    get db(): Database {
+      if (!sqlite) throw new Error('this test app keeps its data in PostgreSQL');
+      return sqlite;
+    },
+    store,
     photoDir,
     clock,
     call,
@@ -170,8 +182,16 @@ export async function testApp(
     },
     async close() {
       await app.close();
-      if (!options.db) db.close();
+      if (!options.db) await store.close();
       if (ownDir) rmSync(photoDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A test app over one of the store tests' databases: SQLite in memory, or fresh PostgreSQL. */
+export async function backendApp(
+  backend: Backend,
+  options: Parameters<typeof testApp>[0] = {},
+): Promise<TestApp> {
+  return testApp(backend.name === 'SQLite' ? options : { ...options, store: await backend.open() });
 }

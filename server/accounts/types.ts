@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { SqlDatabase } from '../store/sql';
 import type { AlertSource } from '../alerts/alert-watcher';
 import type { UploadQuota } from './account-context';
 import type { HasherOptions } from './password-hasher';
@@ -25,7 +26,8 @@ export interface PasswordCost {
 }
 
 export interface AccountOptions {
-  db: Database;
+  /** The service's database: SQLite (a better-sqlite3 connection or its runner) or PostgreSQL. */
+  db: Database | SqlDatabase;
   /** Folder of photo files, each named `{hash}.jpg`. */
   photoDir: string;
   vessels: VesselLookup;

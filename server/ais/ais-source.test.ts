@@ -18,13 +18,13 @@ const FIXTURE = join(import.meta.dirname, 'fixtures', 'harbour.nmea');
 const START = 1767268800;
 const HOUR = 3600;
 
-function replay(clock: { ms: number }, source: AisSource): void {
+async function replay(clock: { ms: number }, source: AisSource): Promise<void> {
   for (const line of readFileSync(FIXTURE, 'latin1').split('\n')) {
     const t = /c:(\d+)/.exec(line);
     if (t) clock.ms = Math.max(clock.ms, Number(t[1]) * 1000);
     if (line) source.ingest(line);
   }
-  source.tick();
+  await source.tick();
 }
 
 function feed(clock: { ms: number }, silentSeconds = 6 * HOUR) {
@@ -49,7 +49,7 @@ describe('a replayed harbour feed through the service', () => {
   let app: FastifyInstance;
 
   beforeAll(async () => {
-    replay(clock, source);
+    await replay(clock, source);
     app = await buildService({
       source,
       config: defaultConfig(),
@@ -101,7 +101,7 @@ describe('a replayed harbour feed through the service', () => {
   });
 
   it('keeps a minute-thinned track, port calls and the port lists', async () => {
-    const track = source.track(244660123, START - HOUR, START + HOUR) ?? [];
+    const track = (await source.track(244660123, START - HOUR, START + HOUR)) ?? [];
     expect(track.length).toBe(11);
     expect(track.every((p, i) => i === 0 || p.time - track[i - 1].time >= 60)).toBe(true);
     expect((await get('/api/pub/track/244660123')).statusCode).toBe(200);
@@ -133,18 +133,18 @@ describe('a replayed harbour feed through the service', () => {
 });
 
 describe('the live picture over time', () => {
-  it('ages the ships of a quiet feed, then drops them after the silence limit', () => {
+  it('ages the ships of a quiet feed, then drops them after the silence limit', async () => {
     const clock = { ms: START * 1000 };
     const source = feed(clock, 2 * HOUR);
-    replay(clock, source);
+    await replay(clock, source);
     const last = source.picture(clock.ms / 1000).ts[0];
     clock.ms += HOUR * 1000;
-    source.tick();
+    await source.tick();
     const later = source.picture(clock.ms / 1000);
     expect(later.count).toBe(7);
     expect(later.ts[0]).toBe(last);
     clock.ms += 2 * HOUR * 1000;
-    source.tick();
+    await source.tick();
     expect(source.picture(clock.ms / 1000).count).toBe(0);
     expect(source.status().counts.droppedSilent).toBe(7);
   });
@@ -160,7 +160,7 @@ describe('the live picture over time', () => {
     expect(source.details(244000009, START)?.lat).toBe(51);
   });
 
-  it('remembers what it heard across a restart of the service', () => {
+  it('remembers what it heard across a restart of the service', async () => {
     const clock = { ms: START * 1000 };
     const db = openDatabase(':memory:');
     const options = {
@@ -171,13 +171,14 @@ describe('the live picture over time', () => {
       portListDays: 7,
       clock: () => clock.ms,
     };
-    replay(clock, createAisSource(options));
+    await replay(clock, createAisSource(options));
     const again = createAisSource(options);
+    await again.restored;
     expect(again.summary(244890456, clock.ms / 1000)).toMatchObject({ name: 'HOEK SPIRIT' });
     expect(again.picture(clock.ms / 1000).count).toBe(7);
   });
 
-  it('brings back every vessel where it was at the last once-a-second write, as after a kill', () => {
+  it('brings back every vessel where it was at the last once-a-second write, as after a kill', async () => {
     const clock = { ms: START * 1000 };
     const db = openDatabase(':memory:');
     const options = {
@@ -199,11 +200,12 @@ describe('the live picture over time', () => {
           sentences(positionPayload({ mmsi, lat, lon: 4 }), { time: START + round * 20 })[0],
         );
       }
-      first.tick();
+      await first.tick();
     }
     // Heard after the last write: lost with a kill.
     first.ingest(sentences(positionPayload({ mmsi: 244_000_999, lat: 1, lon: 1 }))[0]);
     const again = createAisSource(options);
+    await again.restored;
     const now = clock.ms / 1000;
     expect(mmsis.map((mmsi) => again.details(mmsi, now)?.lat)).toEqual(
       mmsis.map((_, n) => Number((51 + n / 100 + 2 / 1000).toFixed(5))),
@@ -212,7 +214,7 @@ describe('the live picture over time', () => {
     expect(again.details(244_000_999, now)).toBeUndefined();
   });
 
-  it('forgets recorded positions past the retention', () => {
+  it('forgets recorded positions past the retention', async () => {
     const clock = { ms: START * 1000 };
     const store = createAisStore(openDatabase(':memory:'));
     const source = createAisSource({
@@ -223,24 +225,24 @@ describe('the live picture over time', () => {
       portListDays: 7,
       clock: () => clock.ms,
     });
-    replay(clock, source);
-    expect(store.track(244660123, 0, START + HOUR)).toHaveLength(11);
+    await replay(clock, source);
+    expect(await store.track(244660123, 0, START + HOUR)).toHaveLength(11);
     clock.ms += 2 * 86400 * 1000;
     source.ingest(sentences(positionPayload({ mmsi: 244000009, lat: 3, lon: 4 }))[0]);
-    source.tick();
-    expect(store.track(244660123, 0, START + HOUR)).toHaveLength(0);
+    await source.tick();
+    expect(await store.track(244660123, 0, START + HOUR)).toHaveLength(0);
   });
 });
 
 describe('a feed merged with the simulated world', () => {
-  it('shows both, the real ship winning over a simulated one with its MMSI', () => {
+  it('shows both, the real ship winning over a simulated one with its MMSI', async () => {
     const world = testWorld();
     const sim = simulatedSource(world, { portListDays: 7 });
     const clock = { ms: START * 1000 };
     const real = feed(clock);
     const twin = world.vessels.mmsi[0];
     real.ingest(sentences(positionPayload({ mmsi: twin, lat: 10, lon: 20 }))[0]);
-    replay(clock, real);
+    await replay(clock, real);
     const both = mergedSource(real, sim);
     const picture = both.picture(clock.ms / 1000);
     expect(picture.count).toBe(world.vessels.count + 7);

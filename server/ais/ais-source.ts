@@ -35,6 +35,8 @@ export interface AisSourceOptions {
   portListDays: number;
   /** Current time in milliseconds. */
   clock?: () => number;
+  /** Told when a batch of the recording cannot be written here (it goes again later). */
+  onWriteError?: (error: unknown) => void;
 }
 
 /** Rows written at a time by the once-a-second write; the rest follow between answers. */
@@ -64,11 +66,16 @@ export interface AisSource extends VesselSource {
   apply(batch: FeedBatch): void;
   /** Feeds report their connection here for the status. */
   addFeed(connection: FeedConnection): void;
-  /** Writes the recording, drops silent vessels and unfinished messages. */
-  tick(): void;
+  /**
+   * Writes the recording, drops silent vessels and unfinished messages; settles once what
+   * was noted is written.
+   */
+  tick(): Promise<void>;
   /** Writes everything still unwritten at once (before the service stops). */
-  flush(): void;
+  flush(): Promise<void>;
   status(): AisStatus;
+  /** Settles once the vessels recorded before a restart are back in the picture. */
+  readonly restored: Promise<void>;
 }
 
 export function createAisSource(options: AisSourceOptions): AisSource {
@@ -86,20 +93,32 @@ export function createAisSource(options: AisSourceOptions): AisSource {
       )
     : null;
   const nowSec = () => Math.floor(clock() / 1000);
-  if (recorder) {
-    for (const v of recorder.saved(nowSec() - options.silentSeconds)) live.restore(v);
-  }
+  // Restored as the reads come back: a vessel heard meanwhile keeps its newer report.
+  const restored = recorder
+    ? recorder.saved(nowSec() - options.silentSeconds).then((saved) => {
+        for (const v of saved) live.restore(v);
+      })
+    : Promise.resolve();
 
-  let writing = false;
-  /** Writes what was noted in slices, each its own task, until nothing waits. */
-  const write = (): void => {
-    if (!recorder || writing) return;
-    writing = true;
-    const slice = (): void => {
-      if (recorder.flush(nowSec(), WRITE_SLICE)) setImmediate(slice);
-      else writing = false;
-    };
-    slice();
+  let writing: Promise<void> | null = null;
+  /**
+   * Writes what was noted in slices, each its own task, until nothing waits; settles when
+   * the last slice is written (or could not be).
+   */
+  const write = (): Promise<void> => {
+    if (!recorder) return Promise.resolve();
+    writing ??= (async () => {
+      try {
+        while (await recorder.flush(nowSec(), WRITE_SLICE)) {
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+      } catch (error) {
+        options.onWriteError?.(error);
+      } finally {
+        writing = null;
+      }
+    })();
+    return writing;
   };
 
   const heard = (mmsi: number): HeardVessel | undefined => {
@@ -159,13 +178,17 @@ export function createAisSource(options: AisSourceOptions): AisSource {
     ingest,
     apply,
     addFeed: (connection) => feeds.push(connection),
-    tick() {
+    async tick() {
       const now = nowSec();
-      write();
+      const written = write();
       decoder.sweep();
       counts.droppedSilent += live.dropSilent(now - options.silentSeconds);
+      await written;
     },
-    flush: () => recorder?.flush(nowSec()),
+    async flush() {
+      await recorder?.flush(nowSec());
+    },
+    restored,
     status() {
       const picture = live.picture(nowSec());
       return {
@@ -190,11 +213,11 @@ export function createAisSource(options: AisSourceOptions): AisSource {
     particulars: () => null,
     ownPhotos: () => 0,
     photo: () => undefined,
-    portCalls(mmsi, from, to) {
+    async portCalls(mmsi, from, to) {
       if (!heard(mmsi)) return undefined;
       if (!options.store) return [];
       const ports = options.ports;
-      return options.store.callsOf(mmsi, from, to).map((call) => {
+      return (await options.store.callsOf(mmsi, from, to)).map((call) => {
         const p = ports.byCode.get(call.port_code) ?? -1;
         return {
           locode: call.port_code,
@@ -205,11 +228,12 @@ export function createAisSource(options: AisSourceOptions): AisSource {
         };
       });
     },
-    track(mmsi, from, to) {
+    async track(mmsi, from, to) {
       const v = heard(mmsi);
       if (!v) return undefined;
-      recorder?.flush(nowSec());
-      const points = (options.store?.track(mmsi, from, to) ?? []).map((r) => ({
+      await recorder?.flush(nowSec());
+      const rows = options.store ? await options.store.track(mmsi, from, to) : [];
+      const points = rows.map((r) => ({
         time: r.ts,
         lat: r.lat / 600000,
         lon: r.lon / 600000,
@@ -239,7 +263,7 @@ export function createAisSource(options: AisSourceOptions): AisSource {
     search: (term, limit, now) =>
       searchHeard(live.all(), term, limit, Math.floor(now), destinations),
     ports: options.ports,
-    portList(port, kind, now) {
+    async portList(port, kind, now) {
       const t = Math.floor(now);
       const code = options.ports.code[port];
       if (kind === 'expected') {
@@ -253,9 +277,9 @@ export function createAisSource(options: AisSourceOptions): AisSource {
         return rows;
       }
       if (!options.store) return [];
-      recorder?.flush(t);
+      await recorder?.flush(t);
       const from = t - options.portListDays * 86400;
-      const calls = options.store.callsAt(code, from, t);
+      const calls = await options.store.callsAt(code, from, t);
       if (kind === 'inPort') {
         return calls
           .filter((c) => c.depart === 0 && heard(c.mmsi))

@@ -5,7 +5,8 @@ import type { FeedLog } from './feed-inputs';
 import type { RecordBatch, RecordSink } from './recorder';
 
 export interface RecordThreadData {
-  file: string;
+  /** The SQLite file or PostgreSQL address the thread opens a connection of its own to. */
+  database: string;
   retentionDays: number;
 }
 
@@ -25,8 +26,12 @@ export interface RecordThread extends RecordSink {
 /** A close that the thread does not answer in this time ends it anyway. */
 const CLOSE_WAIT_MS = 10_000;
 
-export function startRecordThread(file: string, retentionDays: number, log: FeedLog): RecordThread {
-  const data: RecordThreadData = { file, retentionDays };
+export function startRecordThread(
+  database: string,
+  retentionDays: number,
+  log: FeedLog,
+): RecordThread {
+  const data: RecordThreadData = { database, retentionDays };
   const worker = startThread('record-worker', import.meta.url, data);
   let written = 0;
   let pruned = 0;

@@ -1,28 +1,43 @@
 // The recording's thread: writes the batches it is handed, in order, in one transaction each.
 import { parentPort, workerData } from 'node:worker_threads';
 import { createAisStore } from '../store/ais-store';
-import { openDatabase } from '../store/database';
+import { openStore } from '../store/database';
 import { buildPorts } from '../world/ports';
 import type { FromRecordThread, RecordThreadData, ToRecordThread } from './record-thread';
 import { RecordWriter } from './recorder';
 
+/** Connections the recording holds to a PostgreSQL server: it writes one batch at a time. */
+const PG_CONNECTIONS = 2;
+
 function run(port: NonNullable<typeof parentPort>, data: RecordThreadData): void {
-  const db = openDatabase(data.file);
-  const writer = new RecordWriter(createAisStore(db), buildPorts(), data.retentionDays);
+  const opened = openStore(data.database, PG_CONNECTIONS);
+  const writer = opened.then(
+    (db) => new RecordWriter(createAisStore(db), buildPorts(), data.retentionDays),
+  );
   const post = (message: FromRecordThread) => port.postMessage(message);
+  const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
+  // Messages are handled one after the other, as they came.
+  let turn: Promise<void> = Promise.resolve();
   port.on('message', (message: ToRecordThread) => {
-    if (message.type === 'write') {
-      try {
-        writer.write(message.batch);
-      } catch (error) {
-        post({ type: 'failed', error: error instanceof Error ? error.message : String(error) });
+    turn = turn.then(async () => {
+      if (message.type === 'write') {
+        try {
+          const w = await writer;
+          try {
+            await w.write(message.batch);
+          } catch (error) {
+            post({ type: 'failed', error: reason(error) });
+          }
+          post({ type: 'written', written: w.written, pruned: w.pruned });
+        } catch (error) {
+          post({ type: 'failed', error: reason(error) });
+        }
+        return;
       }
-      post({ type: 'written', written: writer.written, pruned: writer.pruned });
-      return;
-    }
-    db.close();
-    post({ type: 'closed' });
-    port.close();
+      await (await opened.catch(() => null))?.close();
+      post({ type: 'closed' });
+      port.close();
+    });
   });
 }
 

@@ -2,7 +2,7 @@
 // each vessel's latest state (with every batch, so a restart finds it where it was), and
 // port calls from arrivals inside a port's area. The notes are taken on the request loop;
 // the writing is done by a `RecordWriter`, in the same thread (tests) or on its own.
-import type { AisStore } from '../store/ais-store';
+import type { AisStatements, AisStore } from '../store/ais-store';
 import type { PortDirectory } from '../source/vessel-source';
 import type { HeardVessel } from './live-picture';
 import { PortAreas } from './port-areas';
@@ -28,9 +28,12 @@ export interface RecordBatch {
   moves: Float64Array<ArrayBuffer>;
 }
 
-/** Where batches are written; `written` and `pruned` count positions since start. */
+/**
+ * Where batches are written, in the order handed over; `written` and `pruned` count
+ * positions since start. A writer in this thread answers once the batch is written.
+ */
 export interface RecordSink {
-  write(batch: RecordBatch): void;
+  write(batch: RecordBatch): void | Promise<void>;
   readonly written: number;
   readonly pruned: number;
 }
@@ -47,6 +50,8 @@ export class RecordWriter implements RecordSink {
   private readonly states = new Map<number, HeardVessel>();
   private readonly areas: PortAreas;
   private lastPrune = 0;
+  /** The batch being written: the next waits for it. */
+  private writing: Promise<void> = Promise.resolve();
   written = 0;
   pruned = 0;
 
@@ -58,7 +63,13 @@ export class RecordWriter implements RecordSink {
     this.areas = new PortAreas(ports);
   }
 
-  write({ now, track, full, moves }: RecordBatch): void {
+  write(batch: RecordBatch): Promise<void> {
+    const done = this.writing.then(() => this.writeNow(batch));
+    this.writing = done.catch(() => undefined);
+    return done;
+  }
+
+  private async writeNow({ now, track, full, moves }: RecordBatch): Promise<void> {
     // States first taken in, so that a batch that fails to be written leaves them whole
     // for the next one.
     const states: HeardVessel[] = [];
@@ -82,7 +93,11 @@ export class RecordWriter implements RecordSink {
       v.altitude = moves[k + 9];
       states.push(v);
     }
-    this.store.batch(() => {
+    // Calls opened and closed here reach `open` once the batch is in: a batch that fails (or
+    // is run again after a conflict) leaves no trace there.
+    const calls = new Map<number, OpenCall | null>();
+    await this.store.batch(async (tx) => {
+      calls.clear();
       for (let k = 0; k < track.length; k += TRACK_FIELDS) {
         const point = {
           mmsi: track[k],
@@ -92,35 +107,37 @@ export class RecordWriter implements RecordSink {
           course: track[k + 4],
           speed: track[k + 5],
         };
-        this.store.savePosition(point);
-        this.call(point);
+        await tx.savePosition(point);
+        await this.call(tx, calls, point);
       }
-      for (const v of states) this.store.saveVessel(v.mmsi, v, Math.max(v.ts, v.staticTs));
+      for (const v of states) await tx.saveVessel(v.mmsi, v, Math.max(v.ts, v.staticTs));
     });
+    for (const [mmsi, call] of calls) this.open.set(mmsi, call);
     this.written += track.length / TRACK_FIELDS;
     if (now - this.lastPrune >= 3600) {
       this.lastPrune = now;
-      this.pruned += this.store.prune(now - this.retentionDays * DAY);
+      this.pruned += await this.store.prune(now - this.retentionDays * DAY);
     }
   }
 
-  private call(v: { mmsi: number; ts: number; lat: number; lon: number }): void {
-    let open = this.open.get(v.mmsi);
+  private async call(
+    tx: AisStatements,
+    calls: Map<number, OpenCall | null>,
+    v: { mmsi: number; ts: number; lat: number; lon: number },
+  ): Promise<void> {
+    let open = calls.has(v.mmsi) ? calls.get(v.mmsi) : this.open.get(v.mmsi);
     if (open === undefined) {
-      const row = this.store.openCall(v.mmsi);
+      const row = await tx.openCall(v.mmsi);
       open = row ? { id: row.id, port: row.port_code } : null;
     }
     const p = this.areas.portAt(v.lat / 600000, v.lon / 600000);
     const here = p >= 0 ? this.ports.code[p] : null;
     if (open && open.port !== here) {
-      this.store.depart(open.id, v.ts);
+      await tx.depart(open.id, v.ts);
       open = null;
     }
-    if (!open && here) {
-      const id = Number(this.store.arrive(v.mmsi, here, v.ts).lastInsertRowid);
-      open = { id, port: here };
-    }
-    this.open.set(v.mmsi, open);
+    if (!open && here) open = { id: await tx.arrive(v.mmsi, here, v.ts), port: here };
+    calls.set(v.mmsi, open);
   }
 }
 
@@ -175,9 +192,10 @@ export class Recorder {
   /**
    * Hands what was noted since the last call to the writer: at most `limit` rows (track
    * points first, then vessels' states as they are now), so that a burst goes in slices
-   * between which the service answers. Returns whether more waits.
+   * between which the service answers. Answers, once the writer has taken the slice,
+   * whether more waits.
    */
-  flush(now: number, limit = Infinity): boolean {
+  async flush(now: number, limit = Infinity): Promise<boolean> {
     if (!this.pending) return false;
     const points = Math.min((this.track.length - this.trackAt) / TRACK_FIELDS, limit);
     const track = new Float64Array(points * TRACK_FIELDS);
@@ -212,12 +230,12 @@ export class Recorder {
       moves[k + 8] = (v.sat ? 1 : 0) | (v.aircraft ? 2 : 0);
       moves[k + 9] = v.altitude;
     });
-    this.sink.write({ now, track, full, moves });
+    await this.sink.write({ now, track, full, moves });
     return this.pending;
   }
 
   /** Vessels saved since `since` (seconds), for the picture after a restart. */
-  saved(since: number): HeardVessel[] {
-    return this.store.vessels(since) as HeardVessel[];
+  async saved(since: number): Promise<HeardVessel[]> {
+    return (await this.store.vessels(since)) as HeardVessel[];
   }
 }

@@ -47,8 +47,15 @@ export const alertRoutes: FastifyPluginAsync<{
       raw.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
     }
   };
+  // Alerts go out in the order they were stored, each with the count as it then stood.
+  let sending = Promise.resolve();
   const stopListening = watcher.listen((user, alert) => {
-    send(user, 'alert', { alert: alertAnswer(alert), unread: alerts.unread(user) });
+    sending = sending
+      .then(async () => {
+        if (!streams.has(user)) return;
+        send(user, 'alert', { alert: alertAnswer(alert), unread: await alerts.unread(user) });
+      })
+      .catch((error: unknown) => app.log.error(error));
   });
   // Before the server waits for its connections to end: open streams would hold it.
   app.addHook('preClose', async () => {
@@ -57,10 +64,10 @@ export const alertRoutes: FastifyPluginAsync<{
   });
 
   /** The groups a user hears about: the default one, their own, and those shared with them. */
-  const groupsOf = (user: number) => [
+  const groupsOf = async (user: number) => [
     { id: 0, name: '', shared: false },
-    ...fleet.ownGroups(user).map((g) => ({ id: g.id, name: g.name, shared: false })),
-    ...fleet.sharedGroups(user).map((g) => ({ id: g.id, name: g.name, shared: true })),
+    ...(await fleet.ownGroups(user)).map((g) => ({ id: g.id, name: g.name, shared: false })),
+    ...(await fleet.sharedGroups(user)).map((g) => ({ id: g.id, name: g.name, shared: true })),
   ];
 
   app.get<{ Querystring: { since?: string } }>(
@@ -71,22 +78,22 @@ export const alertRoutes: FastifyPluginAsync<{
       const since = parseSince(request.query.since);
       if (since === null) return fail(reply, 400, 'since is not a time');
       const oldest = Math.floor(ctx.now() / 1000) - ALERT_KEEP_S;
-      const list = alerts.since(user, Math.max(since ?? 0, oldest));
-      return { alerts: list.map(alertAnswer), unread: alerts.unread(user) };
+      const list = await alerts.since(user, Math.max(since ?? 0, oldest));
+      return { alerts: list.map(alertAnswer), unread: await alerts.unread(user) };
     },
   );
 
   app.post('/api/pro/alerts/read', async (request) => {
     const user = userId(request);
-    const marked = alerts.markRead(user);
+    const marked = await alerts.markRead(user);
     send(user, 'unread', { unread: 0 });
     return { result: true, marked, unread: 0 };
   });
 
   app.get('/api/pro/alerts/groups', async (request) => {
     const user = userId(request);
-    const muted = new Set(alerts.mutedGroups(user));
-    return groupsOf(user).map((g) => ({ ...g, on: !muted.has(g.id) }));
+    const muted = new Set(await alerts.mutedGroups(user));
+    return (await groupsOf(user)).map((g) => ({ ...g, on: !muted.has(g.id) }));
   });
 
   app.put<{ Params: { id: number }; Body: { on: 0 | 1 } }>(
@@ -95,14 +102,17 @@ export const alertRoutes: FastifyPluginAsync<{
     async (request, reply) => {
       const user = userId(request);
       const groupId = request.params.id;
-      if (!groupsOf(user).some((g) => g.id === groupId)) return fail(reply, 404, 'no such group');
-      alerts.setGroup(user, groupId, request.body.on === 1);
+      if (!(await groupsOf(user)).some((g) => g.id === groupId)) {
+        return fail(reply, 404, 'no such group');
+      }
+      await alerts.setGroup(user, groupId, request.body.on === 1);
       return { id: groupId, on: request.body.on === 1 };
     },
   );
 
-  app.get('/api/pro/alerts/stream', (request, reply) => {
+  app.get('/api/pro/alerts/stream', async (request, reply) => {
     const user = userId(request);
+    const unread = await alerts.unread(user);
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, {
@@ -111,7 +121,7 @@ export const alertRoutes: FastifyPluginAsync<{
       'x-content-type-options': 'nosniff',
     });
     raw.write(
-      `retry: 5000\nevent: unread\ndata: ${JSON.stringify({ unread: alerts.unread(user) })}\n\n`,
+      `retry: 5000\nevent: unread\ndata: ${JSON.stringify({ unread })}\n\n`,
     );
     const set = streams.get(user) ?? new Set<ServerResponse>();
     streams.set(user, set);

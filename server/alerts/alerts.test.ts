@@ -27,7 +27,7 @@ function fakeSource() {
         } as VesselDetailsRecord)
       );
     },
-    portCalls: (mmsi, from, to) =>
+    portCalls: async (mmsi, from, to) =>
       (calls.get(mmsi) ?? []).filter(
         (c) => Number(c.ata) <= to && (c.atd === '0' || Number(c.atd) >= from),
       ),
@@ -85,12 +85,12 @@ afterEach(async () => t.close());
 describe('fleet alerts', () => {
   it('tells the owner of an arrival, a departure, a return after silence and a moved ETA, newest first', async () => {
     await t.send('POST', '/api/fleet/ship', demo, { ids: [0], mmsi: NL });
-    check();
+    await check();
     minutes(5);
     const arrived = sec() - 60;
     fake.calls.set(NL, [arrivalAt(arrived)]);
     fake.reports.set(NL, { ...fake.reports.get(NL), ts: sec() });
-    expect(check()).toBe(1);
+    expect(await check()).toBe(1);
     minutes(60);
     fake.calls.set(NL, [{ ...arrivalAt(arrived), atd: String(sec() - 120) }]);
     fake.reports.set(NL, {
@@ -99,7 +99,7 @@ describe('fleet alerts', () => {
       dest: 'DEHAM',
       etaTS: sec() + 86_400,
     });
-    check();
+    await check();
     // Silent for seven hours, then heard with an ETA three hours later than before.
     const eta = sec() + 86_400 + 7 * 3600 + 3 * 3600;
     minutes(7 * 60);
@@ -110,7 +110,7 @@ describe('fleet alerts', () => {
       port_locode: 'DEHAM001',
       port_name: 'Hamburg',
     });
-    check();
+    await check();
 
     const answer = await alertsOf(demo);
     expect(answer.unread).toBe(4);
@@ -148,14 +148,14 @@ describe('fleet alerts', () => {
 
   it('lists from `since` on and refuses a `since` that is not a time', async () => {
     await t.send('POST', '/api/fleet/ship', demo, { ids: [0], mmsi: NL });
-    check();
+    await check();
     minutes(10);
     const first = sec() - 30;
     fake.calls.set(NL, [arrivalAt(first)]);
-    check();
+    await check();
     minutes(10);
     fake.calls.set(NL, [{ ...arrivalAt(first), atd: String(sec() - 30) }]);
-    check();
+    await check();
     expect((await list(demo, String(first + 1))).json().alerts).toHaveLength(1);
     expect((await list(demo, new Date(first * 1000).toISOString())).json().alerts).toHaveLength(2);
     for (const bad of ['yesterday', '12abc', '2026-02-30', '-1']) {
@@ -182,16 +182,16 @@ describe('fleet alerts', () => {
     expect(
       (await t.send('PUT', `/api/pro/alerts/group/${group}`, manager, { on: 0 })).statusCode,
     ).toBe(404);
-    check();
+    await check();
     minutes(5);
     const arrived = sec() - 10;
     fake.calls.set(NL, [arrivalAt(arrived)]);
-    check();
+    await check();
     expect((await alertsOf(demo)).alerts).toEqual([]);
     await t.send('PUT', `/api/pro/alerts/group/${group}`, demo, { on: 1 });
     minutes(5);
     fake.calls.set(NL, [{ ...arrivalAt(arrived), atd: String(sec() - 10) }]);
-    check();
+    await check();
     expect((await alertsOf(demo)).alerts.map((a: { kind: string }) => a.kind)).toEqual([
       'departure',
     ]);
@@ -220,11 +220,11 @@ describe('fleet alerts', () => {
     };
     await until('"unread":0');
 
-    check();
+    await check();
     minutes(5);
     const arrived = sec() - 20;
     fake.calls.set(LR, [arrivalAt(arrived, 'SGSIN001', 'Singapore')]);
-    check();
+    await check();
     await until('event: alert');
     expect(text).toContain('"name":"BLUE MARLIN"');
     expect(text).toContain('"unread":1');
@@ -234,7 +234,7 @@ describe('fleet alerts', () => {
     fake.calls.set(LR, [
       { ...arrivalAt(arrived, 'SGSIN001', 'Singapore'), atd: String(sec() - 20) },
     ]);
-    check();
+    await check();
     // The manager still hears of it; the stream and list of the former sharee do not.
     expect((await alertsOf(manager)).alerts.map((a: { kind: string }) => a.kind)).toEqual([
       'departure',
@@ -254,7 +254,7 @@ describe('fleet alerts', () => {
     ).id;
     const base = sec() - 1000;
     for (let k = 0; k < ALERTS_PER_USER + 10; k++) {
-      store.add(demoId, {
+      await store.add(demoId, {
         mmsi: NL,
         imo: 0,
         name: 'A',
@@ -277,7 +277,7 @@ describe('fleet alerts', () => {
     const recent = (await alertsOf(again)).alerts;
     expect(recent).toHaveLength(ALERTS_PER_USER + 10 - 250);
     expect(recent.at(-1).time).toBe(base + 250);
-    check();
+    await check();
     const left = t.db.prepare('SELECT count(*) AS n FROM alerts').get() as { n: number };
     expect(left.n).toBe(ALERTS_PER_USER + 10 - 250);
   });

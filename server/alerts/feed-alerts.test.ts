@@ -32,28 +32,28 @@ describe('fleet alerts over a replayed AIS feed', () => {
     app.clock.now = clock.ms;
     const cookie = await app.login(SEEDS.demo.email, SEEDS.demo.password);
     await app.send('POST', '/api/fleet/ship', cookie, { ids: [0], mmsi: RIVER_VESSEL });
-    const look = () => {
+    const look = async () => {
       app.clock.now = clock.ms;
-      source.tick();
-      app.app.alerts!.check();
+      await source.tick();
+      await app.app.alerts!.check();
     };
-    look();
+    await look();
     // The feed as it came in, looked at once a minute of its own time.
     let lastLook = clock.ms;
     for (const line of readFileSync(FIXTURE, 'latin1').split('\n')) {
       const stamp = /c:(\d+)/.exec(line);
       if (stamp) clock.ms = Math.max(clock.ms, Number(stamp[1]) * 1000);
       if (clock.ms - lastLook >= 60_000) {
-        look();
+        await look();
         lastLook = clock.ms;
       }
       if (line) source.ingest(line);
     }
     clock.ms += 60_000;
-    look();
+    await look();
 
     const { alerts } = (await app.call({ method: 'GET', url: '/api/pro/alerts', cookie })).json();
-    const calls = source.portCalls(RIVER_VESSEL, START - 3600, clock.ms / 1000) ?? [];
+    const calls = (await source.portCalls(RIVER_VESSEL, START - 3600, clock.ms / 1000)) ?? [];
     const [vlaardingen, rotterdam] = calls;
     expect(vlaardingen).toMatchObject({ locode: 'NLVLA001', atd: '0' });
     expect(alerts).toEqual(

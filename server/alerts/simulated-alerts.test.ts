@@ -18,25 +18,27 @@ describe('fleet alerts over the simulated world', () => {
     const now = Math.floor(t.clock.now / 1000);
     const day = now + 86_400;
     // Two vessels that reach a port within the day, as the world's voyages have it.
-    const arriving = [...source.picture(now).mmsi]
-      .filter((mmsi) => source.details(mmsi, now)?.dyn === true)
-      .flatMap((mmsi) => {
-        const next = (source.portCalls(mmsi, now, day) ?? []).find((c) => Number(c.ata) > now);
-        return next ? [{ mmsi, call: next }] : [];
-      })
-      .slice(0, 2);
+    const arriving = [];
+    for (const mmsi of source.picture(now).mmsi) {
+      if (arriving.length === 2) break;
+      if (source.details(mmsi, now)?.dyn !== true) continue;
+      const next = ((await source.portCalls(mmsi, now, day)) ?? []).find(
+        (c) => Number(c.ata) > now,
+      );
+      if (next) arriving.push({ mmsi, call: next });
+    }
     expect(arriving).toHaveLength(2);
     const cookie = await t.login(SEEDS.demo.email, SEEDS.demo.password);
     for (const { mmsi } of arriving)
       await t.send('POST', '/api/fleet/ship', cookie, { ids: [0], mmsi });
 
     // The first look after they joined the fleet sets what later ones compare with.
-    t.app.alerts!.check();
+    await t.app.alerts!.check();
     const last = Math.max(...arriving.map((a) => Number(a.call.ata)));
     // The service looks once a minute; the test clock moves in those steps past both arrivals.
     while (t.clock.now / 1000 <= last) {
       t.clock.now += 60_000;
-      t.app.alerts!.check();
+      await t.app.alerts!.check();
     }
     const { alerts, unread } = (
       await t.call({ method: 'GET', url: '/api/pro/alerts', cookie })

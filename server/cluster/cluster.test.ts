@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCluster, type Cluster } from '../../tools/cluster.mjs';
 import { APP_IDENTITY, form, FORM_TYPE, type FormFields } from '../accounts/test-app';
 import { buildNodes } from './node-process';
-import { HAS_POSTGRES } from './test-postgres';
+import { findPostgresBin } from '../../tools/postgres.mjs';
 
 interface Answer {
   status: number;
@@ -17,7 +17,7 @@ interface Answer {
   cookie: string | null;
 }
 
-describe.skipIf(!HAS_POSTGRES)('the cluster, tried as a new user would', () => {
+describe.skipIf(!findPostgresBin())('the cluster, tried as a new user would', () => {
   let cluster: Cluster;
   let remove = () => undefined as void;
   const dir = mkdtempSync(join(tmpdir(), 'tw-cluster-'));

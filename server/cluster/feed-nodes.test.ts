@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeMapPacket, positionRecords } from '../../src/api/decode-map-packet';
 import { positionPayload, sentences } from '../ais/test-encoder';
 import { buildNodes, startNode, type NodeProcess } from './node-process';
-import { HAS_POSTGRES, testPostgres, type TestPostgres } from './test-postgres';
+import { freshPostgresUrl, postgresUrl } from '../store/test-backends';
 
 const text = (lines: string[]) => lines.map((line) => `${line}\r\n`).join('');
 
@@ -77,14 +77,14 @@ async function showsAll(node: NodeProcess, list: Vessel[]): Promise<boolean> {
   });
 }
 
-describe.skipIf(!HAS_POSTGRES)('a feed over the nodes of a cluster', () => {
-  let pg: TestPostgres;
+describe.skipIf(!postgresUrl)('a feed over the nodes of a cluster', () => {
+  let databaseUrl = '';
   let remove = () => undefined as void;
   let main = '';
   let feed: Awaited<ReturnType<typeof receiver>>;
   const nodes: NodeProcess[] = [];
   beforeAll(async () => {
-    pg = testPostgres(5453);
+    databaseUrl = await freshPostgresUrl();
     feed = await receiver();
     const build = await buildNodes('server-feed-nodes');
     main = build.main;
@@ -93,7 +93,6 @@ describe.skipIf(!HAS_POSTGRES)('a feed over the nodes of a cluster', () => {
   afterAll(async () => {
     await Promise.all(nodes.map((node) => node.stop()));
     feed?.close();
-    pg?.stop();
     remove();
   });
 
@@ -101,7 +100,7 @@ describe.skipIf(!HAS_POSTGRES)('a feed over the nodes of a cluster', () => {
     const env = {
       TIDEWAKE_SOURCE: 'ais',
       TIDEWAKE_AIS_FEED: `tcp://127.0.0.1:${feed.port}`,
-      TIDEWAKE_DATABASE_URL: pg.url,
+      TIDEWAKE_DATABASE_URL: databaseUrl,
     };
     const first = await startNode(main, env);
     nodes.push(first);

@@ -9,7 +9,7 @@ import {
   type FeedElection,
 } from './feed-relay';
 import { datedBatch } from './relayed-feed';
-import { HAS_POSTGRES, testPostgres, type TestPostgres } from './test-postgres';
+import { freshPostgresUrl, postgresUrl } from '../store/test-backends';
 
 function position(mmsi: number, time: number): HeardReport {
   return {
@@ -81,22 +81,21 @@ describe('the feed relay messages', () => {
   });
 });
 
-describe.skipIf(!HAS_POSTGRES)('one feed reader among the nodes', () => {
-  let pg: TestPostgres;
+describe.skipIf(!postgresUrl)('one feed reader among the nodes', () => {
+  let databaseUrl = '';
   const elections: FeedElection[] = [];
-  beforeAll(() => {
-    pg = testPostgres(5452);
+  beforeAll(async () => {
+    databaseUrl = await freshPostgresUrl();
   }, 60_000);
   afterAll(async () => {
     await Promise.all(elections.map((e) => e.close()));
-    pg?.stop();
   });
 
   const quiet = { info: () => undefined, warn: () => undefined };
   const node = (name: string) => {
     const state = { led: 0, resigned: 0, got: [] as HeardReport[] };
     const election = startFeedElection({
-      databaseUrl: pg.url,
+      databaseUrl: databaseUrl,
       node: name,
       log: quiet,
       retryMs: 200,

@@ -56,7 +56,7 @@ export interface RelayedFeed {
   feed(): FeedThread | null;
   leading(): boolean;
   /** Once a second: the recording, silent vessels. */
-  tick(): void;
+  tick(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -77,17 +77,20 @@ export function startRelayedFeed(options: RelayedFeedOptions): RelayedFeed {
     });
   let ais = following();
   let reading: Reading | null = null;
+  /** The reader being started, until its recorded vessels are back. */
+  let starting: Promise<Reading | null> | null = null;
   let election: FeedElection | null = null;
   const switched = switchedSource(options.compose(ais), () => ({
     cluster: { node, readsFeed: election?.leading() ?? false },
   }));
 
   const stopReading = async (): Promise<void> => {
+    starting = null;
     const was = reading;
     reading = null;
     if (!was) return;
     await was.feed.close();
-    was.ais.flush();
+    await was.ais.flush();
     await was.writer?.close();
   };
 
@@ -97,24 +100,30 @@ export function startRelayedFeed(options: RelayedFeedOptions): RelayedFeed {
     log: options.log,
     retryMs: options.retryMs,
     lead() {
-      // From the recording the last reader left (a killed reader loses its last second).
+      // From the recording the last reader left (a killed reader loses its last second):
+      // the feed is read once those vessels are back.
       const writer = options.startWriter?.();
       const mine = createAisSource({ ...options.source, clock, writer });
-      const feed = startFeedThread(
-        options.settings.feed,
-        {
-          apply(batch) {
-            const dated = datedBatch(batch, Math.floor(clock() / 1000));
-            mine.apply(dated);
-            election?.publish(dated);
+      const started = mine.restored.then(() => {
+        if (starting !== started) return null;
+        const feed = startFeedThread(
+          options.settings.feed,
+          {
+            apply(batch) {
+              const dated = datedBatch(batch, Math.floor(clock() / 1000));
+              mine.apply(dated);
+              election?.publish(dated);
+            },
+            addFeed: (connection) => mine.addFeed(connection),
           },
-          addFeed: (connection) => mine.addFeed(connection),
-        },
-        options.log,
-      );
-      reading = { ais: mine, feed, writer };
-      ais = mine;
-      switched.set(options.compose(mine));
+          options.log,
+        );
+        reading = { ais: mine, feed, writer };
+        ais = mine;
+        switched.set(options.compose(mine));
+        return reading;
+      });
+      starting = started;
     },
     resign() {
       void stopReading();
@@ -134,6 +143,7 @@ export function startRelayedFeed(options: RelayedFeedOptions): RelayedFeed {
     tick: () => ais.tick(),
     async close() {
       await election?.close();
+      await starting;
       await stopReading();
     },
   };

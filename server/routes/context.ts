@@ -8,13 +8,13 @@ export type FleetMembers = (
   userId: number | null,
   groups: number[],
   demo: boolean,
-) => Map<number, number>;
+) => Promise<Map<number, number>>;
 
 /** The share-update stamp for a user, or null for none. */
-export type ShareStamp = (userId: number | null) => number | null;
+export type ShareStamp = (userId: number | null) => Promise<number | null>;
 
 /** Hashes of a vessel's approved uploaded photos at a time in milliseconds, newest first. */
-export type ApprovedPhotos = (mmsi: number, nowMs: number) => string[];
+export type ApprovedPhotos = (mmsi: number, nowMs: number) => Promise<string[]>;
 
 /** Wind at a place and time: speed in knots and the direction it comes from. */
 export type WindAt = (lat: number, lon: number, t: number) => unknown;
@@ -32,7 +32,7 @@ export interface ServiceContext {
   /** Hash of photo n of a vessel's own (generated) photos. */
   photoHash(mmsi: number, n: number): string;
   /** Hashes of the vessel's approved uploaded photos now, newest approval first. */
-  approvedPhotos(mmsi: number): string[];
+  approvedPhotos(mmsi: number): Promise<string[]>;
   /** Answer compression, bounded: null when too busy (the answer then goes out plain). */
   compress: Compress;
 }

@@ -62,7 +62,7 @@ export const portRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
       if (port === undefined) return fail(reply, 404, `unknown port ${request.params.locode}`);
       const q = request.query;
       const kind = kindOf(request.params.list, q.action);
-      let rows: PortListRow[] = ctx.source.portList(port, kind, ctx.now());
+      let rows: PortListRow[] = await ctx.source.portList(port, kind, ctx.now());
       if (q.type >= 0) rows = rows.filter((r) => r.group === q.type);
       const sign = q.dir === 1 ? 1 : -1;
       const byDate = (a: PortListRow, b: PortListRow) =>

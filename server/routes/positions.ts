@@ -78,7 +78,7 @@ export const positionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
     const groups = q.groups === '-1' ? [] : q.groups.split(',').map(Number);
     const fleetMode = q.uid === 1 || q.demo === 1;
     const fleet = fleetMode
-      ? ctx.fleetMembers(q.demo === 1 ? null : userId, groups, q.demo === 1)
+      ? await ctx.fleetMembers(q.demo === 1 ? null : userId, groups, q.demo === 1)
       : null;
     const hours = Math.min(ctx.config.maxAgeHours, q.pd ?? ctx.config.maxAgeHours);
     const packet: PositionPacketRequest = {
@@ -93,7 +93,7 @@ export const positionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
       fleet,
       fleetColours: q.ucm === 1 && groups.length > 0,
     };
-    const switches = { ...ctx.config.switches, stamp: ctx.shareStamp(userId) };
+    const switches = { ...ctx.config.switches, stamp: await ctx.shareStamp(userId) };
     const switchBlock = encodeSwitchBlock(switches);
     const picture = ctx.source.picture(Math.floor(ctx.now()));
     // The answer describes the world at the picture's second (the last one the world's

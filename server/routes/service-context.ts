@@ -31,10 +31,10 @@ export function createServiceContext(options: ServiceContextOptions): ServiceCon
     // Guests get the demonstration fleet; users' own fleets come with accounts.
     fleetMembers:
       options.fleetMembers ??
-      ((_user, _groups, isDemo) => (isDemo ? new Map(source.demoFleet()) : new Map())),
-    shareStamp: options.shareStamp ?? (() => config.switches.stamp),
+      (async (_user, _groups, isDemo) => (isDemo ? new Map(source.demoFleet()) : new Map())),
+    shareStamp: options.shareStamp ?? (async () => config.switches.stamp),
     photoHash: options.photoHash,
-    approvedPhotos: (mmsi) => options.approvedPhotos?.(mmsi, clock()) ?? [],
+    approvedPhotos: async (mmsi) => (await options.approvedPhotos?.(mmsi, clock())) ?? [],
     compress: (bytes, encoding) => compressor.run(bytes, encoding),
   };
 }

@@ -51,9 +51,9 @@ interface WindParams {
 /** Past tracks, the predicted route, and the wind and draught at a point of a track. */
 export const trackRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   const source = ctx.source;
-  const track = (mmsi: number, days: number) => {
+  const track = async (mmsi: number, days: number) => {
     const now = Math.floor(ctx.now());
-    const points = source.track(mmsi, now - days * DAY, now);
+    const points = await source.track(mmsi, now - days * DAY, now);
     return points ? encodeTrackPacket(points, ctx.config.masks) : null;
   };
 
@@ -61,7 +61,7 @@ export const trackRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (a
     '/api/pub/track/:mmsi',
     { schema: { params: mmsiParams } },
     async (request, reply) => {
-      const bytes = track(request.params.mmsi, ctx.config.guestTrackDays);
+      const bytes = await track(request.params.mmsi, ctx.config.guestTrackDays);
       return bytes
         ? sendBytes(reply, bytes)
         : fail(reply, 404, `unknown MMSI ${request.params.mmsi}`);
@@ -73,7 +73,7 @@ export const trackRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (a
     // Up to 90 days of track: for signed-in users; guests ask for their week under /api/pub/.
     { schema: { params: proTrackParams }, onRequest: signedIn },
     async (request, reply) => {
-      const bytes = track(request.params.mmsi, request.params.days);
+      const bytes = await track(request.params.mmsi, request.params.days);
       return bytes
         ? sendBytes(reply, bytes)
         : fail(reply, 404, `unknown MMSI ${request.params.mmsi}`);

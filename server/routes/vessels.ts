@@ -82,7 +82,7 @@ export const vesselRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
     async (request, reply) => {
       const { mmsi } = request.params;
       const details = vesselOr404(reply, mmsi, source.details(mmsi, now()));
-      return details ? { ...details, ...galleryFields(ctx, mmsi) } : reply;
+      return details ? { ...details, ...(await galleryFields(ctx, mmsi)) } : reply;
     },
   );
 
@@ -111,7 +111,7 @@ export const vesselRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
         };
       }
       // An approved upload: the gallery knows its hash, not where or when it was taken.
-      const hash = n >= source.ownPhotos(mmsi) ? galleryHashes(ctx, mmsi)[n] : undefined;
+      const hash = n >= source.ownPhotos(mmsi) ? (await galleryHashes(ctx, mmsi))[n] : undefined;
       if (hash === undefined) return fail(reply, 404, `unknown photo ${id}`);
       return {
         id,
@@ -130,7 +130,7 @@ export const vesselRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
     async (request, reply) => {
       const { mmsi } = request.params;
       const t = now();
-      const calls = vesselOr404(reply, mmsi, source.portCalls(mmsi, t - 90 * DAY, t));
+      const calls = vesselOr404(reply, mmsi, await source.portCalls(mmsi, t - 90 * DAY, t));
       return calls ? calls.slice(0, MAX_PORT_CALLS) : reply;
     },
   );

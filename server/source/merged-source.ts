@@ -186,12 +186,13 @@ export function mergedSource(first: VesselSource, second: VesselSource): VesselS
       return [...hits, ...more].slice(0, limit);
     },
     ports: second.ports,
-    portList(port, kind, now) {
+    async portList(port, kind, now) {
       const code = second.ports.code[port];
       const p = first.ports.byCode.get(code);
-      const real = p === undefined ? [] : first.portList(p, kind, now);
+      const real = p === undefined ? [] : await first.portList(p, kind, now);
       const seen = new Set(real.map((r) => r.mmsi));
-      return [...real, ...second.portList(port, kind, now).filter((r) => !seen.has(r.mmsi))];
+      const simulated = await second.portList(port, kind, now);
+      return [...real, ...simulated.filter((r) => !seen.has(r.mmsi))];
     },
     lookup,
     demoFleet: () => second.demoFleet(),

@@ -183,9 +183,9 @@ export interface VesselSource {
   ownPhotos(mmsi: number): number;
   photo(mmsi: number, n: number, now: number): PhotoRecord | undefined;
   /** Port calls touching the period, newest first; undefined for an unknown vessel. */
-  portCalls(mmsi: number, from: number, to: number): VesselCall[] | undefined;
+  portCalls(mmsi: number, from: number, to: number): Promise<VesselCall[] | undefined>;
   /** Past positions up to the last report, oldest first; undefined for an unknown vessel. */
-  track(mmsi: number, from: number, to: number): TrackRecord[] | undefined;
+  track(mmsi: number, from: number, to: number): Promise<TrackRecord[] | undefined>;
   /** The predicted rest of the voyage: null when none, undefined for an unknown vessel. */
   predicted(mmsi: number, now: number): PredictedRecord | null | undefined;
   /** Draught in decimetres at time t, or a negative code; undefined for an unknown vessel. */
@@ -193,7 +193,7 @@ export interface VesselSource {
   search(term: string, limit: number, now: number): SearchItem[];
   readonly ports: PortDirectory;
   /** One of a port's four lists at time `now`, in no particular order. */
-  portList(port: number, kind: PortListKind, now: number): PortListRow[];
+  portList(port: number, kind: PortListKind, now: number): Promise<PortListRow[]>;
   /** What the fleet and photo lists show of a vessel. */
   readonly lookup: VesselLookup;
   /** The demonstration fleet guests see in fleet mode: MMSI to group colour. */

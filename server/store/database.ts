@@ -1,7 +1,11 @@
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { MIGRATIONS } from './migrations';
+import { migratePg } from './pg-migrate';
+import { openPgSql } from './pg-sql';
+import { sqliteSql, type SqlDatabase } from './sql';
 
 export type { Database } from 'better-sqlite3';
+export type { SqlDatabase } from './sql';
 
 /** Brings a database up to the newest schema; steps already applied are skipped. */
 export function migrate(db: Database): void {
@@ -40,4 +44,19 @@ export function openDatabase(file: string): Database {
     throw error;
   }
   return db;
+}
+
+/** Whether a database setting names a PostgreSQL server rather than a SQLite file. */
+export function isPostgresUrl(target: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(target);
+}
+
+/**
+ * Opens the service's database, migrated: a PostgreSQL server for a `postgres://` address,
+ * else the SQLite file of that name. `max` bounds the PostgreSQL connections.
+ */
+export async function openStore(target: string, max?: number): Promise<SqlDatabase> {
+  if (!isPostgresUrl(target)) return sqliteSql(openDatabase(target));
+  await migratePg(target);
+  return openPgSql(target, { max });
 }

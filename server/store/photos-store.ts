@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { asSql, type SqlRunner } from './sql';
 
 export interface NewPhoto {
   hash: string;
@@ -45,8 +46,8 @@ export type PhotoFilter = 'described' | 'approved' | 'waiting';
 
 const FILTERS: Record<PhotoFilter, string> = {
   described: 'described_at IS NOT NULL',
-  approved: 'approve_at <= @now',
-  waiting: 'approve_at > @now',
+  approved: 'approve_at <= ?',
+  waiting: 'approve_at > ?',
 };
 
 interface ListParams {
@@ -57,71 +58,34 @@ interface ListParams {
   offset: number;
 }
 
-export function createPhotoStore(db: Database) {
-  const insert = db.prepare<
-    [number, string, string, number, number, number, number | null, number | null, string, number]
-  >(
-    `INSERT INTO photos (user_id, hash, upload_key, width, height, bytes, exif_lat, exif_lon,
-       exif_date, uploaded_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const upload = db.prepare<[string, number], UploadRow>(
-    `SELECT id, described_at IS NOT NULL AS described FROM photos
-     WHERE upload_key = ? AND user_id = ?`,
-  );
-  const describe = db.prepare<
-    [number, number, string, string, string, number, number, string, number, number, number]
-  >(
-    `UPDATE photos SET mmsi = ?, imo = ?, place_name = ?, comment = ?, taken_date = ?, lat = ?,
-       lon = ?, instagram = ?, described_at = ?, approve_at = ?
-     WHERE id = ? AND described_at IS NULL`,
-  );
-  const pages = new Map(
-    (Object.keys(FILTERS) as PhotoFilter[]).map((filter) => {
-      const where = `user_id = @user AND (@ship = 0 OR mmsi = @ship) AND ${FILTERS[filter]}`;
-      const rows = db.prepare<[ListParams], ListedPhotoRow>(
-        `SELECT hash, ifnull(mmsi, 0) AS mmsi, ifnull(imo, 0) AS imo, place_name AS placeName,
-           comment, uploaded_at AS uploadedAt, approve_at AS approveAt
-         FROM photos WHERE ${where}
-         ORDER BY uploaded_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-      );
-      const total = db.prepare<[Omit<ListParams, 'limit' | 'offset'>], { n: number }>(
-        `SELECT count(*) AS n FROM photos WHERE ${where}`,
-      );
-      return [filter, { rows, total }] as const;
-    }),
-  );
-  const approved = db.prepare<[number, number], { hash: string }>(
-    `SELECT hash FROM photos WHERE mmsi = ? AND approve_at <= ?
-     ORDER BY approve_at DESC, id DESC`,
-  );
-  const hashesOfUser = db.prepare<[number], { hash: string }>(
-    'SELECT hash FROM photos WHERE user_id = ?',
-  );
-  const stale = db.prepare<[number], { hash: string }>(
-    'SELECT hash FROM photos WHERE described_at IS NULL AND uploaded_at < ?',
-  );
-  const removeStale = db.prepare<[number]>(
-    'DELETE FROM photos WHERE described_at IS NULL AND uploaded_at < ?',
-  );
-
-  const since = db.prepare<[number, number], { count: number; bytes: number }>(
-    `SELECT count(*) AS count, coalesce(sum(bytes), 0) AS bytes FROM photos
-     WHERE user_id = ? AND uploaded_at >= ?`,
-  );
-  const undescribed = db.prepare<[number], { count: number }>(
-    'SELECT count(*) AS count FROM photos WHERE user_id = ? AND described_at IS NULL',
-  );
+export function createPhotoStore(database: Database | SqlRunner) {
+  const db = asSql(database);
+  const hashes = async (sql: string, params: number[]) =>
+    (await db.all<{ hash: string }>(sql, params)).map((row) => row.hash);
 
   return {
     /** How many photos the user uploaded since the time, and their bytes. */
-    uploadedSince: (userId: number, sinceMs: number) =>
-      since.get(userId, sinceMs) ?? { count: 0, bytes: 0 },
+    async uploadedSince(userId: number, sinceMs: number) {
+      const row = await db.get<{ count: number; bytes: number }>(
+        `SELECT count(*) AS count, coalesce(sum(bytes), 0) AS bytes FROM photos
+         WHERE user_id = ? AND uploaded_at >= ?`,
+        [userId, sinceMs],
+      );
+      return row ?? { count: 0, bytes: 0 };
+    },
     /** The user's uploads still waiting for their details. */
-    undescribed: (userId: number) => undescribed.get(userId)?.count ?? 0,
-    insert(userId: number, photo: NewPhoto, nowMs: number): number {
-      const p = photo;
-      return Number(
-        insert.run(
+    async undescribed(userId: number): Promise<number> {
+      const row = await db.get<{ count: number }>(
+        'SELECT count(*) AS count FROM photos WHERE user_id = ? AND described_at IS NULL',
+        [userId],
+      );
+      return row?.count ?? 0;
+    },
+    insert(userId: number, p: NewPhoto, nowMs: number): Promise<number> {
+      return db.insert(
+        `INSERT INTO photos (user_id, hash, upload_key, width, height, bytes, exif_lat, exif_lon,
+           exif_date, uploaded_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
           userId,
           p.hash,
           p.uploadKey,
@@ -132,16 +96,23 @@ export function createPhotoStore(db: Database) {
           p.exifLon,
           p.exifDate,
           nowMs,
-        ).lastInsertRowid,
+        ],
       );
     },
     /** The user's upload with this key, if it is the user's. */
-    upload: (userId: number, uploadKey: string): UploadRow | undefined =>
-      upload.get(uploadKey, userId),
+    upload: (userId: number, uploadKey: string): Promise<UploadRow | undefined> =>
+      db.get<UploadRow>(
+        `SELECT id, CASE WHEN described_at IS NOT NULL THEN 1 ELSE 0 END AS described
+         FROM photos WHERE upload_key = ? AND user_id = ?`,
+        [uploadKey, userId],
+      ),
     /** Records the details once; false when the photo already has them. */
-    describe(photoId: number, d: PhotoDetails, nowMs: number, approveAt: number): boolean {
-      return (
-        describe.run(
+    async describe(photoId: number, d: PhotoDetails, nowMs: number, approveAt: number) {
+      const changed = await db.run(
+        `UPDATE photos SET mmsi = ?, imo = ?, place_name = ?, comment = ?, taken_date = ?,
+           lat = ?, lon = ?, instagram = ?, described_at = ?, approve_at = ?
+         WHERE id = ? AND described_at IS NULL`,
+        [
           d.mmsi,
           d.imo,
           d.placeName,
@@ -153,25 +124,47 @@ export function createPhotoStore(db: Database) {
           nowMs,
           approveAt,
           photoId,
-        ).changes > 0
+        ],
       );
+      return changed > 0;
     },
-    page(filter: PhotoFilter, params: ListParams): { rows: ListedPhotoRow[]; total: number } {
-      const query = pages.get(filter);
-      if (!query) throw new RangeError(`unknown photo filter ${filter}`);
-      const { limit: _limit, offset: _offset, ...counted } = params;
-      return { rows: query.rows.all(params), total: query.total.get(counted)?.n ?? 0 };
+    async page(
+      filter: PhotoFilter,
+      params: ListParams,
+    ): Promise<{ rows: ListedPhotoRow[]; total: number }> {
+      const condition = FILTERS[filter];
+      if (condition === undefined) throw new RangeError(`unknown photo filter ${filter}`);
+      const where = `user_id = ? AND (CAST(? AS BIGINT) = 0 OR mmsi = ?) AND ${condition}`;
+      const matched = [params.user, params.ship, params.ship];
+      if (condition.includes('?')) matched.push(params.now);
+      const rows = await db.all<ListedPhotoRow>(
+        `SELECT hash, coalesce(mmsi, 0) AS mmsi, coalesce(imo, 0) AS imo,
+           place_name AS "placeName", comment, uploaded_at AS "uploadedAt",
+           approve_at AS "approveAt"
+         FROM photos WHERE ${where}
+         ORDER BY uploaded_at DESC, id DESC LIMIT ? OFFSET ?`,
+        [...matched, params.limit, params.offset],
+      );
+      const total = await db.get<{ n: number }>(
+        `SELECT count(*) AS n FROM photos WHERE ${where}`,
+        matched,
+      );
+      return { rows, total: total?.n ?? 0 };
     },
     /** Hashes of a vessel's approved photos, newest approval first. */
-    approved: (mmsi: number, nowMs: number): string[] =>
-      approved.all(mmsi, nowMs).map((row) => row.hash),
-    hashesOfUser: (userId: number): string[] => hashesOfUser.all(userId).map((row) => row.hash),
+    approved: (mmsi: number, nowMs: number): Promise<string[]> =>
+      hashes(
+        `SELECT hash FROM photos WHERE mmsi = ? AND approve_at <= ?
+         ORDER BY approve_at DESC, id DESC`,
+        [mmsi, nowMs],
+      ),
+    hashesOfUser: (userId: number): Promise<string[]> =>
+      hashes('SELECT hash FROM photos WHERE user_id = ?', [userId]),
     /** Forgets uploads never described since the given time; answers their hashes. */
-    removeStale(beforeMs: number): string[] {
-      const hashes = stale.all(beforeMs).map((row) => row.hash);
-      removeStale.run(beforeMs);
-      return hashes;
-    },
+    removeStale: (beforeMs: number): Promise<string[]> =>
+      hashes('DELETE FROM photos WHERE described_at IS NULL AND uploaded_at < ? RETURNING hash', [
+        beforeMs,
+      ]),
   };
 }
 

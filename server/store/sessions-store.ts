@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { asSql, type SqlRunner } from './sql';
 
 export interface SessionUser {
   userId: number;
@@ -8,50 +9,52 @@ export interface SessionUser {
 }
 
 /** Sessions, keyed by a hash of the cookie's token so the table alone opens no session. */
-export function createSessionStore(db: Database) {
-  const insert = db.prepare<[string, number, number, number]>(
-    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  const find = db.prepare<[string, number], SessionUser>(
-    `SELECT s.user_id AS userId, u.role AS role, s.expires_at AS expiresAt,
-       s.created_at AS createdAt
-     FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.token_hash = ? AND s.expires_at > ? AND u.disabled = 0`,
-  );
-  const extend = db.prepare<[number, string]>(
-    'UPDATE sessions SET expires_at = ? WHERE token_hash = ?',
-  );
-  const remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
-  const removeOthers = db.prepare<[number, string]>(
-    'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?',
-  );
-  const purge = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
-  const keepNewest = db.prepare<[number, number, number]>(
-    `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN (
-       SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-  );
-
+export function createSessionStore(database: Database | SqlRunner) {
+  const db = asSql(database);
+  // The order sessions were made in: SQLite's rowid, PostgreSQL's id column.
+  const made = db.dialect === 'sqlite' ? 'rowid' : 'id';
   return {
-    create(tokenHash: string, userId: number, nowMs: number, expiresAt: number): void {
-      insert.run(tokenHash, userId, nowMs, expiresAt);
+    async create(tokenHash: string, userId: number, nowMs: number, expiresAt: number) {
+      await db.run(
+        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        [tokenHash, userId, nowMs, expiresAt],
+      );
     },
-    find: (tokenHash: string, nowMs: number): SessionUser | undefined => find.get(tokenHash, nowMs),
-    extend(tokenHash: string, expiresAt: number): void {
-      extend.run(expiresAt, tokenHash);
+    find: (tokenHash: string, nowMs: number): Promise<SessionUser | undefined> =>
+      db.get<SessionUser>(
+        `SELECT s.user_id AS "userId", u.role AS role, s.expires_at AS "expiresAt",
+           s.created_at AS "createdAt"
+         FROM sessions s JOIN users u ON u.id = s.user_id
+         WHERE s.token_hash = ? AND s.expires_at > ? AND u.disabled = 0`,
+        [tokenHash, nowMs],
+      ),
+    async extend(tokenHash: string, expiresAt: number): Promise<void> {
+      await db.run('UPDATE sessions SET expires_at = ? WHERE token_hash = ?', [
+        expiresAt,
+        tokenHash,
+      ]);
     },
-    remove(tokenHash: string): void {
-      remove.run(tokenHash);
+    async remove(tokenHash: string): Promise<void> {
+      await db.run('DELETE FROM sessions WHERE token_hash = ?', [tokenHash]);
     },
     /** Ends every other session of the user (after a change of password). */
-    removeOthers(userId: number, keepTokenHash: string): void {
-      removeOthers.run(userId, keepTokenHash);
+    async removeOthers(userId: number, keepTokenHash: string): Promise<void> {
+      await db.run('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?', [
+        userId,
+        keepTokenHash,
+      ]);
     },
     /** Ends the user's oldest sessions beyond the newest `count`. */
-    keepNewest(userId: number, count: number): void {
-      keepNewest.run(userId, userId, count);
+    async keepNewest(userId: number, count: number): Promise<void> {
+      await db.run(
+        `DELETE FROM sessions WHERE user_id = ? AND ${made} NOT IN (
+           SELECT ${made} FROM sessions WHERE user_id = ?
+           ORDER BY created_at DESC, ${made} DESC LIMIT ?)`,
+        [userId, userId, count],
+      );
     },
-    purgeExpired(nowMs: number): void {
-      purge.run(nowMs);
+    async purgeExpired(nowMs: number): Promise<void> {
+      await db.run('DELETE FROM sessions WHERE expires_at <= ?', [nowMs]);
     },
   };
 }

@@ -10,7 +10,7 @@ import { createStores } from './stores';
 const dir = mkdtempSync(join(tmpdir(), 'tw-two-connections-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-it('keeps a transaction that reads, then writes, from failing when the recording writes in between', () => {
+it('keeps a transaction that reads, then writes, from failing when the recording writes in between', async () => {
   const file = join(dir, 'shared.db');
   const service = openDatabase(file);
   const recording = openDatabase(file);
@@ -18,10 +18,10 @@ it('keeps a transaction that reads, then writes, from failing when the recording
   const stores = createStores(service);
   const feed = createAisStore(recording);
   let refused = '';
-  stores.atomic(() => {
+  await stores.atomic(async () => {
     service.prepare('SELECT count(*) FROM ais_vessels').get();
     try {
-      feed.saveVessel(1, { name: 'RECORDED' }, 100);
+      await feed.saveVessel(1, { name: 'RECORDED' }, 100);
     } catch (error) {
       refused = (error as { code?: string }).code ?? String(error);
     }
@@ -31,7 +31,7 @@ it('keeps a transaction that reads, then writes, from failing when the recording
   });
   // The recording has to wait its turn: refused at once here, in the service it waits.
   expect(refused).toBe('SQLITE_BUSY');
-  feed.batch(() => feed.saveVessel(1, { name: 'RECORDED' }, 100));
+  await feed.batch((tx) => tx.saveVessel(1, { name: 'RECORDED' }, 100));
   expect(service.prepare('SELECT mmsi FROM ais_vessels ORDER BY mmsi').pluck().all()).toEqual([
     1, 2,
   ]);

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { createStampStore } from './stamps-store';
+import { asSql, orderNoCase, sameNoCase, type SqlRunner } from './sql';
 
 export interface UserRow {
   id: number;
@@ -24,54 +25,50 @@ export interface NewUser {
 const COLUMNS =
   'id, email, name, password_hash, role, instagram, allow_contact, fleet_max, disabled';
 
-export function createUserStore(db: Database) {
+export function createUserStore(database: Database | SqlRunner) {
+  const db = asSql(database);
   const stamps = createStampStore(db);
-  const insert = db.prepare<[string, string, string, number, number, number, number]>(
-    `INSERT INTO users (email, name, password_hash, role, fleet_max, share_stamp, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const byEmail = db.prepare<[string], UserRow>(`SELECT ${COLUMNS} FROM users WHERE email = ?`);
-  const byId = db.prepare<[number], UserRow>(`SELECT ${COLUMNS} FROM users WHERE id = ?`);
-  const profile = db.prepare<[string, string, number, number]>(
-    'UPDATE users SET name = ?, instagram = ?, allow_contact = ? WHERE id = ?',
-  );
-  const login = db.prepare<[string, string, number]>(
-    'UPDATE users SET email = ?, password_hash = ? WHERE id = ?',
-  );
-  const remove = db.prepare<[number]>('DELETE FROM users WHERE id = ?');
-  const others = db.prepare<[number], { id: number; name: string }>(
-    'SELECT id, name FROM users WHERE id <> ? AND disabled = 0 ORDER BY name COLLATE NOCASE, id',
-  );
-
   return {
     /** Adds a user; the e-mail must not be taken (check inside the same transaction). */
-    insert(user: NewUser, nowMs: number): number {
-      const stamp = stamps.next(nowMs);
-      const result = insert.run(
-        user.email,
-        user.name,
-        user.passwordHash,
-        user.role,
-        user.fleetMax,
-        stamp,
-        nowMs,
+    async insert(user: NewUser, nowMs: number): Promise<number> {
+      const stamp = await stamps.next(nowMs);
+      return db.insert(
+        `INSERT INTO users (email, name, password_hash, role, fleet_max, share_stamp, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        [user.email, user.name, user.passwordHash, user.role, user.fleetMax, stamp, nowMs],
       );
-      return Number(result.lastInsertRowid);
     },
-    byEmail: (email: string): UserRow | undefined => byEmail.get(email),
-    byId: (id: number): UserRow | undefined => byId.get(id),
-    updateProfile(id: number, name: string, instagram: string, allowContact: boolean): void {
-      profile.run(name, instagram, allowContact ? 1 : 0, id);
+    /** The user with this e-mail address, case ignored. */
+    byEmail: (email: string): Promise<UserRow | undefined> =>
+      db.get<UserRow>(`SELECT ${COLUMNS} FROM users WHERE ${sameNoCase(db, 'email')}`, [email]),
+    byId: (id: number): Promise<UserRow | undefined> =>
+      db.get<UserRow>(`SELECT ${COLUMNS} FROM users WHERE id = ?`, [id]),
+    async updateProfile(id: number, name: string, instagram: string, allowContact: boolean) {
+      await db.run('UPDATE users SET name = ?, instagram = ?, allow_contact = ? WHERE id = ?', [
+        name,
+        instagram,
+        allowContact ? 1 : 0,
+        id,
+      ]);
     },
-    updateLogin(id: number, email: string, passwordHash: string): void {
-      login.run(email, passwordHash, id);
+    async updateLogin(id: number, email: string, passwordHash: string): Promise<void> {
+      await db.run('UPDATE users SET email = ?, password_hash = ? WHERE id = ?', [
+        email,
+        passwordHash,
+        id,
+      ]);
     },
     /** Removes the user and, through the foreign keys, everything the user owns. */
-    remove(id: number): void {
-      remove.run(id);
+    async remove(id: number): Promise<void> {
+      await db.run('DELETE FROM users WHERE id = ?', [id]);
     },
     /** Every other active user, by name: the people a group can be shared with. */
-    others: (id: number) => others.all(id),
+    others: (id: number) =>
+      db.all<{ id: number; name: string }>(
+        `SELECT id, name FROM users WHERE id <> ? AND disabled = 0
+         ORDER BY ${orderNoCase(db, 'name')}, id`,
+        [id],
+      ),
   };
 }
 

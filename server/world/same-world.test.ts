@@ -84,7 +84,7 @@ describe('the same world on every node', () => {
     expect(mapBytes(other, TEST_TIME + 3600).equals(mapBytes(late, TEST_TIME + 3600))).toBe(false);
   });
 
-  it('lists the same vessels in a port through a minute, whenever the list was first asked', () => {
+  it('lists the same vessels in a port through a minute, whenever the list was first asked', async () => {
     const world = createWorld({ seed: 7, vessels: 2000, cacheDir: TEST_CACHE_DIR });
     const minute = TEST_TIME + 600;
     const first = simulatedSource(world, { portListDays: 7 });
@@ -92,12 +92,12 @@ describe('the same world on every node', () => {
     const ports = Array.from({ length: world.ports.count }, (_, p) => p);
     const kinds = ['expected', 'arrivals', 'departures', 'inPort'] as const;
     const asked = (source: typeof first, t: number) =>
-      ports.flatMap((p) => kinds.map((kind) => source.portList(p, kind, t)));
-    const soon = asked(first, minute + 5);
-    const later = asked(second, minute + 55);
+      Promise.all(ports.flatMap((p) => kinds.map((kind) => source.portList(p, kind, t))));
+    const soon = await asked(first, minute + 5);
+    const later = await asked(second, minute + 55);
     expect(soon.flat().length).toBeGreaterThan(100);
     expect(later).toEqual(soon);
     // The next minute is built anew.
-    expect(asked(first, minute + 65)).not.toEqual(soon);
+    expect(await asked(first, minute + 65)).not.toEqual(soon);
   });
 });

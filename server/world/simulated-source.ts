@@ -130,7 +130,7 @@ export function simulatedSource(world: World, options: SimulatedSourceOptions): 
       if (i === undefined || n >= v.photos[i]) return undefined;
       return photoRecord(world, i, n, Math.floor(now));
     },
-    portCalls(mmsi, from, to) {
+    async portCalls(mmsi, from, to) {
       const i = at(mmsi);
       if (i === undefined) return undefined;
       const p = world.ports;
@@ -142,7 +142,7 @@ export function simulatedSource(world: World, options: SimulatedSourceOptions): 
         status: p.status[call.port],
       }));
     },
-    track(mmsi, from, to) {
+    async track(mmsi, from, to) {
       const i = at(mmsi);
       if (i === undefined) return undefined;
       const last = world.snapshot(Math.floor(to)).ts[i];
@@ -180,7 +180,7 @@ export function simulatedSource(world: World, options: SimulatedSourceOptions): 
       });
     },
     ports: world.ports,
-    portList(port, kind, now) {
+    async portList(port, kind, now) {
       // Built for the minute's first second, not for whenever a request first asked, so
       // every node lists the same vessels through the same minute.
       const t = Math.floor(now);

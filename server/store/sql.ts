@@ -1,0 +1,198 @@
+// One way of talking to either database the service can keep its data in: the embedded
+// SQLite file (better-sqlite3, synchronous underneath) or a PostgreSQL server (`pg`). Every
+// statement answers a Promise; a transaction hands its work a runner bound to it.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import type { Database, Statement } from 'better-sqlite3';
+
+export type Dialect = 'sqlite' | 'pg';
+export type SqlParam = string | number | null;
+
+/** Runs statements written with `?` placeholders. */
+export interface SqlRunner {
+  readonly dialect: Dialect;
+  all<T>(sql: string, params?: readonly SqlParam[]): Promise<T[]>;
+  get<T>(sql: string, params?: readonly SqlParam[]): Promise<T | undefined>;
+  /** Runs a change; answers the rows it changed. */
+  run(sql: string, params?: readonly SqlParam[]): Promise<number>;
+  /** Runs an INSERT into a table with an `id` key; answers the new row's id. */
+  insert(sql: string, params?: readonly SqlParam[]): Promise<number>;
+  /**
+   * Runs `work` in one transaction: all of its writes stay, or none. Inside another
+   * transaction it is a savepoint of that one.
+   */
+  transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T>;
+}
+
+/** A database the service holds open. */
+export interface SqlDatabase extends SqlRunner {
+  /** The SQLite file (`:memory:` for a private one) or the PostgreSQL address it opened. */
+  readonly target: string;
+  close(): Promise<void>;
+}
+
+/** A statement reached the database outside the transaction its caller runs in. */
+export class OutsideTransactionError extends Error {
+  constructor() {
+    super('a statement ran on the database itself inside a transaction: use the transaction');
+  }
+}
+
+/** Lists of ids go to both engines as one JSON text: `x IN (${idList(sql)})`. */
+export function idList(sql: SqlRunner): string {
+  return sql.dialect === 'sqlite'
+    ? 'SELECT value FROM json_each(?)'
+    : 'SELECT jsonb_array_elements_text(CAST(? AS jsonb))::bigint';
+}
+
+/** `column = ?`, ASCII letters' case ignored, as SQLite's NOCASE compares. */
+export function sameNoCase(sql: SqlRunner, column: string): string {
+  return sql.dialect === 'sqlite'
+    ? `${column} = ? COLLATE NOCASE`
+    : `lower(${column} COLLATE "C") = lower(CAST(? AS text) COLLATE "C")`;
+}
+
+/** An ORDER BY key that sorts as SQLite's NOCASE does: ASCII case folded, bytes otherwise. */
+export function orderNoCase(sql: SqlRunner, column: string): string {
+  return sql.dialect === 'sqlite' ? `${column} COLLATE NOCASE` : `lower(${column} COLLATE "C")`;
+}
+
+const wrapped = new WeakMap<Database, SqlDatabase>();
+
+/**
+ * The runner of an open SQLite connection; one per connection, so that every caller shares
+ * its transaction bookkeeping.
+ */
+export function sqliteSql(db: Database): SqlDatabase {
+  let sql = wrapped.get(db);
+  if (!sql) {
+    sql = createSqliteSql(db);
+    wrapped.set(db, sql);
+  }
+  return sql;
+}
+
+/** Either kind of database as a runner (tests hand in better-sqlite3 connections). */
+export function asSql(db: Database | SqlRunner): SqlRunner {
+  return 'dialect' in db ? db : sqliteSql(db);
+}
+
+interface SqliteTx {
+  depth: number;
+  done: boolean;
+}
+
+function createSqliteSql(db: Database): SqlDatabase {
+  const statements = new Map<string, Statement<SqlParam[]>>();
+  const prepare = (sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = db.prepare<SqlParam[]>(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+  // One connection: while a transaction runs (across its awaits), every other statement
+  // waits for it to end, so none lands inside it.
+  const inside = new AsyncLocalStorage<SqliteTx>();
+  let turn: Promise<void> = Promise.resolve();
+  let busy = false;
+
+  const exec = {
+    all: <T>(sql: string, params: readonly SqlParam[]) =>
+      prepare(sql).all(...(params as SqlParam[])) as T[],
+    get: <T>(sql: string, params: readonly SqlParam[]) =>
+      prepare(sql).get(...(params as SqlParam[])) as T | undefined,
+    run: (sql: string, params: readonly SqlParam[]) =>
+      prepare(sql).run(...(params as SqlParam[])).changes,
+    insert: (sql: string, params: readonly SqlParam[]) =>
+      Number(prepare(sql).run(...(params as SqlParam[])).lastInsertRowid),
+  };
+
+  async function savepoint<T>(tx: SqliteTx, work: (tx: SqlRunner) => Promise<T>): Promise<T> {
+    const name = `sp${tx.depth++}`;
+    db.exec(`SAVEPOINT ${name}`);
+    try {
+      const result = await work(runner(tx));
+      db.exec(`RELEASE ${name}`);
+      return result;
+    } catch (error) {
+      db.exec(`ROLLBACK TO ${name}`);
+      db.exec(`RELEASE ${name}`);
+      throw error;
+    } finally {
+      tx.depth--;
+    }
+  }
+
+  function runner(tx: SqliteTx): SqlRunner {
+    const live = () => {
+      if (tx.done) throw new Error('the transaction has ended');
+    };
+    return {
+      dialect: 'sqlite',
+      all: async (sql, params = []) => (live(), exec.all(sql, params)),
+      get: async (sql, params = []) => (live(), exec.get(sql, params)),
+      run: async (sql, params = []) => (live(), exec.run(sql, params)),
+      insert: async (sql, params = []) => (live(), exec.insert(sql, params)),
+      transaction: (work) => (live(), savepoint(tx, work)),
+    };
+  }
+
+  /**
+   * Waits while another caller's transaction holds the connection. Whoever goes on must
+   * use the connection before its next await: the wait ends with the check.
+   */
+  const idle = async (): Promise<void> => {
+    if (inside.getStore()?.done === false) throw new OutsideTransactionError();
+    while (busy) await turn;
+  };
+
+  async function transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T> {
+    if (inside.getStore()?.done === false) throw new OutsideTransactionError();
+    while (busy) await turn;
+    busy = true;
+    let release = (): void => undefined;
+    turn = new Promise((resolve) => (release = resolve));
+    const tx: SqliteTx = { depth: 0, done: false };
+    try {
+      // The write lock is taken as the transaction begins (waiting its turn): one that read
+      // first could not write once another connection (the feed's recording) had written.
+      db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await inside.run(tx, () => work(runner(tx)));
+        db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (db.inTransaction) db.exec('ROLLBACK');
+        throw error;
+      }
+    } finally {
+      tx.done = true;
+      busy = false;
+      release();
+    }
+  }
+
+  /** Runs a statement once no transaction holds the connection. */
+  const whenIdle = async <R>(statement: () => R): Promise<R> => {
+    if (busy || inside.getStore()?.done === false) await idle();
+    // Another transaction may have begun while this one's wait ended.
+    while (busy) await turn;
+    return statement();
+  };
+
+  return {
+    dialect: 'sqlite',
+    target: db.name,
+    all: <T>(sql: string, params: readonly SqlParam[] = []) =>
+      whenIdle(() => exec.all<T>(sql, params)),
+    get: <T>(sql: string, params: readonly SqlParam[] = []) =>
+      whenIdle(() => exec.get<T>(sql, params)),
+    run: (sql, params = []) => whenIdle(() => exec.run(sql, params)),
+    insert: (sql, params = []) => whenIdle(() => exec.insert(sql, params)),
+    transaction,
+    close: async () => {
+      if (db.open) db.close();
+    },
+  };
+}
