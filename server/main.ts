@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +12,7 @@ import { serviceLogger } from './logging';
 import { isPostgresUrl, openStore, type SqlDatabase } from './store/database';
 import { feedSettings, type FeedSettings } from './ais/feed-settings';
 import { startVesselSource } from './vessel-sources';
+import { startAlertRelay } from './cluster/alert-relay';
 import { startAdvance, type Advance } from './world/advance';
 import { createWorld, DEFAULT_SEED, DEFAULT_VESSELS, MAX_VESSELS } from './world/world';
 
@@ -152,6 +154,13 @@ async function main(): Promise<void> {
   // A cluster's nodes share a PostgreSQL database: one of them reads the feed at a time.
   const databaseUrl = process.env['TIDEWAKE_DATABASE_URL'] || undefined;
   const vesselSource = startVesselSource(feed, { world, db, config, seed, databaseUrl });
+  const alertRelay = databaseUrl
+    ? startAlertRelay({
+        databaseUrl,
+        node: randomBytes(6).toString('hex'),
+        log: { info: (text) => console.log(text), warn: (text) => console.error(text) },
+      })
+    : undefined;
   if (feed.feed) {
     const where =
       feed.feed.kind === 'file'
@@ -184,10 +193,12 @@ async function main(): Promise<void> {
       users: seedUsersFromEnv(),
       secureCookies: flag('TIDEWAKE_SECURE_COOKIES'),
       approvalDelayMs: integer('TIDEWAKE_APPROVAL_MS', DEFAULT_APPROVAL_MS, 0, 7 * 24 * 3600_000),
+      alertRelay,
     },
   });
   app.addHook('onClose', async () => {
     advance?.stop();
+    await alertRelay?.close();
     await vesselSource.close();
     await db.close();
   });

@@ -1,24 +1,17 @@
-// One node of a cluster reads the real feed; the others show what it hears. A PostgreSQL
-// advisory lock, held for as long as the reader's session lives, picks the reader: when the
-// reader dies its session ends, the lock is free, and the next node that asks for it (every
-// second) reads from then on. The reader sends what it applies to the others with NOTIFY,
-// in messages under PostgreSQL's 8000-byte limit.
-import pg from 'pg';
+// One node of a cluster reads the real feed; the others show what it hears. The reader holds
+// the feed's lock, and sends the reports it applies to the others with NOTIFY, as compact
+// JSON arrays (with the times the reader gave them) in messages under 8000 bytes.
 import type { AisReport } from '../ais/ais-message';
 import type { FeedBatch, HeardReport } from '../ais/feed-decoder';
 import type { FeedLog } from '../ais/feed-inputs';
 import { emptyCounts } from '../ais/feed-status';
+import { MESSAGE_BYTES, startElection } from './election';
 
 /** The advisory lock the feed's reader holds ("tidewake feed"). */
 export const FEED_LOCK_KEY = 0x7464_6665;
 /** The channel the reader's reports go out on. */
 export const FEED_CHANNEL = 'tidewake_feed';
-/** A NOTIFY payload must stay under 8000 bytes. */
-export const MESSAGE_BYTES = 7900;
-/** Messages waiting to go out beyond this are dropped, oldest first (the next reports follow). */
-const QUEUE_LIMIT = 5000;
-/** Messages sent in one statement. */
-const SEND_AT_ONCE = 50;
+export { MESSAGE_BYTES } from './election';
 
 /** A message: the sending node and its reports, each a compact array. */
 interface Message {
@@ -141,146 +134,26 @@ export interface FeedElection {
 }
 
 export function startFeedElection(options: FeedElectionOptions): FeedElection {
-  const retryMs = options.retryMs ?? 1000;
-  const { log } = options;
-  let closed = false;
-  let leading = false;
-  let session: pg.Client | null = null;
-  let listener: pg.Client | null = null;
-  let timer: NodeJS.Timeout | null = null;
-  let queue: string[] = [];
-  let sending = false;
-  let dropped = 0;
-
-  const client = () =>
-    new pg.Client({
-      connectionString: options.databaseUrl,
-      keepAlive: true,
-      application_name: 'tidewake-feed',
-    });
-
-  const later = (work: () => void) => {
-    if (closed) return;
-    timer = setTimeout(work, retryMs);
-    timer.unref();
-  };
-
-  /** The session that asks for (and then holds) the lock. */
-  const openSession = async (): Promise<void> => {
-    if (closed) return;
-    const c = client();
-    const lost = () => {
-      if (session !== c) return;
-      session = null;
-      if (leading) {
-        leading = false;
-        queue = [];
-        log.warn('AIS feed: the database session holding the reader lock ended; no longer reading');
-        options.resign();
-      }
-      later(() => void openSession());
-    };
-    c.on('error', lost);
-    c.on('end', lost);
-    try {
-      await c.connect();
-    } catch (error) {
-      c.removeAllListeners();
-      c.on('error', () => undefined);
-      log.warn(`AIS feed: cannot reach the database (${(error as Error).message})`);
-      later(() => void openSession());
-      return;
-    }
-    session = c;
-    ask();
-  };
-
-  const ask = (): void => {
-    const c = session;
-    if (!c || closed || leading) return;
-    c.query<{ got: boolean }>('SELECT pg_try_advisory_lock($1) AS got', [FEED_LOCK_KEY]).then(
-      (result) => {
-        if (closed || session !== c) return;
-        if (result.rows[0]?.got) {
-          leading = true;
-          log.info('AIS feed: this node reads the feed');
-          options.lead();
-        } else later(ask);
-      },
-      () => undefined, // the session's error handler takes it from here
-    );
-  };
-
-  /** The session that listens for the reader's reports. */
-  const openListener = async (): Promise<void> => {
-    if (closed) return;
-    const c = client();
-    const lost = () => {
-      if (listener !== c) return;
-      listener = null;
-      later(() => void openListener());
-    };
-    c.on('error', lost);
-    c.on('end', lost);
-    c.on('notification', (note) => {
-      if (leading || note.channel !== FEED_CHANNEL || !note.payload) return;
-      const message = readFeedMessage(note.payload);
+  const election = startElection({
+    databaseUrl: options.databaseUrl,
+    key: FEED_LOCK_KEY,
+    channel: FEED_CHANNEL,
+    job: 'AIS feed reading',
+    lead: options.lead,
+    resign: options.resign,
+    message(payload) {
+      const message = readFeedMessage(payload);
       if (message && message.node !== options.node) options.follow(message.batch);
-    });
-    try {
-      await c.connect();
-      await c.query(`LISTEN ${FEED_CHANNEL}`);
-      listener = c;
-    } catch {
-      c.removeAllListeners();
-      c.on('error', () => undefined);
-      await c.end().catch(() => undefined);
-      later(() => void openListener());
-    }
-  };
-
-  const send = (): void => {
-    const c = session;
-    if (sending || !c || !leading || queue.length === 0) return;
-    sending = true;
-    const now = queue.splice(0, SEND_AT_ONCE);
-    const calls = now.map((_, k) => `pg_notify($1, $${k + 2})`).join(', ');
-    c.query(`SELECT ${calls}`, [FEED_CHANNEL, ...now]).then(
-      () => {
-        sending = false;
-        send();
-      },
-      () => {
-        sending = false;
-      },
-    );
-  };
-
-  void openListener();
-  void openSession();
+    },
+    log: options.log,
+    retryMs: options.retryMs,
+  });
   return {
-    leading: () => leading,
+    leading: () => election.leading(),
     publish(batch) {
-      if (!leading || batch.reports.length === 0) return;
-      queue.push(...feedMessages(batch, options.node));
-      if (queue.length > QUEUE_LIMIT) {
-        dropped += queue.length - QUEUE_LIMIT;
-        queue = queue.slice(queue.length - QUEUE_LIMIT);
-      }
-      send();
+      if (batch.reports.length > 0) election.publish(feedMessages(batch, options.node));
     },
-    dropped: () => dropped,
-    async close() {
-      closed = true;
-      if (timer) clearTimeout(timer);
-      const ends = [session, listener].map((c) => {
-        c?.removeAllListeners();
-        c?.on('error', () => undefined);
-        return c?.end().catch(() => undefined);
-      });
-      session = null;
-      listener = null;
-      await Promise.all(ends);
-    },
+    dropped: () => election.dropped(),
+    close: () => election.close(),
   };
 }
