@@ -109,7 +109,7 @@ export function startElection(options: ElectionOptions): Election {
         if (closed || session !== c) return;
         if (result.rows[0]?.got) {
           leading = true;
-          log.info(`${options.job}: this node takes it`);
+          log.info(`${options.job}: done by this node from now on`);
           options.lead();
         } else later(ask);
       },
