@@ -85,7 +85,14 @@ function ask(
   init: { method?: string; body?: string; headers?: Record<string, string> } = {},
 ): Promise<Got> {
   return new Promise((resolve, reject) => {
-    const req = request(`${front}${path}`, { method: init.method ?? 'GET', headers: init.headers });
+    const { hostname, port } = new URL(front);
+    const req = request({
+      hostname,
+      port,
+      path,
+      method: init.method ?? 'GET',
+      headers: init.headers,
+    });
     req.on('response', (res) => {
       let body = '';
       res.on('data', (chunk) => (body += String(chunk)));
@@ -173,6 +180,30 @@ describe('the front', () => {
     await done;
     expect(events.join('')).toBe('event: one\ndata: 1\n\nevent: two\ndata: 2\n\n');
     expect(events[0]).toBe('event: one\ndata: 1\n\n');
+  });
+
+  it.each([
+    ['/admin/switches', 403],
+    ['/admin', 403],
+    ['/ADMIN/switches', 403],
+    ['//admin/source', 403],
+    ['/api/../admin/switches', 403],
+    ['/%61dmin/supported-version', 403],
+    ['/admin%2Fswitches', 403],
+    ['/%E0%A4%A', 400],
+    ['http://127.0.0.1/admin/switches', 400],
+    ['/administration', 200],
+    ['/api/admin/x', 200],
+  ])('keeps the admin requests from the nodes: %s answers %i', async (path, status) => {
+    const node = await fakeNode('a');
+    const { url } = await frontOver([node.url]);
+    const answer = await ask(url, path, {
+      method: 'POST',
+      body: '{"layerSimple":true}',
+      headers: { host: '127.0.0.1', 'content-type': 'application/json' },
+    });
+    expect(answer.status).toBe(status);
+    expect(node.seen).toHaveLength(status === 200 ? 1 : 0);
   });
 
   it('answers 502 when no node answers', async () => {

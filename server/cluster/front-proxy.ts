@@ -85,6 +85,28 @@ function passedOn(headers: IncomingHttpHeaders): OutgoingHttpHeaders {
   return out;
 }
 
+/** What the front answers an admin request with. */
+export const ADMIN_REFUSED = "admin requests go to a node's own address, from its machine";
+
+/**
+ * Whether a request's path is one of the nodes' admin requests (true), another (false), or
+ * no path at all (null). Every node answers those from its own machine only, and the front
+ * is on that machine: passed on, they would come from there whoever sent them. Read as the
+ * nodes' router might read it: decoded, dot segments resolved, slashes joined, any case.
+ */
+export function adminPath(url: string): boolean | null {
+  // Only paths are passed on, never a whole address in the request line.
+  if (!url.startsWith('/')) return null;
+  let path: string;
+  try {
+    path = decodeURIComponent(new URL(`http://front${url}`).pathname);
+  } catch {
+    return null;
+  }
+  path = path.replace(/[\\/]+/g, '/').toLowerCase();
+  return path === '/admin' || path.startsWith('/admin/');
+}
+
 /** Failures that show the node is gone or not taking connections. */
 function nodeGone(error: NodeJS.ErrnoException): boolean {
   return [
@@ -143,6 +165,13 @@ export function createFront(options: FrontOptions): Front {
   };
 
   const handle = (req: IncomingMessage, res: ServerResponse): void => {
+    const admin = adminPath(req.url ?? '/');
+    if (admin !== false) {
+      res.writeHead(admin === null ? 400 : 403, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ error: admin === null ? 'bad path' : ADMIN_REFUSED }));
+      req.resume();
+      return;
+    }
     const method = req.method ?? 'GET';
     const repeatable = IDEMPOTENT.has(method);
     const headers = passedOn(req.headers);
