@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCluster, type Cluster } from '../../tools/cluster.mjs';
 import { APP_IDENTITY, form, FORM_TYPE, type FormFields } from '../accounts/test-app';
 import { buildNodes } from './node-process';
-import { findPostgresBin } from '../../tools/postgres.mjs';
+import { findPostgresBin, freePort } from '../../tools/postgres.mjs';
 
 interface Answer {
   status: number;
@@ -27,7 +27,15 @@ describe.skipIf(!findPostgresBin())('the cluster, tried as a new user would', ()
     const build = await buildNodes('server-cluster');
     remove = build.remove;
     cluster = await startCluster(
-      { host: '127.0.0.1', port: 0, nodes: 3, nodePort: 0, databasePort: 5454, dir },
+      {
+        host: '127.0.0.1',
+        port: 0,
+        nodes: 3,
+        nodePort: 0,
+        // The cluster's own server, as `npm run cluster` starts it.
+        databasePort: Number(process.env['TIDEWAKE_TEST_CLUSTER_PG_PORT']) || (await freePort()),
+        dir,
+      },
       {
         main: build.main,
         front: join(dirname(build.main), 'front.mjs'),
