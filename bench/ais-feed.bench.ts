@@ -116,11 +116,13 @@ for (let k = 0; k < all.length; k++) {
   recorded.ingest(all[k]);
   if (k % 20_000 === 0) {
     clockMs += 1000;
-    await recorded.tick();
+    // As the service's once-a-second tick: the slices it starts go on between lines.
+    void recorded.tick();
   }
 }
-await recorded.tick();
+// Everything still noted goes in one batch, as when the service stops.
 await recorded.flush();
+await recorded.tick();
 const recordMs = performance.now() - started;
 db.close();
 rmSync(dir, { recursive: true, force: true });

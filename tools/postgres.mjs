@@ -74,7 +74,12 @@ export async function startPostgres({ dir, port, keep = false } = {}) {
   if (!existsSync(join(data, 'PG_VERSION'))) {
     // C.UTF-8 folds and sorts letters beyond ASCII as most servers do, where the store's
     // ASCII-only comparisons have to hold.
-    as('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8']);
+    try {
+      as('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8']);
+    } catch (error) {
+      if (!dir) rmSync(base, { recursive: true, force: true });
+      throw error;
+    }
   }
   const options = [
     `-p ${chosen}`,
@@ -86,7 +91,12 @@ export async function startPostgres({ dir, port, keep = false } = {}) {
     '-c full_page_writes=off',
     '-c max_connections=200',
   ].join(' ');
-  as('pg_ctl', ['-D', data, '-o', options, '-l', join(base, 'server.log'), '-w', 'start']);
+  try {
+    as('pg_ctl', ['-D', data, '-o', options, '-l', join(base, 'server.log'), '-w', 'start']);
+  } catch (error) {
+    if (!dir) rmSync(base, { recursive: true, force: true });
+    throw error;
+  }
   const pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
   return {
     url: `postgres://postgres@127.0.0.1:${chosen}/postgres`,

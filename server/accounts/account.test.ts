@@ -220,6 +220,16 @@ for (const backend of BACKENDS)
           ).toBe(true);
         });
 
+        it('counts registrations sent at once from one address against its limit', async () => {
+          const answers = await Promise.all(
+            Array.from({ length: 14 }, (_, i) =>
+              register({ ...good, ue: `at-once${i}@x.org`, rep: `at-once${i}@x.org` }),
+            ),
+          );
+          expect(answers.filter((answer) => answer.statusCode === 200)).toHaveLength(10);
+          expect(answers.filter((answer) => answer.statusCode === 429)).toHaveLength(4);
+        });
+
         it('answers 429 to an address that failed to sign in too often', async () => {
           for (let i = 0; i < 100; i++) {
             await t.call({

@@ -8,6 +8,7 @@ import { buildService } from '../service';
 import { mergedSource } from '../source/merged-source';
 import { createAisStore } from '../store/ais-store';
 import { openDatabase } from '../store/database';
+import { BACKENDS } from '../store/test-backends';
 import { simulatedSource } from '../world/simulated-source';
 import { testWorld } from '../world/test-world';
 import { createAisSource, type AisSource } from './ais-source';
@@ -159,80 +160,84 @@ describe('the live picture over time', () => {
     source.ingest(at(52, START - 100));
     expect(source.details(244000009, START)?.lat).toBe(51);
   });
-
-  it('remembers what it heard across a restart of the service', async () => {
-    const clock = { ms: START * 1000 };
-    const db = openDatabase(':memory:');
-    const options = {
-      ports: testWorld().ports,
-      store: createAisStore(db),
-      silentSeconds: 6 * HOUR,
-      retentionDays: 30,
-      portListDays: 7,
-      clock: () => clock.ms,
-    };
-    await replay(clock, createAisSource(options));
-    const again = createAisSource(options);
-    await again.restored;
-    expect(again.summary(244890456, clock.ms / 1000)).toMatchObject({ name: 'HOEK SPIRIT' });
-    expect(again.picture(clock.ms / 1000).count).toBe(7);
-  });
-
-  it('brings back every vessel where it was at the last once-a-second write, as after a kill', async () => {
-    const clock = { ms: START * 1000 };
-    const db = openDatabase(':memory:');
-    const options = {
-      ports: testWorld().ports,
-      store: createAisStore(db),
-      silentSeconds: 6 * HOUR,
-      retentionDays: 30,
-      portListDays: 7,
-      clock: () => clock.ms,
-    };
-    const first = createAisSource(options);
-    const mmsis = Array.from({ length: 40 }, (_, n) => 244_000_100 + n);
-    // Every vessel reports three times, 20 s apart: within the track's minute.
-    for (let round = 0; round < 3; round++) {
-      clock.ms = (START + round * 20) * 1000;
-      for (const [n, mmsi] of mmsis.entries()) {
-        const lat = 51 + n / 100 + round / 1000;
-        first.ingest(
-          sentences(positionPayload({ mmsi, lat, lon: 4 }), { time: START + round * 20 })[0],
-        );
-      }
-      await first.tick();
-    }
-    // Heard after the last write: lost with a kill.
-    first.ingest(sentences(positionPayload({ mmsi: 244_000_999, lat: 1, lon: 1 }))[0]);
-    const again = createAisSource(options);
-    await again.restored;
-    const now = clock.ms / 1000;
-    expect(mmsis.map((mmsi) => again.details(mmsi, now)?.lat)).toEqual(
-      mmsis.map((_, n) => Number((51 + n / 100 + 2 / 1000).toFixed(5))),
-    );
-    expect(mmsis.every((mmsi) => again.summary(mmsi, now)?.ts === START + 40)).toBe(true);
-    expect(again.details(244_000_999, now)).toBeUndefined();
-  });
-
-  it('forgets recorded positions past the retention', async () => {
-    const clock = { ms: START * 1000 };
-    const store = createAisStore(openDatabase(':memory:'));
-    const source = createAisSource({
-      ports: testWorld().ports,
-      store,
-      silentSeconds: 60 * 86400,
-      retentionDays: 1,
-      portListDays: 7,
-      clock: () => clock.ms,
-    });
-    await replay(clock, source);
-    expect(await store.track(244660123, 0, START + HOUR)).toHaveLength(11);
-    clock.ms += 2 * 86400 * 1000;
-    source.ingest(sentences(positionPayload({ mmsi: 244000009, lat: 3, lon: 4 }))[0]);
-    await source.tick();
-    expect(await store.track(244660123, 0, START + HOUR)).toHaveLength(0);
-  });
 });
+
+for (const backend of BACKENDS) {
+  describe.skipIf(backend.skip)(`the recording over ${backend.name}`, () => {
+    it('remembers what it heard across a restart of the service', async () => {
+      const clock = { ms: START * 1000 };
+      const db = await backend.open();
+      const options = {
+        ports: testWorld().ports,
+        store: createAisStore(db),
+        silentSeconds: 6 * HOUR,
+        retentionDays: 30,
+        portListDays: 7,
+        clock: () => clock.ms,
+      };
+      await replay(clock, createAisSource(options));
+      const again = createAisSource(options);
+      await again.restored;
+      expect(again.summary(244890456, clock.ms / 1000)).toMatchObject({ name: 'HOEK SPIRIT' });
+      expect(again.picture(clock.ms / 1000).count).toBe(7);
+    });
+
+    it('brings back every vessel where it was at the last once-a-second write, as after a kill', async () => {
+      const clock = { ms: START * 1000 };
+      const db = await backend.open();
+      const options = {
+        ports: testWorld().ports,
+        store: createAisStore(db),
+        silentSeconds: 6 * HOUR,
+        retentionDays: 30,
+        portListDays: 7,
+        clock: () => clock.ms,
+      };
+      const first = createAisSource(options);
+      const mmsis = Array.from({ length: 40 }, (_, n) => 244_000_100 + n);
+      // Every vessel reports three times, 20 s apart: within the track's minute.
+      for (let round = 0; round < 3; round++) {
+        clock.ms = (START + round * 20) * 1000;
+        for (const [n, mmsi] of mmsis.entries()) {
+          const lat = 51 + n / 100 + round / 1000;
+          first.ingest(
+            sentences(positionPayload({ mmsi, lat, lon: 4 }), { time: START + round * 20 })[0],
+          );
+        }
+        await first.tick();
+      }
+      // Heard after the last write: lost with a kill.
+      first.ingest(sentences(positionPayload({ mmsi: 244_000_999, lat: 1, lon: 1 }))[0]);
+      const again = createAisSource(options);
+      await again.restored;
+      const now = clock.ms / 1000;
+      expect(mmsis.map((mmsi) => again.details(mmsi, now)?.lat)).toEqual(
+        mmsis.map((_, n) => Number((51 + n / 100 + 2 / 1000).toFixed(5))),
+      );
+      expect(mmsis.every((mmsi) => again.summary(mmsi, now)?.ts === START + 40)).toBe(true);
+      expect(again.details(244_000_999, now)).toBeUndefined();
+    });
+
+    it('forgets recorded positions past the retention', async () => {
+      const clock = { ms: START * 1000 };
+      const store = createAisStore(await backend.open());
+      const source = createAisSource({
+        ports: testWorld().ports,
+        store,
+        silentSeconds: 60 * 86400,
+        retentionDays: 1,
+        portListDays: 7,
+        clock: () => clock.ms,
+      });
+      await replay(clock, source);
+      expect(await store.track(244660123, 0, START + HOUR)).toHaveLength(11);
+      clock.ms += 2 * 86400 * 1000;
+      source.ingest(sentences(positionPayload({ mmsi: 244000009, lat: 3, lon: 4 }))[0]);
+      await source.tick();
+      expect(await store.track(244660123, 0, START + HOUR)).toHaveLength(0);
+    });
+  });
+}
 
 describe('a feed merged with the simulated world', () => {
   it('shows both, the real ship winning over a simulated one with its MMSI', async () => {

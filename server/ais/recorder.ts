@@ -2,7 +2,7 @@
 // each vessel's latest state (with every batch, so a restart finds it where it was), and
 // port calls from arrivals inside a port's area. The notes are taken on the request loop;
 // the writing is done by a `RecordWriter`, in the same thread (tests) or on its own.
-import type { AisStatements, AisStore } from '../store/ais-store';
+import type { AisPositionRow, AisStatements, AisStore } from '../store/ais-store';
 import type { PortDirectory } from '../source/vessel-source';
 import type { HeardVessel } from './live-picture';
 import { PortAreas } from './port-areas';
@@ -98,6 +98,7 @@ export class RecordWriter implements RecordSink {
     const calls = new Map<number, OpenCall | null>();
     await this.store.batch(async (tx) => {
       calls.clear();
+      const points: AisPositionRow[] = [];
       for (let k = 0; k < track.length; k += TRACK_FIELDS) {
         const point = {
           mmsi: track[k],
@@ -107,10 +108,13 @@ export class RecordWriter implements RecordSink {
           course: track[k + 4],
           speed: track[k + 5],
         };
-        await tx.savePosition(point);
+        points.push(point);
         await this.call(tx, calls, point);
       }
-      for (const v of states) await tx.saveVessel(v.mmsi, v, Math.max(v.ts, v.staticTs));
+      await tx.savePositions(points);
+      await tx.saveVessels(
+        states.map((v) => ({ mmsi: v.mmsi, data: v, heardAt: Math.max(v.ts, v.staticTs) })),
+      );
     });
     for (const [mmsi, call] of calls) this.open.set(mmsi, call);
     this.written += track.length / TRACK_FIELDS;

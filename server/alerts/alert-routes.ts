@@ -120,9 +120,7 @@ export const alertRoutes: FastifyPluginAsync<{
       'cache-control': 'no-store',
       'x-content-type-options': 'nosniff',
     });
-    raw.write(
-      `retry: 5000\nevent: unread\ndata: ${JSON.stringify({ unread })}\n\n`,
-    );
+    raw.write(`retry: 5000\nevent: unread\ndata: ${JSON.stringify({ unread })}\n\n`);
     const set = streams.get(user) ?? new Set<ServerResponse>();
     streams.set(user, set);
     set.add(raw);

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LR, NL, SEEDS, testApp, type TestApp } from '../accounts/test-app';
+import { LR, NL, SEEDS, backendApp, type TestApp } from '../accounts/test-app';
+import { BACKENDS } from '../store/test-backends';
 import type { VesselCall, VesselDetailsRecord } from '../source/vessel-source';
 import { ALERTS_PER_USER, createAlertStore } from '../store/alerts-store';
 import type { AlertSource } from './alert-watcher';
@@ -43,242 +44,254 @@ const arrivalAt = (sec: number, locode = 'NLRTM001', portName = 'Rotterdam'): Ve
   status: 1,
 });
 
-let t: TestApp;
-let fake: ReturnType<typeof fakeSource>;
-let demo: string;
-let manager: string;
-const sec = () => Math.floor(t.clock.now / 1000);
-const minutes = (n: number) => (t.clock.now += n * 60_000);
-const list = async (cookie: string, since?: string) =>
-  t.call({
-    method: 'GET',
-    url: `/api/pro/alerts${since === undefined ? '' : `?since=${since}`}`,
-    cookie,
-  });
-const alertsOf = async (cookie: string) => (await list(cookie)).json();
-const check = () => t.app.alerts!.check();
-
-beforeEach(async () => {
-  fake = fakeSource();
-  t = await testApp({ alertSource: fake.source });
-  demo = await t.login(SEEDS.demo.email, SEEDS.demo.password);
-  manager = await t.login(SEEDS.manager.email, SEEDS.manager.password);
-  fake.reports.set(NL, {
-    imo: 9300001,
-    ais_name: 'ALBATROS',
-    a2: 'nl',
-    ts: sec(),
-    dest: 'NLRTM',
-    etaTS: sec() + 7200,
-  });
-  fake.reports.set(LR, {
-    imo: 9400002,
-    ais_name: 'BLUE MARLIN',
-    a2: 'lr',
-    ts: sec(),
-    dest: 'SGSIN',
-    etaTS: sec() + 86_400,
-  });
-});
-afterEach(async () => t.close());
-
-describe('fleet alerts', () => {
-  it('tells the owner of an arrival, a departure, a return after silence and a moved ETA, newest first', async () => {
-    await t.send('POST', '/api/fleet/ship', demo, { ids: [0], mmsi: NL });
-    await check();
-    minutes(5);
-    const arrived = sec() - 60;
-    fake.calls.set(NL, [arrivalAt(arrived)]);
-    fake.reports.set(NL, { ...fake.reports.get(NL), ts: sec() });
-    expect(await check()).toBe(1);
-    minutes(60);
-    fake.calls.set(NL, [{ ...arrivalAt(arrived), atd: String(sec() - 120) }]);
-    fake.reports.set(NL, {
-      ...fake.reports.get(NL),
-      ts: sec(),
-      dest: 'DEHAM',
-      etaTS: sec() + 86_400,
-    });
-    await check();
-    // Silent for seven hours, then heard with an ETA three hours later than before.
-    const eta = sec() + 86_400 + 7 * 3600 + 3 * 3600;
-    minutes(7 * 60);
-    fake.reports.set(NL, {
-      ...fake.reports.get(NL),
-      ts: sec(),
-      etaTS: eta,
-      port_locode: 'DEHAM001',
-      port_name: 'Hamburg',
-    });
-    await check();
-
-    const answer = await alertsOf(demo);
-    expect(answer.unread).toBe(4);
-    expect(answer.alerts.map((a: { kind: string }) => a.kind)).toEqual([
-      'eta',
-      'heard',
-      'departure',
-      'arrival',
-    ]);
-    expect(answer.alerts[3]).toMatchObject({
-      mmsi: NL,
-      imo: 9300001,
-      name: 'ALBATROS',
-      a2: 'nl',
-      locode: 'NLRTM001',
-      port: 'Rotterdam',
-      time: arrived,
-      read: false,
-    });
-    expect(answer.alerts[0]).toMatchObject({
-      kind: 'eta',
-      eta,
-      locode: 'DEHAM001',
-      port: 'Hamburg',
-    });
-    // The manager, whose fleet does not hold the vessel, hears nothing.
-    expect((await alertsOf(manager)).alerts).toEqual([]);
-
-    const read = await t.call({ method: 'POST', url: '/api/pro/alerts/read', cookie: demo });
-    expect(read.json()).toMatchObject({ marked: 4, unread: 0 });
-    const after = await alertsOf(demo);
-    expect(after.unread).toBe(0);
-    expect(after.alerts.every((a: { read: boolean }) => a.read)).toBe(true);
-  });
-
-  it('lists from `since` on and refuses a `since` that is not a time', async () => {
-    await t.send('POST', '/api/fleet/ship', demo, { ids: [0], mmsi: NL });
-    await check();
-    minutes(10);
-    const first = sec() - 30;
-    fake.calls.set(NL, [arrivalAt(first)]);
-    await check();
-    minutes(10);
-    fake.calls.set(NL, [{ ...arrivalAt(first), atd: String(sec() - 30) }]);
-    await check();
-    expect((await list(demo, String(first + 1))).json().alerts).toHaveLength(1);
-    expect((await list(demo, new Date(first * 1000).toISOString())).json().alerts).toHaveLength(2);
-    for (const bad of ['yesterday', '12abc', '2026-02-30', '-1']) {
-      const answer = await list(demo, encodeURIComponent(bad));
-      expect(answer.statusCode, bad).toBe(400);
-    }
-    expect((await t.call({ method: 'GET', url: '/api/pro/alerts' })).statusCode).toBe(401);
-  });
-
-  it('keeps the alerts of switched-off groups from the user, and the switch is per user', async () => {
-    const group = (
-      await t.send('POST', '/api/fleet/group', demo, { name: 'Feeders', color: 2 })
-    ).json().id;
-    await t.send('POST', '/api/fleet/ship', demo, { ids: [group], mmsi: NL });
-    const groups = await t.call({ method: 'GET', url: '/api/pro/alerts/groups', cookie: demo });
-    expect(groups.json()).toEqual([
-      { id: 0, name: '', shared: false, on: true },
-      { id: group, name: 'Feeders', shared: false, on: true },
-    ]);
-    expect((await t.send('PUT', `/api/pro/alerts/group/${group}`, demo, { on: 0 })).json()).toEqual(
-      { id: group, on: false },
-    );
-    // Another user's group cannot be switched.
-    expect(
-      (await t.send('PUT', `/api/pro/alerts/group/${group}`, manager, { on: 0 })).statusCode,
-    ).toBe(404);
-    await check();
-    minutes(5);
-    const arrived = sec() - 10;
-    fake.calls.set(NL, [arrivalAt(arrived)]);
-    await check();
-    expect((await alertsOf(demo)).alerts).toEqual([]);
-    await t.send('PUT', `/api/pro/alerts/group/${group}`, demo, { on: 1 });
-    minutes(5);
-    fake.calls.set(NL, [{ ...arrivalAt(arrived), atd: String(sec() - 10) }]);
-    await check();
-    expect((await alertsOf(demo)).alerts.map((a: { kind: string }) => a.kind)).toEqual([
-      'departure',
-    ]);
-  });
-
-  it('stops a user taken off a shared group at once, on the stream as in the list', async () => {
-    const group = (
-      await t.send('POST', '/api/fleet/group', manager, { name: 'Tankers', color: 6 })
-    ).json().id;
-    await t.send('POST', '/api/fleet/ship', manager, { ids: [group], mmsi: LR });
-    const demoId = (
-      t.db.prepare('SELECT id FROM users WHERE email = ?').get(SEEDS.demo.email) as { id: number }
-    ).id;
-    await t.send('PUT', `/api/ca/share/group/${group}`, manager, { ids: [demoId], groupId: group });
-
-    await t.app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = t.app.server.address() as AddressInfo;
-    const stream = await fetch(`http://127.0.0.1:${port}/api/pro/alerts/stream`, {
-      headers: { cookie: demo },
-    });
-    expect(stream.headers.get('content-type')).toMatch(/^text\/event-stream/);
-    const reader = stream.body!.pipeThrough(new TextDecoderStream()).getReader();
-    let text = '';
-    const until = async (part: string) => {
-      while (!text.includes(part)) text += (await reader.read()).value ?? '';
-    };
-    await until('"unread":0');
-
-    await check();
-    minutes(5);
-    const arrived = sec() - 20;
-    fake.calls.set(LR, [arrivalAt(arrived, 'SGSIN001', 'Singapore')]);
-    await check();
-    await until('event: alert');
-    expect(text).toContain('"name":"BLUE MARLIN"');
-    expect(text).toContain('"unread":1');
-
-    await t.send('PUT', `/api/ca/share/group/${group}`, manager, { ids: [], groupId: group });
-    minutes(5);
-    fake.calls.set(LR, [
-      { ...arrivalAt(arrived, 'SGSIN001', 'Singapore'), atd: String(sec() - 20) },
-    ]);
-    await check();
-    // The manager still hears of it; the stream and list of the former sharee do not.
-    expect((await alertsOf(manager)).alerts.map((a: { kind: string }) => a.kind)).toEqual([
-      'departure',
-      'arrival',
-    ]);
-    expect((await alertsOf(demo)).alerts.map((a: { kind: string }) => a.kind)).toEqual(['arrival']);
-    await t.call({ method: 'POST', url: '/api/pro/alerts/read', cookie: demo });
-    await until('event: unread');
-    expect(text.match(/event: alert/g)).toHaveLength(1);
-    await reader.cancel();
-  });
-
-  it('keeps at most the newest alerts of each user, and none older than 30 days', async () => {
-    const store = createAlertStore(t.db);
-    const demoId = (
-      t.db.prepare('SELECT id FROM users WHERE email = ?').get(SEEDS.demo.email) as { id: number }
-    ).id;
-    const base = sec() - 1000;
-    for (let k = 0; k < ALERTS_PER_USER + 10; k++) {
-      await store.add(demoId, {
-        mmsi: NL,
-        imo: 0,
-        name: 'A',
-        a2: 'nl',
-        kind: 'heard',
-        portCode: '',
-        portName: '',
-        eta: 0,
-        at: base + k,
+for (const backend of BACKENDS)
+  describe.skipIf(backend.skip)(`over ${backend.name}`, () => {
+    let t: TestApp;
+    let fake: ReturnType<typeof fakeSource>;
+    let demo: string;
+    let manager: string;
+    const sec = () => Math.floor(t.clock.now / 1000);
+    const minutes = (n: number) => (t.clock.now += n * 60_000);
+    const list = async (cookie: string, since?: string) =>
+      t.call({
+        method: 'GET',
+        url: `/api/pro/alerts${since === undefined ? '' : `?since=${since}`}`,
+        cookie,
       });
-    }
-    const kept = (await alertsOf(demo)).alerts;
-    expect(kept).toHaveLength(ALERTS_PER_USER);
-    expect(kept.at(-1).time).toBe(base + 10);
-    expect(kept[0].time).toBe(base + ALERTS_PER_USER + 9);
+    const alertsOf = async (cookie: string) => (await list(cookie)).json();
+    const check = () => t.app.alerts!.check();
 
-    // Thirty days on from the 250th second: those before it are no longer listed nor kept.
-    t.clock.now = (base + 250 + 30 * 86_400) * 1000;
-    const again = await t.login(SEEDS.demo.email, SEEDS.demo.password);
-    const recent = (await alertsOf(again)).alerts;
-    expect(recent).toHaveLength(ALERTS_PER_USER + 10 - 250);
-    expect(recent.at(-1).time).toBe(base + 250);
-    await check();
-    const left = t.db.prepare('SELECT count(*) AS n FROM alerts').get() as { n: number };
-    expect(left.n).toBe(ALERTS_PER_USER + 10 - 250);
+    beforeEach(async () => {
+      fake = fakeSource();
+      t = await backendApp(backend, { alertSource: fake.source });
+      demo = await t.login(SEEDS.demo.email, SEEDS.demo.password);
+      manager = await t.login(SEEDS.manager.email, SEEDS.manager.password);
+      fake.reports.set(NL, {
+        imo: 9300001,
+        ais_name: 'ALBATROS',
+        a2: 'nl',
+        ts: sec(),
+        dest: 'NLRTM',
+        etaTS: sec() + 7200,
+      });
+      fake.reports.set(LR, {
+        imo: 9400002,
+        ais_name: 'BLUE MARLIN',
+        a2: 'lr',
+        ts: sec(),
+        dest: 'SGSIN',
+        etaTS: sec() + 86_400,
+      });
+    });
+    afterEach(async () => t.close());
+
+    describe('fleet alerts', () => {
+      it('tells the owner of an arrival, a departure, a return after silence and a moved ETA, newest first', async () => {
+        await t.send('POST', '/api/fleet/ship', demo, { ids: [0], mmsi: NL });
+        await check();
+        minutes(5);
+        const arrived = sec() - 60;
+        fake.calls.set(NL, [arrivalAt(arrived)]);
+        fake.reports.set(NL, { ...fake.reports.get(NL), ts: sec() });
+        expect(await check()).toBe(1);
+        minutes(60);
+        fake.calls.set(NL, [{ ...arrivalAt(arrived), atd: String(sec() - 120) }]);
+        fake.reports.set(NL, {
+          ...fake.reports.get(NL),
+          ts: sec(),
+          dest: 'DEHAM',
+          etaTS: sec() + 86_400,
+        });
+        await check();
+        // Silent for seven hours, then heard with an ETA three hours later than before.
+        const eta = sec() + 86_400 + 7 * 3600 + 3 * 3600;
+        minutes(7 * 60);
+        fake.reports.set(NL, {
+          ...fake.reports.get(NL),
+          ts: sec(),
+          etaTS: eta,
+          port_locode: 'DEHAM001',
+          port_name: 'Hamburg',
+        });
+        await check();
+
+        const answer = await alertsOf(demo);
+        expect(answer.unread).toBe(4);
+        expect(answer.alerts.map((a: { kind: string }) => a.kind)).toEqual([
+          'eta',
+          'heard',
+          'departure',
+          'arrival',
+        ]);
+        expect(answer.alerts[3]).toMatchObject({
+          mmsi: NL,
+          imo: 9300001,
+          name: 'ALBATROS',
+          a2: 'nl',
+          locode: 'NLRTM001',
+          port: 'Rotterdam',
+          time: arrived,
+          read: false,
+        });
+        expect(answer.alerts[0]).toMatchObject({
+          kind: 'eta',
+          eta,
+          locode: 'DEHAM001',
+          port: 'Hamburg',
+        });
+        // The manager, whose fleet does not hold the vessel, hears nothing.
+        expect((await alertsOf(manager)).alerts).toEqual([]);
+
+        const read = await t.call({ method: 'POST', url: '/api/pro/alerts/read', cookie: demo });
+        expect(read.json()).toMatchObject({ marked: 4, unread: 0 });
+        const after = await alertsOf(demo);
+        expect(after.unread).toBe(0);
+        expect(after.alerts.every((a: { read: boolean }) => a.read)).toBe(true);
+      });
+
+      it('lists from `since` on and refuses a `since` that is not a time', async () => {
+        await t.send('POST', '/api/fleet/ship', demo, { ids: [0], mmsi: NL });
+        await check();
+        minutes(10);
+        const first = sec() - 30;
+        fake.calls.set(NL, [arrivalAt(first)]);
+        await check();
+        minutes(10);
+        fake.calls.set(NL, [{ ...arrivalAt(first), atd: String(sec() - 30) }]);
+        await check();
+        expect((await list(demo, String(first + 1))).json().alerts).toHaveLength(1);
+        expect((await list(demo, new Date(first * 1000).toISOString())).json().alerts).toHaveLength(
+          2,
+        );
+        for (const bad of ['yesterday', '12abc', '2026-02-30', '-1']) {
+          const answer = await list(demo, encodeURIComponent(bad));
+          expect(answer.statusCode, bad).toBe(400);
+        }
+        expect((await t.call({ method: 'GET', url: '/api/pro/alerts' })).statusCode).toBe(401);
+      });
+
+      it('keeps the alerts of switched-off groups from the user, and the switch is per user', async () => {
+        const group = (
+          await t.send('POST', '/api/fleet/group', demo, { name: 'Feeders', color: 2 })
+        ).json().id;
+        await t.send('POST', '/api/fleet/ship', demo, { ids: [group], mmsi: NL });
+        const groups = await t.call({ method: 'GET', url: '/api/pro/alerts/groups', cookie: demo });
+        expect(groups.json()).toEqual([
+          { id: 0, name: '', shared: false, on: true },
+          { id: group, name: 'Feeders', shared: false, on: true },
+        ]);
+        expect(
+          (await t.send('PUT', `/api/pro/alerts/group/${group}`, demo, { on: 0 })).json(),
+        ).toEqual({ id: group, on: false });
+        // Another user's group cannot be switched.
+        expect(
+          (await t.send('PUT', `/api/pro/alerts/group/${group}`, manager, { on: 0 })).statusCode,
+        ).toBe(404);
+        await check();
+        minutes(5);
+        const arrived = sec() - 10;
+        fake.calls.set(NL, [arrivalAt(arrived)]);
+        await check();
+        expect((await alertsOf(demo)).alerts).toEqual([]);
+        await t.send('PUT', `/api/pro/alerts/group/${group}`, demo, { on: 1 });
+        minutes(5);
+        fake.calls.set(NL, [{ ...arrivalAt(arrived), atd: String(sec() - 10) }]);
+        await check();
+        expect((await alertsOf(demo)).alerts.map((a: { kind: string }) => a.kind)).toEqual([
+          'departure',
+        ]);
+      });
+
+      it('stops a user taken off a shared group at once, on the stream as in the list', async () => {
+        const group = (
+          await t.send('POST', '/api/fleet/group', manager, { name: 'Tankers', color: 6 })
+        ).json().id;
+        await t.send('POST', '/api/fleet/ship', manager, { ids: [group], mmsi: LR });
+        const { id: demoId } = (await t.store.get<{ id: number }>(
+          'SELECT id FROM users WHERE email = ?',
+          [SEEDS.demo.email],
+        ))!;
+        await t.send('PUT', `/api/ca/share/group/${group}`, manager, {
+          ids: [demoId],
+          groupId: group,
+        });
+
+        await t.app.listen({ port: 0, host: '127.0.0.1' });
+        const { port } = t.app.server.address() as AddressInfo;
+        const stream = await fetch(`http://127.0.0.1:${port}/api/pro/alerts/stream`, {
+          headers: { cookie: demo },
+        });
+        expect(stream.headers.get('content-type')).toMatch(/^text\/event-stream/);
+        const reader = stream.body!.pipeThrough(new TextDecoderStream()).getReader();
+        let text = '';
+        const until = async (part: string) => {
+          while (!text.includes(part)) text += (await reader.read()).value ?? '';
+        };
+        await until('"unread":0');
+
+        await check();
+        minutes(5);
+        const arrived = sec() - 20;
+        fake.calls.set(LR, [arrivalAt(arrived, 'SGSIN001', 'Singapore')]);
+        await check();
+        await until('event: alert');
+        expect(text).toContain('"name":"BLUE MARLIN"');
+        expect(text).toContain('"unread":1');
+
+        await t.send('PUT', `/api/ca/share/group/${group}`, manager, { ids: [], groupId: group });
+        minutes(5);
+        fake.calls.set(LR, [
+          { ...arrivalAt(arrived, 'SGSIN001', 'Singapore'), atd: String(sec() - 20) },
+        ]);
+        await check();
+        // The manager still hears of it; the stream and list of the former sharee do not.
+        expect((await alertsOf(manager)).alerts.map((a: { kind: string }) => a.kind)).toEqual([
+          'departure',
+          'arrival',
+        ]);
+        expect((await alertsOf(demo)).alerts.map((a: { kind: string }) => a.kind)).toEqual([
+          'arrival',
+        ]);
+        await t.call({ method: 'POST', url: '/api/pro/alerts/read', cookie: demo });
+        await until('event: unread');
+        expect(text.match(/event: alert/g)).toHaveLength(1);
+        await reader.cancel();
+      });
+
+      it('keeps at most the newest alerts of each user, and none older than 30 days', async () => {
+        const store = createAlertStore(t.store);
+        const { id: demoId } = (await t.store.get<{ id: number }>(
+          'SELECT id FROM users WHERE email = ?',
+          [SEEDS.demo.email],
+        ))!;
+        const base = sec() - 1000;
+        for (let k = 0; k < ALERTS_PER_USER + 10; k++) {
+          await store.add(demoId, {
+            mmsi: NL,
+            imo: 0,
+            name: 'A',
+            a2: 'nl',
+            kind: 'heard',
+            portCode: '',
+            portName: '',
+            eta: 0,
+            at: base + k,
+          });
+        }
+        const kept = (await alertsOf(demo)).alerts;
+        expect(kept).toHaveLength(ALERTS_PER_USER);
+        expect(kept.at(-1).time).toBe(base + 10);
+        expect(kept[0].time).toBe(base + ALERTS_PER_USER + 9);
+
+        // Thirty days on from the 250th second: those before it are no longer listed nor kept.
+        t.clock.now = (base + 250 + 30 * 86_400) * 1000;
+        const again = await t.login(SEEDS.demo.email, SEEDS.demo.password);
+        const recent = (await alertsOf(again)).alerts;
+        expect(recent).toHaveLength(ALERTS_PER_USER + 10 - 250);
+        expect(recent.at(-1).time).toBe(base + 250);
+        await check();
+        const left = (await t.store.get<{ n: number }>('SELECT count(*) AS n FROM alerts'))!;
+        expect(left.n).toBe(ALERTS_PER_USER + 10 - 250);
+      });
+    });
   });
-});

@@ -20,16 +20,41 @@ export interface AisCallRow {
   depart: number;
 }
 
+/** A vessel's state as saved: its record and when it was last heard of. */
+export interface AisVesselRow {
+  mmsi: number;
+  data: object;
+  heardAt: number;
+}
+
 const CALL = 'id, mmsi, port_code, arrive, depart';
+/** Rows one statement writes at most: one round trip each, well within both engines' limits. */
+const ROWS_A_STATEMENT = 500;
+
+/** `(?, ?), (?, ?)`: the VALUES of `rows` rows of `columns` placeholders. */
+const values = (rows: number, columns: number) =>
+  Array.from({ length: rows }, () => `(${Array(columns).fill('?').join(', ')})`).join(', ');
+
+function chunks<T>(rows: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let at = 0; at < rows.length; at += ROWS_A_STATEMENT) {
+    out.push(rows.slice(at, at + ROWS_A_STATEMENT));
+  }
+  return out;
+}
 
 function aisStatements(db: SqlRunner) {
   return {
-    async saveVessel(mmsi: number, data: object, heardAt: number): Promise<void> {
-      await db.run(
-        `INSERT INTO ais_vessels (mmsi, data, heard_at) VALUES (?, ?, ?)
-         ON CONFLICT (mmsi) DO UPDATE SET data = excluded.data, heard_at = excluded.heard_at`,
-        [mmsi, JSON.stringify(data), heardAt],
-      );
+    /** Saves vessels' states; of several of one vessel, the last listed stays. */
+    async saveVessels(vessels: readonly AisVesselRow[]): Promise<void> {
+      const last = [...new Map(vessels.map((v) => [v.mmsi, v])).values()];
+      for (const rows of chunks(last)) {
+        await db.run(
+          `INSERT INTO ais_vessels (mmsi, data, heard_at) VALUES ${values(rows.length, 3)}
+           ON CONFLICT (mmsi) DO UPDATE SET data = excluded.data, heard_at = excluded.heard_at`,
+          rows.flatMap((v) => [v.mmsi, JSON.stringify(v.data), v.heardAt]),
+        );
+      }
     },
     /** Vessels heard since `since`, as saved. */
     async vessels(since: number): Promise<unknown[]> {
@@ -39,12 +64,15 @@ function aisStatements(db: SqlRunner) {
       );
       return rows.map((row) => JSON.parse(row.data));
     },
-    async savePosition(p: AisPositionRow): Promise<void> {
-      await db.run(
-        `INSERT INTO ais_positions (mmsi, ts, lat, lon, course, speed) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT DO NOTHING`,
-        [p.mmsi, p.ts, p.lat, p.lon, p.course, p.speed],
-      );
+    /** Saves track points; one a vessel already has at that second is left as it was. */
+    async savePositions(points: readonly AisPositionRow[]): Promise<void> {
+      for (const rows of chunks(points)) {
+        await db.run(
+          `INSERT INTO ais_positions (mmsi, ts, lat, lon, course, speed)
+           VALUES ${values(rows.length, 6)} ON CONFLICT DO NOTHING`,
+          rows.flatMap((p) => [p.mmsi, p.ts, p.lat, p.lon, p.course, p.speed]),
+        );
+      }
     },
     track: (mmsi: number, from: number, to: number) =>
       db.all<AisPositionRow>(

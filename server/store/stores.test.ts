@@ -348,20 +348,27 @@ describe.each(BACKENDS)('the stores over $name', ({ name, skip, open }) => {
 
     it('records the feed: vessels, a thinned track, port calls, and forgets the old', async () => {
       const ais = createAisStore(db);
-      await ais.batch(async (tx) => {
-        await tx.saveVessel(BIG_MMSI, { mmsi: BIG_MMSI, name: 'FAR' }, 2_000_000_000);
-        await tx.saveVessel(BIG_MMSI, { mmsi: BIG_MMSI, name: 'FARTHER' }, 2_000_000_100);
-        for (const ts of [300, 100, 200, 100]) {
-          await tx.savePosition({
-            mmsi: BIG_MMSI,
-            ts,
-            lat: -54_000_000,
-            lon: 108_000_000,
-            course: 3599,
-            speed: 1023,
-          });
-        }
+      const at = (ts: number, lat = -54_000_000) => ({
+        mmsi: BIG_MMSI,
+        ts,
+        lat,
+        lon: 108_000_000,
+        course: 3599,
+        speed: 1023,
       });
+      await ais.batch(async (tx) => {
+        await tx.saveVessels([
+          { mmsi: BIG_MMSI, data: { mmsi: BIG_MMSI, name: 'FAR' }, heardAt: 2_000_000_000 },
+          { mmsi: BIG_MMSI, data: { mmsi: BIG_MMSI, name: 'FARTHER' }, heardAt: 2_000_000_100 },
+        ]);
+        // A point the vessel already has at that second stays as it was first saved.
+        await tx.savePositions([at(300), at(100), at(200), at(100, 1)]);
+        await tx.savePositions([at(200, 2)]);
+      });
+      // More rows than one statement takes.
+      const long = Array.from({ length: 1234 }, (_, k) => ({ ...at(10_000 + k), mmsi: 1 }));
+      await ais.batch((tx) => tx.savePositions(long));
+      expect(await ais.track(1, 0, 20_000)).toHaveLength(1234);
       expect(await ais.vessels(2_000_000_050)).toEqual([{ mmsi: BIG_MMSI, name: 'FARTHER' }]);
       expect((await ais.track(BIG_MMSI, 0, 250)).map((p) => p.ts)).toEqual([100, 200]);
       expect((await ais.track(BIG_MMSI, 0, 1000))[0]).toEqual({

@@ -2,7 +2,7 @@
 // could start one (a fresh database of its own for every store opened).
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { inject } from 'vitest';
+import { afterAll, inject } from 'vitest';
 import { openDatabase, openStore } from './database';
 import { sqliteSql, type SqlDatabase } from './sql';
 
@@ -31,7 +31,18 @@ export interface Backend {
   open(): Promise<SqlDatabase>;
 }
 
+// Whatever a test file opened is closed after it (closing twice does no harm).
+const opened: SqlDatabase[] = [];
+afterAll(async () => {
+  await Promise.all(opened.splice(0).map((db) => db.close().catch(() => undefined)));
+});
+const kept = (db: SqlDatabase) => (opened.push(db), db);
+
 export const BACKENDS: Backend[] = [
-  { name: 'SQLite', skip: false, open: async () => sqliteSql(openDatabase(':memory:')) },
-  { name: 'PostgreSQL', skip: !postgresUrl, open: async () => openStore(await freshPostgresUrl()) },
+  { name: 'SQLite', skip: false, open: async () => kept(sqliteSql(openDatabase(':memory:'))) },
+  {
+    name: 'PostgreSQL',
+    skip: !postgresUrl,
+    open: async () => kept(await openStore(await freshPostgresUrl())),
+  },
 ];

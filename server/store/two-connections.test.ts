@@ -21,7 +21,7 @@ it('keeps a transaction that reads, then writes, from failing when the recording
   await stores.atomic(async () => {
     service.prepare('SELECT count(*) FROM ais_vessels').get();
     try {
-      await feed.saveVessel(1, { name: 'RECORDED' }, 100);
+      await feed.saveVessels([{ mmsi: 1, data: { name: 'RECORDED' }, heardAt: 100 }]);
     } catch (error) {
       refused = (error as { code?: string }).code ?? String(error);
     }
@@ -31,7 +31,7 @@ it('keeps a transaction that reads, then writes, from failing when the recording
   });
   // The recording has to wait its turn: refused at once here, in the service it waits.
   expect(refused).toBe('SQLITE_BUSY');
-  await feed.batch((tx) => tx.saveVessel(1, { name: 'RECORDED' }, 100));
+  await feed.batch((tx) => tx.saveVessels([{ mmsi: 1, data: { name: 'RECORDED' }, heardAt: 100 }]));
   expect(service.prepare('SELECT mmsi FROM ais_vessels ORDER BY mmsi').pluck().all()).toEqual([
     1, 2,
   ]);
