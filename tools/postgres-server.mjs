@@ -3,15 +3,7 @@
 // required on every connection, and one database with a role of its own for the nodes.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import {
-  chmodSync,
-  chownSync,
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  writeFileSync,
-} from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { findPostgresBin } from './postgres.mjs';
 
@@ -30,15 +22,17 @@ function runAs(bin, program, args, options = {}) {
   });
 }
 
-/** A folder the server's user owns. */
-function ownFolder(dir) {
-  mkdirSync(dir, { recursive: true });
-  if (asRoot()) {
-    const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
-    const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
-    chownSync(dir, uid, gid);
-  }
-  chmodSync(dir, 0o700);
+/** The server's user and group ids. */
+function postgresIds() {
+  const id = (flag) => Number(execFileSync('id', [flag, 'postgres'], { encoding: 'utf8' }).trim());
+  return { uid: id('-u'), gid: id('-g') };
+}
+
+/** A file or folder the server's user owns (when this runs as root). */
+function ownedByServer(path) {
+  if (!asRoot()) return;
+  const { uid, gid } = postgresIds();
+  chownSync(path, uid, gid);
 }
 
 const secret = () => randomBytes(18).toString('base64url');
@@ -50,14 +44,16 @@ const secret = () => randomBytes(18).toString('base64url');
  */
 export function startPostgres({ dir, port, bin = findPostgresBin() }) {
   if (!bin) throw new Error('PostgreSQL is not installed (apt-get install postgresql)');
-  ownFolder(dir);
+  mkdirSync(dir, { recursive: true });
+  ownedByServer(dir);
+  chmodSync(dir, 0o700);
   const db = join(dir, 'db');
   const superFile = join(dir, 'superuser-password');
   const urlFile = join(dir, 'database-url');
   const fresh = !existsSync(join(db, 'PG_VERSION'));
   if (fresh) {
     writeFileSync(superFile, secret() + '\n', { mode: 0o600 });
-    ownFolderFile(superFile);
+    ownedByServer(superFile);
     runAs(bin, 'initdb', [
       '-D',
       db,
@@ -121,11 +117,4 @@ export function startPostgres({ dir, port, bin = findPostgresBin() }) {
       }
     },
   };
-}
-
-function ownFolderFile(file) {
-  if (!asRoot()) return;
-  const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
-  const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
-  chownSync(file, uid, gid);
 }
