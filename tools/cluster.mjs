@@ -154,7 +154,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   }
   ensurePackages();
   ensureBuild();
-  await ensurePostgres();
+  await ensurePostgres('the cluster');
   const { buildServer, serverOut } = await import('../server/build.mjs');
   const { existsSync, statSync } = await import('node:fs');
   const main = join(serverOut, 'main.mjs');
