@@ -30,6 +30,8 @@ function main(): void {
     nodes,
     limits: { maxPerAddress: Number.isInteger(perAddress) && perAddress > 0 ? perAddress : 100 },
     log: (line) => console.error(`${new Date().toISOString()} front: ${line}`),
+    // TLS (or another proxy) in front of the front.
+    trustProxy: /^(1|true|yes)$/i.test(process.env['TIDEWAKE_FRONT_TRUST_PROXY'] ?? ''),
   });
   front.server.listen(port, host, () => {
     const address = front.server.address();

@@ -8,7 +8,7 @@ interface FakeNode {
   server: Server;
   url: string;
   /** Requests that reached it: method, path, body, forwarded address. */
-  seen: Array<{ method: string; path: string; body: string; forwarded: string }>;
+  seen: Array<{ method: string; path: string; body: string; forwarded: string; proto: string }>;
 }
 
 const open: Server[] = [];
@@ -44,6 +44,7 @@ async function fakeNode(name: string): Promise<FakeNode & { release(): void }> {
         path: req.url ?? '',
         body,
         forwarded: String(req.headers['x-forwarded-for'] ?? ''),
+        proto: String(req.headers['x-forwarded-proto'] ?? ''),
       });
       if (req.url === '/drop') {
         req.socket.destroy();
@@ -133,6 +134,31 @@ describe('the front', () => {
     await ask(url, '/', { headers: { 'x-forwarded-for': '203.0.113.9' } });
     expect(node.seen[0].forwarded).toBe('127.0.0.1');
   });
+
+  it.each([
+    [
+      false,
+      { 'x-forwarded-for': '203.0.113.9', 'x-forwarded-proto': 'https' },
+      '127.0.0.1',
+      'http',
+    ],
+    [
+      true,
+      { 'x-forwarded-for': '203.0.113.9, 198.51.100.7', 'x-forwarded-proto': 'https' },
+      '198.51.100.7',
+      'https',
+    ],
+    [true, { 'x-forwarded-proto': 'gopher' }, '127.0.0.1', 'http'],
+  ])(
+    'behind a proxy of its own (%s) tells the nodes %j as %s over %s',
+    async (trustProxy, headers, address, proto) => {
+      const node = await fakeNode('a');
+      const front = createFront({ nodes: [node.url], trustProxy });
+      const url = await listen(front.server);
+      await ask(url, '/', { headers });
+      expect(node.seen[0]).toMatchObject({ forwarded: address, proto });
+    },
+  );
 
   it('passes over a dead node, asking the next one, writes included when nothing was sent', async () => {
     const live = await fakeNode('live');

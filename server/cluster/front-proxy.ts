@@ -27,6 +27,32 @@ export interface FrontOptions {
   log?: (line: string) => void;
   /** Milliseconds (Date.now unless a test drives the time). */
   clock?: () => number;
+  /**
+   * Behind a proxy of its own (TLS in front of the front): the client's address is the last
+   * one that proxy added to `X-Forwarded-For`, its protocol the proxy's `X-Forwarded-Proto`.
+   */
+  trustProxy?: boolean;
+}
+
+/** The client's address and protocol as the nodes are told them. */
+export function clientOf(
+  req: IncomingMessage,
+  trustProxy: boolean,
+): { address: string; proto: string } {
+  const socket = req.socket.remoteAddress ?? '';
+  if (!trustProxy) return { address: socket, proto: 'http' };
+  const chain = String(req.headers['x-forwarded-for'] ?? '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  const proto = String(req.headers['x-forwarded-proto'] ?? '')
+    .split(',')[0]
+    .trim()
+    .toLowerCase();
+  return {
+    address: chain.at(-1) ?? socket,
+    proto: proto === 'https' || proto === 'http' ? proto : 'http',
+  };
 }
 
 export interface NodeState {
@@ -175,9 +201,11 @@ export function createFront(options: FrontOptions): Front {
     const method = req.method ?? 'GET';
     const repeatable = IDEMPOTENT.has(method);
     const headers = passedOn(req.headers);
-    // The front is where clients connect: the address it saw replaces any the client sent.
-    headers['x-forwarded-for'] = req.socket.remoteAddress ?? '';
-    headers['x-forwarded-proto'] = 'http';
+    // The front is where clients connect (or its own proxy): the address it saw replaces any
+    // the client sent.
+    const client = clientOf(req, options.trustProxy ?? false);
+    headers['x-forwarded-for'] = client.address;
+    headers['x-forwarded-proto'] = client.proto;
     const candidates = order();
     let upstream: ClientRequest | null = null;
     res.on('close', () => {
