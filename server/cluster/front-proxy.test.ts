@@ -48,6 +48,8 @@ async function fakeNode(name: string): Promise<FakeNode & { release(): void }> {
       });
       if (req.url === '/drop') {
         req.socket.destroy();
+      } else if (req.url === '/hang' && name === 'a') {
+        // Alive, and never answers.
       } else if (req.url === '/stream') {
         res.writeHead(200, { 'content-type': 'text/event-stream' });
         res.write('event: one\ndata: 1\n\n');
@@ -183,6 +185,15 @@ describe('the front', () => {
     // The write reached one node only; the read was asked of both.
     expect(nodes.flatMap((n) => n.seen.filter((s) => s.method === 'POST'))).toHaveLength(1);
     expect(nodes.map((n) => n.seen.filter((s) => s.method === 'GET').length)).toEqual([1, 1]);
+  });
+
+  it('asks another node when one takes too long to begin its answer', async () => {
+    const nodes = await Promise.all(['a', 'b'].map(fakeNode));
+    const front = createFront({ nodes: nodes.map((n) => n.url), answerMs: 200 });
+    const url = await listen(front.server);
+    const answer = await ask(url, '/hang');
+    expect([answer.status, answer.body]).toEqual([200, 'b']);
+    expect(front.nodes().map((n) => n.up)).toEqual([false, true]);
   });
 
   it('streams events as the node sends them', async () => {

@@ -21,6 +21,8 @@ export interface FrontOptions {
   downMs?: number;
   /** A node that takes longer to accept a connection has failed (default 2 s). */
   connectMs?: number;
+  /** A node that has not begun its answer this long after the request has failed (60 s). */
+  answerMs?: number;
   /** The front's own connection limits, per client address above all. */
   limits?: Partial<HttpLimits>;
   /** Told once when a node fails and once when it answers again. */
@@ -149,6 +151,7 @@ export function createFront(options: FrontOptions): Front {
   if (options.nodes.length === 0) throw new Error('a front needs at least one node');
   const downMs = options.downMs ?? 2000;
   const connectMs = options.connectMs ?? 2000;
+  const answerMs = options.answerMs ?? 60_000;
   const clock = options.clock ?? Date.now;
   const log = options.log ?? (() => undefined);
   const nodes: Node[] = options.nodes.map((address, index) => {
@@ -225,26 +228,34 @@ export function createFront(options: FrontOptions): Front {
       upstream = out;
       let opened = false;
       let timer: NodeJS.Timeout | null = null;
+      const giveUp = (ms: number, what: string) => {
+        if (timer) clearTimeout(timer);
+        timer = setTimeout(() => {
+          const error: NodeJS.ErrnoException = new Error(`${what} timed out`);
+          error.code = 'ETIMEDOUT';
+          out.destroy(error);
+        }, ms);
+      };
       out.on('socket', (socket: Socket) => {
         const open = () => {
           opened = true;
-          if (timer) clearTimeout(timer);
+          giveUp(answerMs, 'answer');
           if (repeatable) out.end();
           else req.pipe(out);
         };
         if (!socket.connecting) return open();
-        timer = setTimeout(() => {
-          const error: NodeJS.ErrnoException = new Error('connect timed out');
-          error.code = 'ETIMEDOUT';
-          out.destroy(error);
-        }, connectMs);
+        giveUp(connectMs, 'connect');
         socket.once('connect', open);
       });
       out.on('response', (answer) => {
+        if (timer) clearTimeout(timer);
         answered(node);
         // Which node answered, by its place in the list: for the operator, never an address.
-        const out = { ...passedOn(answer.headers), [NODE_HEADER]: String(node.index + 1) };
-        res.writeHead(answer.statusCode ?? 502, answer.statusMessage, out);
+        const answerHeaders = {
+          ...passedOn(answer.headers),
+          [NODE_HEADER]: String(node.index + 1),
+        };
+        res.writeHead(answer.statusCode ?? 502, answer.statusMessage, answerHeaders);
         // Event streams go out as each event comes.
         if (String(answer.headers['content-type'] ?? '').startsWith('text/event-stream')) {
           res.flushHeaders();
