@@ -69,12 +69,20 @@ interface Reading {
 export function startRelayedFeed(options: RelayedFeedOptions): RelayedFeed {
   const clock = options.clock ?? Date.now;
   const node = randomBytes(6).toString('hex');
-  const following = () =>
-    createAisSource({
+  /** The recording's vessels back in a source's picture; a failed read is told, not fatal. */
+  const restoredOf = (source: AisSource): Promise<void> =>
+    source.restored.catch((error: unknown) =>
+      options.log.warn(`AIS feed: the recorded vessels could not be read (${String(error)})`),
+    );
+  const following = () => {
+    const source = createAisSource({
       ...options.source,
       clock,
       writer: options.source.store ? NO_RECORDING : undefined,
     });
+    void restoredOf(source);
+    return source;
+  };
   let ais = following();
   let reading: Reading | null = null;
   /** The reader being started, until its recorded vessels are back. */
@@ -104,8 +112,12 @@ export function startRelayedFeed(options: RelayedFeedOptions): RelayedFeed {
       // the feed is read once those vessels are back.
       const writer = options.startWriter?.();
       const mine = createAisSource({ ...options.source, clock, writer });
-      const started = mine.restored.then(() => {
-        if (starting !== started) return null;
+      const started = restoredOf(mine).then(async () => {
+        // Resigned meanwhile: nothing was read.
+        if (starting !== started) {
+          await writer?.close();
+          return null;
+        }
         const feed = startFeedThread(
           options.settings.feed,
           {
