@@ -3,7 +3,13 @@
 // are run again when the server finds them in conflict with another (another node's).
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
-import { OutsideTransactionError, type SqlDatabase, type SqlParam, type SqlRunner } from './sql';
+import {
+  keep,
+  OutsideTransactionError,
+  type SqlDatabase,
+  type SqlParam,
+  type SqlRunner,
+} from './sql';
 
 /**
  * A conflicting transaction's work is run again this many times before the error shows: each
@@ -41,8 +47,7 @@ export function numbered(sql: string): string {
       text += ch;
     } else text += ch === '?' ? `$${++n}` : ch;
   }
-  placeholders.set(sql, text);
-  return text;
+  return keep(placeholders, sql, text);
 }
 
 type Queryable = Pick<pg.PoolClient, 'query'>;

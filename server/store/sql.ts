@@ -56,6 +56,16 @@ export function orderNoCase(sql: SqlRunner, column: string): string {
   return sql.dialect === 'sqlite' ? `${column} COLLATE NOCASE` : `lower(${column} COLLATE "C")`;
 }
 
+/** Statements kept prepared at most; the oldest goes first (batch inserts vary in length). */
+export const STATEMENTS_KEPT = 512;
+
+/** A bounded map of texts: the oldest entry goes once it holds `STATEMENTS_KEPT`. */
+export function keep<V>(cache: Map<string, V>, key: string, value: V): V {
+  if (cache.size >= STATEMENTS_KEPT) cache.delete(cache.keys().next().value as string);
+  cache.set(key, value);
+  return value;
+}
+
 const wrapped = new WeakMap<Database, SqlDatabase>();
 
 /**
@@ -83,14 +93,8 @@ interface SqliteTx {
 
 function createSqliteSql(db: Database): SqlDatabase {
   const statements = new Map<string, Statement<SqlParam[]>>();
-  const prepare = (sql: string) => {
-    let statement = statements.get(sql);
-    if (!statement) {
-      statement = db.prepare<SqlParam[]>(sql);
-      statements.set(sql, statement);
-    }
-    return statement;
-  };
+  const prepare = (sql: string) =>
+    statements.get(sql) ?? keep(statements, sql, db.prepare<SqlParam[]>(sql));
   // One connection: while a transaction runs (across its awaits), every other statement
   // waits for it to end, so none lands inside it.
   const inside = new AsyncLocalStorage<SqliteTx>();
