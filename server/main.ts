@@ -13,6 +13,7 @@ import { isPostgresUrl, openStore, type SqlDatabase } from './store/database';
 import { feedSettings, type FeedSettings } from './ais/feed-settings';
 import { startVesselSource } from './vessel-sources';
 import { startAlertRelay } from './cluster/alert-relay';
+import { startSettingsRelay } from './cluster/settings-relay';
 import { startAdvance, type Advance } from './world/advance';
 import { createWorld, DEFAULT_SEED, DEFAULT_VESSELS, MAX_VESSELS } from './world/world';
 
@@ -154,12 +155,16 @@ async function main(): Promise<void> {
   // A cluster's nodes share a PostgreSQL database: one of them reads the feed at a time.
   const databaseUrl = process.env['TIDEWAKE_DATABASE_URL'] || undefined;
   const vesselSource = startVesselSource(feed, { world, db, config, seed, databaseUrl });
+  const node = randomBytes(6).toString('hex');
+  const consoleLog = {
+    info: (text: string) => console.log(text),
+    warn: (text: string) => console.error(text),
+  };
+  const settingsRelay = databaseUrl
+    ? startSettingsRelay({ databaseUrl, node, config, log: consoleLog })
+    : undefined;
   const alertRelay = databaseUrl
-    ? startAlertRelay({
-        databaseUrl,
-        node: randomBytes(6).toString('hex'),
-        log: { info: (text) => console.log(text), warn: (text) => console.error(text) },
-      })
+    ? startAlertRelay({ databaseUrl, node, log: consoleLog })
     : undefined;
   if (feed.feed) {
     const where =
@@ -196,9 +201,19 @@ async function main(): Promise<void> {
       alertRelay,
     },
   });
+  if (settingsRelay) {
+    // Switches and release numbers set on this node go to the others.
+    app.addHook('onResponse', async (request, reply) => {
+      const changed = request.method === 'POST' && reply.statusCode === 200;
+      if (changed && /^\/admin\/(switches|supported-version)$/.test(request.url)) {
+        settingsRelay.changed();
+      }
+    });
+  }
   app.addHook('onClose', async () => {
     advance?.stop();
     await alertRelay?.close();
+    await settingsRelay?.close();
     await vesselSource.close();
     await db.close();
   });

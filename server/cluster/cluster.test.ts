@@ -119,4 +119,31 @@ describe.skipIf(!findPostgresBin())('the cluster, tried as a new user would', ()
     const profile = await call('GET', '/api/pro/user/v2/profile');
     expect(profile.json['profile']).toMatchObject({ names: 'First Mate', email });
   }, 120_000);
+
+  it("takes the switches from one node's own address to every node, never through the front", async () => {
+    // The nodes still running (the first test killed one).
+    const live = [];
+    for (const node of cluster.nodes) {
+      const answer = await fetch(`${node.url}/admin/switches`).catch(() => null);
+      if (answer?.ok) live.push(node);
+    }
+    expect(live.length).toBeGreaterThanOrEqual(2);
+    const body = JSON.stringify({ layerSimple: true });
+    const headers = { 'content-type': 'application/json' };
+    const refused = await fetch(new URL('/admin/switches', cluster.url), {
+      method: 'POST',
+      headers,
+      body,
+    });
+    expect(refused.status).toBe(403);
+    const set = await fetch(`${live[0].url}/admin/switches`, { method: 'POST', headers, body });
+    expect(set.status).toBe(200);
+    for (const node of live.slice(1)) {
+      await expect
+        .poll(async () => (await (await fetch(`${node.url}/admin/switches`)).json()) as object, {
+          timeout: 10_000,
+        })
+        .toMatchObject({ layerSimple: true });
+    }
+  });
 });

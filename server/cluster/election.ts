@@ -20,8 +20,8 @@ export interface ElectionLog {
 
 export interface ElectionOptions {
   databaseUrl: string;
-  /** The advisory lock's key: one job, one key. */
-  key: number;
+  /** The advisory lock's key: one job, one key; null for messages any node may send. */
+  key: number | null;
   /** The channel the holder's messages go out on. */
   channel: string;
   /** What the job is called in the log ("the feed's reader"). */
@@ -32,6 +32,8 @@ export interface ElectionOptions {
   resign(): void;
   /** A message another node sent. */
   message(payload: string): void;
+  /** This node hears the others' messages from now on (again after a reconnection). */
+  listening?(): void;
   log: ElectionLog;
   /** How often a node asks for the lock, and waits before connecting again, ms. */
   retryMs?: number;
@@ -39,7 +41,7 @@ export interface ElectionOptions {
 
 export interface Election {
   leading(): boolean;
-  /** Sends messages to the other nodes (only while holding the lock). */
+  /** Sends messages to the other nodes (only while holding the lock, if there is one). */
   publish(payloads: readonly string[]): void;
   /** Messages dropped because the database could not take them fast enough. */
   dropped(): number;
@@ -58,6 +60,7 @@ export function startElection(options: ElectionOptions): Election {
   let sending = false;
   let dropped = 0;
 
+  const mayPublish = () => leading || options.key === null;
   const client = () =>
     new pg.Client({
       connectionString: options.databaseUrl,
@@ -99,11 +102,12 @@ export function startElection(options: ElectionOptions): Election {
     }
     session = c;
     ask();
+    send();
   };
 
   const ask = (): void => {
     const c = session;
-    if (!c || closed || leading) return;
+    if (!c || closed || leading || options.key === null) return;
     c.query<{ got: boolean }>('SELECT pg_try_advisory_lock($1) AS got', [options.key]).then(
       (result) => {
         if (closed || session !== c) return;
@@ -129,13 +133,16 @@ export function startElection(options: ElectionOptions): Election {
     c.on('error', lost);
     c.on('end', lost);
     c.on('notification', (note) => {
-      if (leading || note.channel !== options.channel || !note.payload) return;
+      if (note.channel !== options.channel || !note.payload) return;
+      // The lock's holder sends; it does not take what others send.
+      if (leading) return;
       options.message(note.payload);
     });
     try {
       await c.connect();
       await c.query(`LISTEN ${options.channel}`);
       listener = c;
+      options.listening?.();
     } catch {
       c.removeAllListeners();
       c.on('error', () => undefined);
@@ -146,7 +153,7 @@ export function startElection(options: ElectionOptions): Election {
 
   const send = (): void => {
     const c = session;
-    if (sending || !c || !leading || queue.length === 0) return;
+    if (sending || !c || !mayPublish() || queue.length === 0) return;
     sending = true;
     const now = queue.splice(0, SEND_AT_ONCE);
     const calls = now.map((_, k) => `pg_notify($1, $${k + 2})`).join(', ');
@@ -166,7 +173,7 @@ export function startElection(options: ElectionOptions): Election {
   return {
     leading: () => leading,
     publish(payloads) {
-      if (!leading || payloads.length === 0) return;
+      if (!mayPublish() || payloads.length === 0) return;
       queue.push(...payloads);
       if (queue.length > QUEUE_LIMIT) {
         dropped += queue.length - QUEUE_LIMIT;
