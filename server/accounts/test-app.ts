@@ -107,7 +107,7 @@ export const APP_IDENTITY = {
 export async function testApp(
   options: {
     db?: Database;
-    /** A database of its own (PostgreSQL, say) in place of a fresh SQLite one; closed with the app. */
+    /** A database (PostgreSQL, say) in place of a fresh SQLite one; left open at the end. */
     store?: SqlDatabase;
     photoDir?: string;
     approvalDelayMs?: number;
@@ -182,7 +182,7 @@ export async function testApp(
     },
     async close() {
       await app.close();
-      if (!options.db) await store.close();
+      if (!options.db && !options.store) await store.close();
       if (ownDir) rmSync(photoDir, { recursive: true, force: true });
     },
   };
@@ -193,5 +193,13 @@ export async function backendApp(
   backend: Backend,
   options: Parameters<typeof testApp>[0] = {},
 ): Promise<TestApp> {
-  return testApp(backend.name === 'SQLite' ? options : { ...options, store: await backend.open() });
+  if (backend.name === 'SQLite') return testApp(options);
+  const store = await backend.open();
+  const t = await testApp({ ...options, store });
+  const close = t.close;
+  t.close = async () => {
+    await close();
+    await store.close();
+  };
+  return t;
 }

@@ -5,7 +5,7 @@ import { keep, STATEMENTS_KEPT } from './sql';
 describe('statement texts', () => {
   it.each([
     ['SELECT ? + ?', 'SELECT $1 + $2'],
-    ["SELECT '?' || ? AS \"a?\"", "SELECT '?' || $1 AS \"a?\""],
+    ['SELECT \'?\' || ? AS "a?"', 'SELECT \'?\' || $1 AS "a?"'],
     ["UPDATE t SET a = 'it''s?' WHERE b = ?", "UPDATE t SET a = 'it''s?' WHERE b = $1"],
   ])('numbers the placeholders of %s for PostgreSQL', (sql, want) => {
     expect(numbered(sql)).toBe(want);

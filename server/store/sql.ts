@@ -142,17 +142,15 @@ function createSqliteSql(db: Database): SqlDatabase {
     };
   }
 
-  /**
-   * Waits while another caller's transaction holds the connection. Whoever goes on must
-   * use the connection before its next await: the wait ends with the check.
-   */
-  const idle = async (): Promise<void> => {
+  /** Inside a transaction its work must use the transaction's runner: this one would wait. */
+  const outside = (): void => {
     if (inside.getStore()?.done === false) throw new OutsideTransactionError();
-    while (busy) await turn;
   };
 
+  // Both wait while another caller's transaction holds the connection, and use it right
+  // after the check that ends the wait, before anything else can begin one.
   async function transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T> {
-    if (inside.getStore()?.done === false) throw new OutsideTransactionError();
+    outside();
     while (busy) await turn;
     busy = true;
     let release = (): void => undefined;
@@ -179,8 +177,7 @@ function createSqliteSql(db: Database): SqlDatabase {
 
   /** Runs a statement once no transaction holds the connection. */
   const whenIdle = async <R>(statement: () => R): Promise<R> => {
-    if (busy || inside.getStore()?.done === false) await idle();
-    // Another transaction may have begun while this one's wait ended.
+    outside();
     while (busy) await turn;
     return statement();
   };
