@@ -5,8 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import type { HeardVessel } from '../server/ais/live-picture';
-import { RecordWriter, TRACK_FIELDS } from '../server/ais/recorder';
+import { blank, type HeardVessel } from '../server/ais/heard-vessel';
+import { packStates, RecordWriter, TRACK_FIELDS } from '../server/ais/recorder';
 import { createAisStore } from '../server/store/ais-store';
 import { openStore } from '../server/store/database';
 import { buildPorts } from '../server/world/ports';
@@ -28,9 +28,9 @@ async function record(label: string, target: string): Promise<void> {
     for (let i = 0; i < ROWS; i++) {
       // Open sea: no port calls, only positions and states.
       track.set([200_000_000 + i, ts, 20_000_000 + i, -18_000_000, 900, 100], i * TRACK_FIELDS);
-      full.push({ mmsi: 200_000_000 + i, ts, staticTs: 0 } as HeardVessel);
+      full.push({ ...blank(200_000_000 + i), name: `VESSEL ${i}`, ts });
     }
-    await writer.write({ now: ts, track, full, moves: new Float64Array(0) });
+    await writer.write({ now: ts, track, ...packStates(full), moves: new Float64Array(0) });
   }
   const ms = (performance.now() - started) / BATCHES;
   console.log(

@@ -86,15 +86,20 @@ export const accountPlugin: FastifyPluginAsync<AccountOptions> = async (app, opt
   await purge();
   const stopPurging = repeatLogged('session purge', PURGE_EVERY_MS, app.log, purge);
   app.addHook('onClose', async () => stopPurging());
-  const local = options.alertSource
-    ? createAlertWatcher(options.alertSource, stores.alerts, stores.atomic, now)
-    : null;
+  const alertSource = options.alertSource;
+  const makeWatcher = alertSource ? () => createAlertWatcher(alertSource, stores, now) : null;
   // In a cluster one node looks for alerts, and every node's streams hear of them.
-  const watcher = local && options.alertRelay ? clusterWatcher(local, options.alertRelay) : local;
+  const watcher =
+    makeWatcher && options.alertRelay
+      ? clusterWatcher(makeWatcher, options.alertRelay)
+      : (makeWatcher?.() ?? null);
   if (watcher) {
     const every = options.alertCheckMs ?? ALERT_CHECK_MS;
-    const stopWatching = repeatLogged('alert check', every, app.log, () => watcher.check());
-    app.addHook('onClose', async () => stopWatching());
+    const stopWatching = repeatLogged('alert check', every, app.log, () => watcher.checkSliced());
+    app.addHook('onClose', async () => {
+      stopWatching();
+      watcher.stop();
+    });
   }
   if (!app.hasDecorator('alerts')) app.decorate('alerts', watcher);
   if (options.users) {

@@ -1,4 +1,5 @@
 // A real AIS feed as a vessel source: sentences in, the live picture and its recording out.
+import type { BuildSchedule } from '../source/picture-buffers';
 import type { VesselLookup } from '../source/vessel-lookup';
 import { DRAUGHT_UNKNOWN } from '../source/draught-codes';
 import type { PortDirectory, PortListRow, VesselSource } from '../source/vessel-source';
@@ -13,7 +14,8 @@ import {
 } from './ais-records';
 import { FeedDecoder, type FeedBatch } from './feed-decoder';
 import { addCounts, emptyCounts, type FeedConnection, type FeedCounts } from './feed-status';
-import { LivePicture, type HeardVessel } from './live-picture';
+import type { HeardVessel } from './heard-vessel';
+import { LivePicture } from './live-picture';
 import { PortAreas } from './port-areas';
 import { Recorder, RecordWriter, type RecordSink } from './recorder';
 import { shipTypeText, typeGroup } from './ship-type';
@@ -37,6 +39,8 @@ export interface AisSourceOptions {
   clock?: () => number;
   /** Told when a batch of the recording cannot be written here (it goes again later). */
   onWriteError?: (error: unknown) => void;
+  /** How the picture's rebuilds are paced: between requests unless a test says otherwise. */
+  schedule?: BuildSchedule;
 }
 
 /** Rows written at a time by the once-a-second write; the rest follow between answers. */
@@ -82,7 +86,7 @@ export function createAisSource(options: AisSourceOptions): AisSource {
   const clock = options.clock ?? Date.now;
   const counts = emptyCounts();
   const feeds: FeedConnection[] = [];
-  const live = new LivePicture();
+  const live = new LivePicture({ schedule: options.schedule });
   const decoder = new FeedDecoder(clock);
   const destinations = new DestinationPorts(options.ports);
   const areas = new PortAreas(options.ports);
@@ -93,12 +97,14 @@ export function createAisSource(options: AisSourceOptions): AisSource {
       )
     : null;
   const nowSec = () => Math.floor(clock() / 1000);
-  // Restored as the reads come back: a vessel heard meanwhile keeps its newer report.
-  const restored = recorder
-    ? recorder.saved(nowSec() - options.silentSeconds).then((saved) => {
-        for (const v of saved) live.restore(v);
-      })
-    : Promise.resolve();
+  // Restored as the reads come back (a vessel heard meanwhile keeps its newer report); the
+  // vessels brought back are on the first map, built then (at once without a recording).
+  const restored = (async () => {
+    if (recorder) {
+      for (const v of await recorder.saved(nowSec() - options.silentSeconds)) live.restore(v);
+    }
+    live.picture(nowSec());
+  })();
 
   let writing: Promise<void> | null = null;
   /**
@@ -182,7 +188,10 @@ export function createAisSource(options: AisSourceOptions): AisSource {
       const now = nowSec();
       const written = write();
       decoder.sweep();
-      counts.droppedSilent += live.dropSilent(now - options.silentSeconds);
+      live.sweepSilent(now - options.silentSeconds, (dropped) => {
+        counts.droppedSilent += dropped;
+      });
+      live.refresh(now);
       await written;
     },
     async flush() {
@@ -190,11 +199,10 @@ export function createAisSource(options: AisSourceOptions): AisSource {
     },
     restored,
     status() {
-      const picture = live.picture(nowSec());
       return {
         kind: 'ais',
         vessels: live.size,
-        placed: picture.count,
+        placed: live.placed,
         counts: { ...counts, messages: { ...counts.messages } },
         feeds: feeds.map((feed) => ({ ...feed })),
         recorded: recorder ? { positions: recorder.written, pruned: recorder.pruned } : null,

@@ -52,6 +52,7 @@ export function startRecordThread(
     write: (batch) =>
       worker.postMessage({ type: 'write', batch } satisfies ToRecordThread, [
         batch.track.buffer,
+        batch.full.buffer,
         batch.moves.buffer,
       ]),
     get written() {

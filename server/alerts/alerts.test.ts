@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LR, NL, SEEDS, backendApp, type TestApp } from '../accounts/test-app';
+import { LR, NL, SEEDS, backendApp, testApp, type TestApp } from '../accounts/test-app';
 import { BACKENDS } from '../store/test-backends';
 import type { VesselCall, VesselDetailsRecord } from '../source/vessel-source';
 import { ALERTS_PER_USER, createAlertStore } from '../store/alerts-store';
@@ -292,6 +292,87 @@ for (const backend of BACKENDS)
         await check();
         const left = (await t.store.get<{ n: number }>('SELECT count(*) AS n FROM alerts'))!;
         expect(left.n).toBe(ALERTS_PER_USER + 10 - 250);
+      });
+
+      it('carries on after a restart: what happened while the service was down is told once', async () => {
+        // One database under two services in turn, as a restart leaves it.
+        const db = await backend.open();
+        const first = await testApp({ alertSource: fake.source, store: db });
+        const cookie = await first.login(SEEDS.demo.email, SEEDS.demo.password);
+        await first.send('POST', '/api/fleet/ship', cookie, { ids: [0], mmsi: NL });
+        await first.send('POST', '/api/fleet/ship', cookie, { ids: [0], mmsi: LR });
+        expect(await first.app.alerts!.check()).toBe(0);
+        await first.close();
+
+        // Down for twenty minutes, during which one vessel arrives and the other goes silent.
+        const arrived = sec() + 10 * 60;
+        fake.calls.set(NL, [arrivalAt(arrived)]);
+        fake.reports.set(LR, { ...fake.reports.get(LR), dyn: false });
+        const second = await testApp({ alertSource: fake.source, store: db });
+        second.clock.now = first.clock.now + 20 * 60_000;
+        expect(await second.app.alerts!.check()).toBe(1);
+        const again = await second.login(SEEDS.demo.email, SEEDS.demo.password);
+        const told = (
+          await second.call({ method: 'GET', url: '/api/pro/alerts', cookie: again })
+        ).json();
+        expect(told.alerts).toMatchObject([{ kind: 'arrival', mmsi: NL, time: arrived }]);
+        // The arrival is remembered as told; the silent vessel's memory is gone with its data.
+        second.clock.now += 60_000;
+        expect(await second.app.alerts!.check()).toBe(0);
+        const kept = await db.all('SELECT mmsi FROM alert_memory ORDER BY mmsi');
+        expect(kept).toEqual([{ mmsi: NL }]);
+
+        // Taken off the fleet, the vessel is forgotten for good.
+        await second.send('POST', '/api/fleet/ship', again, { ids: [], mmsi: NL });
+        second.clock.now += 60_000;
+        await second.app.alerts!.check();
+        expect(await db.get('SELECT count(*) AS n FROM alert_memory')).toEqual({ n: 0 });
+        await second.close();
+        await db.close();
+      });
+
+      it('looks in slices that hand the loop back, and tells the same as a whole look', async () => {
+        await t.send('POST', '/api/fleet/ship', demo, { ids: [0], mmsi: NL });
+        await t.send('POST', '/api/fleet/ship', demo, { ids: [0], mmsi: LR });
+        expect(await t.app.alerts!.checkSliced(0)).toBe(0);
+        minutes(5);
+        fake.calls.set(NL, [arrivalAt(sec() - 30)]);
+        fake.calls.set(LR, [arrivalAt(sec() - 20, 'SGSIN001', 'Singapore')]);
+        // The loop's own turns, marked between the alerts as the listeners hear them.
+        const marks: string[] = [];
+        t.app.alerts!.listen((_, alert) => marks.push(`alert ${alert.mmsi}`));
+        let looking = true;
+        const turn = () => {
+          marks.push('turn');
+          if (looking) setImmediate(turn);
+        };
+        // Two looks asked for at once are one look.
+        const both = Promise.all([t.app.alerts!.checkSliced(0), t.app.alerts!.checkSliced(0)]);
+        setImmediate(turn);
+        const [a, b] = await both;
+        looking = false;
+        expect([a, b]).toEqual([2, 2]);
+        const told = marks.filter((m) => m !== 'turn');
+        expect(told).toHaveLength(2);
+        expect(marks.indexOf(told[1]) - marks.indexOf(told[0])).toBeGreaterThan(1);
+        expect((await alertsOf(demo)).alerts.map((x: { port: string }) => x.port).sort()).toEqual([
+          'Rotterdam',
+          'Singapore',
+        ]);
+      });
+
+      it('looks at the vessels of each slice at the time the slice runs', async () => {
+        await t.send('POST', '/api/fleet/ship', demo, { ids: [0], mmsi: NL });
+        await t.send('POST', '/api/fleet/ship', demo, { ids: [0], mmsi: LR });
+        const asked: number[] = [];
+        const details = fake.source.details;
+        // One vessel a slice; the clock moves on a second after the first vessel's look.
+        fake.source.details = (mmsi, at) => {
+          if (asked.push(at) === 1) minutes(1 / 60);
+          return details(mmsi, at);
+        };
+        await t.app.alerts!.checkSliced(0);
+        expect(asked).toEqual([asked[0], asked[0] + 1]);
       });
     });
   });

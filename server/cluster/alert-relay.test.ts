@@ -24,22 +24,32 @@ const row = (id: number): AlertRow => ({
   read: 0,
 });
 
-/** A node's own watcher: each look stores one alert for user 7 and tells its listeners. */
-function fakeWatcher() {
-  const listeners = new Set<AlertListener>();
+/**
+ * A node's own watchers, made as the node takes the checks over: each look stores one alert
+ * for user 7 and tells its listeners.
+ */
+function fakeWatchers() {
   let looks = 0;
-  const watcher: AlertWatcher = {
-    async check() {
+  let made = 0;
+  const make = (): AlertWatcher => {
+    made++;
+    const listeners = new Set<AlertListener>();
+    const look = async () => {
       looks++;
       for (const listener of listeners) listener(7, row(looks));
       return 1;
-    },
-    listen(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    };
+    return {
+      check: look,
+      checkSliced: look,
+      stop: () => undefined,
+      listen(listener) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
   };
-  return { watcher, looks: () => looks };
+  return { make, looks: () => looks, made: () => made };
 }
 
 describe('alert messages', () => {
@@ -68,8 +78,8 @@ describe.skipIf(!postgresUrl)('fleet alerts over the nodes of a cluster', () => 
   const node = (name: string) => {
     const relay = startAlertRelay({ databaseUrl, node: name, log: quiet, retryMs: 200 });
     relays.push(relay);
-    const local = fakeWatcher();
-    const watcher = clusterWatcher(local.watcher, relay);
+    const local = fakeWatchers();
+    const watcher = clusterWatcher(local.make, relay);
     const heard: Array<[number, number]> = [];
     watcher.listen((user, alert) => heard.push([user, alert.id]));
     return { relay, local, watcher, heard };
@@ -81,15 +91,17 @@ describe.skipIf(!postgresUrl)('fleet alerts over the nodes of a cluster', () => 
     const b = node('b');
     // b's listener is set up once its session listens.
     await new Promise((resolve) => setTimeout(resolve, 500));
-    await Promise.all([a.watcher.check(), b.watcher.check()]);
+    await Promise.all([a.watcher.checkSliced(), b.watcher.checkSliced()]);
     expect([a.local.looks(), b.local.looks()]).toEqual([1, 0]);
+    // A node that does not look has no watcher of its own (and no memory to go stale).
+    expect([a.local.made(), b.local.made()]).toEqual([1, 0]);
     expect(a.heard).toEqual([[7, 1]]);
     await expect.poll(() => b.heard, { timeout: 10_000 }).toEqual([[7, 1]]);
 
     await a.relay.close();
     await expect.poll(() => b.relay.checks(), { timeout: 10_000 }).toBe(true);
     await b.watcher.check();
-    expect(b.local.looks()).toBe(1);
+    expect([b.local.looks(), b.local.made()]).toEqual([1, 1]);
     expect(b.heard).toEqual([
       [7, 1],
       [7, 1],

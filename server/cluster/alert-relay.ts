@@ -84,19 +84,44 @@ export function startAlertRelay(options: {
 
 /**
  * The node's watcher in a cluster: it looks for alerts only while this node holds the lock,
- * sends what it stores to the others, and its listeners hear the others' alerts too.
+ * sends what it stores to the others, and its listeners hear the others' alerts too. The
+ * look is made by a watcher of its own made when this node takes the checks over, so that
+ * it starts from what the last node's looks left in the database.
  */
-export function clusterWatcher(local: AlertWatcher, relay: AlertRelay): AlertWatcher {
-  local.listen((userId, alert) => relay.publish(userId, alert));
+export function clusterWatcher(make: () => AlertWatcher, relay: AlertRelay): AlertWatcher {
+  const listeners = new Set<AlertListener>();
+  const tell: AlertListener = (userId, alert) => {
+    for (const listener of listeners) listener(userId, alert);
+  };
+  relay.subscribe(tell);
+  let local: { watcher: AlertWatcher; unlisten: () => void } | null = null;
+  /** This node's own watcher while it looks for alerts; null while another node does. */
+  const current = (): AlertWatcher | null => {
+    if (!relay.checks()) {
+      if (local) {
+        local.watcher.stop();
+        local.unlisten();
+        local = null;
+      }
+      return null;
+    }
+    if (!local) {
+      const watcher = make();
+      const unlisten = watcher.listen((userId, alert) => {
+        relay.publish(userId, alert);
+        tell(userId, alert);
+      });
+      local = { watcher, unlisten };
+    }
+    return local.watcher;
+  };
   return {
-    check: () => (relay.checks() ? local.check() : Promise.resolve(0)),
+    check: () => current()?.check() ?? Promise.resolve(0),
+    checkSliced: (sliceMs) => current()?.checkSliced(sliceMs) ?? Promise.resolve(0),
+    stop: () => local?.watcher.stop(),
     listen(listener) {
-      const mine = local.listen(listener);
-      const others = relay.subscribe(listener);
-      return () => {
-        mine();
-        others();
-      };
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
   };
 }

@@ -39,6 +39,14 @@ export function createAlertStore(database: Database | SqlRunner) {
       );
       return rows.map((r) => r.mmsi);
     },
+    /** Up to `limit` of the fleet vessels after `after`, in MMSI order: the fleet a page at a time. */
+    async fleetVesselsAfter(after: number, limit: number): Promise<number[]> {
+      const rows = await db.all<{ mmsi: number }>(
+        'SELECT DISTINCT mmsi FROM fleet_entries WHERE mmsi > ? ORDER BY mmsi LIMIT ?',
+        [after, limit],
+      );
+      return rows.map((r) => r.mmsi);
+    },
     /** The users whose switched-on groups hold the vessel now. */
     async recipients(mmsi: number): Promise<number[]> {
       // Owners through their own groups (the default one included) and the users each group

@@ -68,7 +68,6 @@ export const PG_MIGRATIONS: readonly string[] = [
   );
   CREATE UNIQUE INDEX fleet_entries_once ON fleet_entries (user_id, coalesce(group_id, 0), mmsi);
   CREATE INDEX fleet_entries_group ON fleet_entries (group_id);
-  CREATE INDEX fleet_entries_vessel ON fleet_entries (mmsi);
 
   CREATE TABLE group_shares (
     group_id BIGINT NOT NULL REFERENCES fleet_groups (id) ON DELETE CASCADE,
@@ -172,5 +171,19 @@ export const PG_MIGRATIONS: readonly string[] = [
     group_id BIGINT NOT NULL,
     PRIMARY KEY (user_id, group_id)
   );
+  `,
+  `
+  -- What the fleet alerts' last look saw of each fleet vessel, so a restart carries on from
+  -- there: the time of its last report, its ETA and destination, and the port calls already
+  -- told of (a JSON array of keys).
+  CREATE TABLE alert_memory (
+    mmsi BIGINT PRIMARY KEY,
+    ts BIGINT NOT NULL,
+    eta BIGINT NOT NULL,
+    dest TEXT NOT NULL,
+    told TEXT NOT NULL
+  );
+  -- Who is told of a vessel is looked up by the vessel, in every check.
+  CREATE INDEX fleet_entries_vessel ON fleet_entries (mmsi);
   `,
 ];

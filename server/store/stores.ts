@@ -1,3 +1,4 @@
+import { createAlertMemoryStore } from './alert-memory-store';
 import { createAlertStore } from './alerts-store';
 import { createAttemptStore } from './attempts-store';
 import { createFleetStore } from './fleet-store';
@@ -19,6 +20,7 @@ function tableStores(db: SqlRunner) {
     places: createPlaceStore(db),
     photos: createPhotoStore(db),
     alerts: createAlertStore(db),
+    alertMemory: createAlertMemoryStore(db),
   };
 }
 

@@ -70,12 +70,13 @@ import { FILTER_ON_COLOR, LIMITER_LABELS } from './home-toolbar';
       display: inline-block;
       min-width: 0;
     }
+    /* Tight: beside the logo and five toolbar buttons, "All Vessels" fits on one line at 390 px. */
     .limiter {
       display: inline-flex;
       align-items: center;
-      gap: 4px;
+      gap: 2px;
       min-height: 44px;
-      padding: 0 6px;
+      padding: 0 2px;
       border: 0;
       background: none;
       color: #ffffff;
