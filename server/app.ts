@@ -23,6 +23,11 @@ interface AppSettings {
   wind?: ServiceOptions['wind'];
   /** Data folder: tile cache and photos live below it. */
   dataDir: string;
+  /**
+   * Folder of the uploaded photos' files, default `photos/` in the data folder; the nodes of
+   * a cluster name one they all share.
+   */
+  photoDir?: string;
   config?: ServiceConfig;
   /** Folder of the built app, served at `/`; null or missing folder: not served. */
   appDir?: string | null;
@@ -67,7 +72,7 @@ export async function buildApp(given: AppOptions): Promise<FastifyInstance> {
   const config = options.config ?? defaultConfig();
   const appDir = options.appDir ?? null;
   const serveApp = appDir !== null && existsSync(join(appDir, 'index.html'));
-  const photoDir = join(options.dataDir, 'photos');
+  const photoDir = options.photoDir ?? join(options.dataDir, 'photos');
   const accounts = options.accounts;
   const source = vesselSource({ ...options, config });
   const vessels = source.lookup;

@@ -13,6 +13,7 @@ export async function buildServer(outdir = serverOut) {
     absWorkingDir: root,
     entryPoints: {
       main: 'server/main.ts',
+      front: 'server/front.ts',
       'password-worker': 'server/accounts/password-worker.ts',
       'tile-worker': 'server/tiles/tile-worker.ts',
       'feed-worker': 'server/ais/feed-worker.ts',

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +13,8 @@ import { serviceLogger } from './logging';
 import { isPostgresUrl, openStore, type SqlDatabase } from './store/database';
 import { feedSettings, type FeedSettings } from './ais/feed-settings';
 import { startVesselSource } from './vessel-sources';
+import { startAlertRelay } from './cluster/alert-relay';
+import { startSettingsRelay } from './cluster/settings-relay';
 import { startAdvance, type Advance } from './world/advance';
 import { createWorld, DEFAULT_SEED, DEFAULT_VESSELS, MAX_VESSELS } from './world/world';
 
@@ -138,6 +141,8 @@ async function main(): Promise<void> {
   const vessels = integer('TIDEWAKE_VESSELS', DEFAULT_VESSELS, 1, MAX_VESSELS);
   const seed = integer('TIDEWAKE_SEED', DEFAULT_SEED, 0, 2 ** 31 - 1);
   const appDir = join(project, 'dist', 'tidewake-mobile', 'browser');
+  // Uploaded photos' files: the nodes of a cluster share one folder.
+  const photoDir = resolve(process.env['TIDEWAKE_PHOTO_DIR'] || join(dataDir, 'photos'));
 
   const db = await openDataFolder(dataDir);
   const config = defaultConfig(process.env);
@@ -162,7 +167,27 @@ async function main(): Promise<void> {
     const rss = Math.round(process.memoryUsage().rss / 1e6);
     console.log(`World of ${vessels} vessels (seed ${seed}) ready in ${seconds} s, ${rss} MB`);
   }
-  const vesselSource = startVesselSource(feed, { world, db, config, seed, clock });
+  // A cluster's nodes share a PostgreSQL database: one of them reads the feed at a time.
+  const databaseUrl = process.env['TIDEWAKE_DATABASE_URL'] || undefined;
+  const vesselSource = startVesselSource(feed, {
+    world,
+    db,
+    config,
+    seed,
+    clock,
+    databaseUrl,
+  });
+  const node = randomBytes(6).toString('hex');
+  const consoleLog = {
+    info: (text: string) => console.log(text),
+    warn: (text: string) => console.error(text),
+  };
+  const settingsRelay = databaseUrl
+    ? startSettingsRelay({ databaseUrl, node, config, log: consoleLog })
+    : undefined;
+  const alertRelay = databaseUrl
+    ? startAlertRelay({ databaseUrl, node, log: consoleLog })
+    : undefined;
   if (feed.feed) {
     const where =
       feed.feed.kind === 'file'
@@ -180,6 +205,7 @@ async function main(): Promise<void> {
     source: vesselSource.source,
     wind: vesselSource.wind,
     dataDir,
+    photoDir,
     appDir,
     config,
     testClock,
@@ -195,10 +221,22 @@ async function main(): Promise<void> {
       users: seedUsersFromEnv(),
       secureCookies: flag('TIDEWAKE_SECURE_COOKIES'),
       approvalDelayMs: integer('TIDEWAKE_APPROVAL_MS', DEFAULT_APPROVAL_MS, 0, 7 * 24 * 3600_000),
+      alertRelay,
     },
   });
+  if (settingsRelay) {
+    // Switches and release numbers set on this node go to the others.
+    app.addHook('onResponse', async (request, reply) => {
+      const changed = request.method === 'POST' && reply.statusCode === 200;
+      if (changed && /^\/admin\/(switches|supported-version)$/.test(request.url)) {
+        settingsRelay.changed();
+      }
+    });
+  }
   app.addHook('onClose', async () => {
     advance?.stop();
+    await alertRelay?.close();
+    await settingsRelay?.close();
     await vesselSource.close();
     await db.close();
   });

@@ -16,6 +16,7 @@ import { createAisStore } from './store/ais-store';
 import type { SqlDatabase } from './store/sql';
 import { buildPorts } from './world/ports';
 import { simulatedSource } from './world/simulated-source';
+import { startRelayedFeed } from './cluster/relayed-feed';
 import type { World } from './world/world';
 
 export interface StartedSource {
@@ -38,6 +39,11 @@ export interface SourceParts {
   clock?: () => number;
   /** Where the feed's faults and recoveries are told; the console by default. */
   log?: FeedLog;
+  /**
+   * The cluster's PostgreSQL database: one node at a time reads the feed and the others
+   * show what it hears. Without it this node reads the feed alone.
+   */
+  databaseUrl?: string;
 }
 
 const CONSOLE_LOG: FeedLog = {
@@ -58,6 +64,48 @@ export function startVesselSource(settings: FeedSettings, parts: SourceParts): S
   const log = parts.log ?? CONSOLE_LOG;
   // The recording is written on a thread of its own; read here (tracks, calls, a restart).
   const db = parts.db;
+  const compose = (ais: AisSource): VesselSource =>
+    settings.mode === 'merged' && simulated ? mergedSource(ais, simulated) : ais;
+  if (parts.databaseUrl) {
+    const relayed = startRelayedFeed({
+      settings: { ...settings, feed: settings.feed },
+      databaseUrl: parts.databaseUrl,
+      source: {
+        ports: world?.ports ?? buildPorts(),
+        store: db ? createAisStore(db) : null,
+        silentSeconds: settings.silentSeconds,
+        retentionDays: settings.retentionDays,
+        portListDays: config.portListDays,
+        clock: parts.clock,
+        onWriteError: (error) =>
+          log.warn(`AIS recording: a batch could not be written (${String(error)})`),
+      },
+      startWriter: () =>
+        db && db.target !== ':memory:'
+          ? startRecordThread(db.target, settings.retentionDays, log)
+          : undefined,
+      compose,
+      log,
+      clock: parts.clock,
+    });
+    const stopRelayTicks = repeatLogged('vessel source tick', TICK_MS, stderrLog, () =>
+      relayed.tick(),
+    );
+    return {
+      source: relayed.source,
+      wind,
+      get ais() {
+        return relayed.ais();
+      },
+      get feed() {
+        return relayed.feed();
+      },
+      async close() {
+        stopRelayTicks();
+        await relayed.close();
+      },
+    };
+  }
   const writer =
     db && db.target !== ':memory:'
       ? startRecordThread(db.target, settings.retentionDays, log)
@@ -75,7 +123,7 @@ export function startVesselSource(settings: FeedSettings, parts: SourceParts): S
   });
   const feed = startFeedThread(settings.feed, ais, log);
   const stopTicks = repeatLogged('vessel source tick', TICK_MS, stderrLog, () => ais.tick());
-  const source = settings.mode === 'merged' && simulated ? mergedSource(ais, simulated) : ais;
+  const source = compose(ais);
   return {
     source,
     wind,

@@ -46,10 +46,10 @@ export function ensureChromium() {
 }
 
 /** Debian's PostgreSQL server programs, installed through apt when none are found. */
-export async function ensurePostgres() {
+export async function ensurePostgres(purpose = 'the store tests') {
   const { findPostgresBin } = await import('./postgres.mjs');
   if (findPostgresBin()) return findPostgresBin();
-  console.log('Installing Debian PostgreSQL for the store tests…');
+  console.log(`Installing Debian PostgreSQL for ${purpose}…`);
   const asRoot = process.getuid?.() === 0;
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   const apt = (args) =>

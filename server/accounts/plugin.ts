@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { PHOTO_MAX_BYTES } from '../../common/photo-limits';
 import { alertRoutes } from '../alerts/alert-routes';
 import { createAlertWatcher, type AlertWatcher } from '../alerts/alert-watcher';
+import { clusterWatcher } from '../cluster/alert-relay';
 import { answerError, repeatLogged } from '../error-answers';
 import { createStores } from '../store/stores';
 import type { AccountContext } from './account-context';
@@ -85,7 +86,13 @@ export const accountPlugin: FastifyPluginAsync<AccountOptions> = async (app, opt
   await purge();
   const stopPurging = repeatLogged('session purge', PURGE_EVERY_MS, app.log, purge);
   app.addHook('onClose', async () => stopPurging());
-  const watcher = options.alertSource ? createAlertWatcher(options.alertSource, stores, now) : null;
+  const alertSource = options.alertSource;
+  const makeWatcher = alertSource ? () => createAlertWatcher(alertSource, stores, now) : null;
+  // In a cluster one node looks for alerts, and every node's streams hear of them.
+  const watcher =
+    makeWatcher && options.alertRelay
+      ? clusterWatcher(makeWatcher, options.alertRelay)
+      : (makeWatcher?.() ?? null);
   if (watcher) {
     const every = options.alertCheckMs ?? ALERT_CHECK_MS;
     const stopWatching = repeatLogged('alert check', every, app.log, () => watcher.checkSliced());

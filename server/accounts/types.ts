@@ -4,6 +4,7 @@ import type { AlertSource } from '../alerts/alert-watcher';
 import type { UploadQuota } from './account-context';
 import type { HasherOptions } from './password-hasher';
 import type { VesselLookup } from '../source/vessel-lookup';
+import type { AlertRelay } from '../cluster/alert-relay';
 
 export interface SeedUser {
   email: string;
@@ -35,6 +36,8 @@ export interface AccountOptions {
   alertSource?: AlertSource;
   /** How often the fleet vessels are looked at for alerts (default once a minute). */
   alertCheckMs?: number;
+  /** The cluster's alerts: which node looks for them, and the others' alerts for the streams. */
+  alertRelay?: AlertRelay;
   /** Time from a photo's details to its approval (default one minute). */
   approvalDelayMs?: number;
   /** Largest photo file accepted, in bytes (default 8 MiB). */

@@ -68,12 +68,15 @@ describe('map answers while the world advances by itself', () => {
     clock.now = (TEST_TIME + 1) * 1000 + 200;
     const early = await app.inject({ url });
     expect(early.statusCode).toBe(200);
-    expect(Buffer.compare(records(early.rawPayload), expected(TEST_TIME, TEST_TIME + 1))).toBe(0);
+    // Ages are counted at the picture's second too: the answer is that second's world whole.
+    expect(early.headers['x-tidewake-tick']).toBe(String(TEST_TIME));
+    expect(Buffer.compare(records(early.rawPayload), expected(TEST_TIME, TEST_TIME))).toBe(0);
     // Handed over within the same second: the same request gets the new positions, not the
     // answer kept for the second.
     waiting.shift()?.();
     run();
     const late = await app.inject({ url });
+    expect(late.headers['x-tidewake-tick']).toBe(String(TEST_TIME + 1));
     expect(Buffer.compare(records(late.rawPayload), expected(TEST_TIME + 1, TEST_TIME + 1))).toBe(
       0,
     );

@@ -37,6 +37,12 @@ export interface ServiceContext {
   compress: Compress;
 }
 
+/**
+ * Names the second of the world a map or position answer describes (seconds since 1970):
+ * answers of one tick are the same on every node of a cluster.
+ */
+export const TICK_HEADER = 'X-Tidewake-Tick';
+
 /** Answer of a request that cannot be served, in the one shape all errors take. */
 export function fail(reply: FastifyReply, status: number, error: string): FastifyReply {
   return reply.code(status).type('application/json').send({ error });

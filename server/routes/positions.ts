@@ -12,7 +12,7 @@ import {
   type PositionPacketRequest,
 } from '../encode/position-packet';
 import { encodeSwitchBlock } from '../encode/switch-block';
-import { fail, mmsiSchema, sendBytes, signedIn, type ServiceContext } from './context';
+import { fail, mmsiSchema, sendBytes, signedIn, TICK_HEADER, type ServiceContext } from './context';
 import { PacketCache, ScanBudget } from './packet-cache';
 
 /** Packets of one tick kept for identical requests (a whole world is 7-10 MB). */
@@ -80,7 +80,6 @@ export const positionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
     const fleet = fleetMode
       ? await ctx.fleetMembers(q.demo === 1 ? null : userId, groups, q.demo === 1)
       : null;
-    const now = Math.floor(ctx.now());
     const hours = Math.min(ctx.config.maxAgeHours, q.pd ?? ctx.config.maxAgeHours);
     const packet: PositionPacketRequest = {
       west: box[0],
@@ -96,7 +95,11 @@ export const positionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
     };
     const switches = { ...ctx.config.switches, stamp: await ctx.shareStamp(userId) };
     const switchBlock = encodeSwitchBlock(switches);
-    const picture = ctx.source.picture(now);
+    const picture = ctx.source.picture(Math.floor(ctx.now()));
+    // The answer describes the world at the picture's second (the last one the world's
+    // advance handed over), ages included: every node gives the same bytes for one tick.
+    const now = picture.t;
+    reply.header(TICK_HEADER, String(now));
     const encode = () =>
       encodePositionPacket(
         { picture, now, oldAfter: ctx.config.oldAfterSeconds },
@@ -106,10 +109,8 @@ export const positionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
     // A fleet is one user's: encoded for the request alone.
     if (fleet) return sendBytes(reply, encode());
 
-    // Everything else depends only on the request, the tick and the picture (which may still
-    // be the last second's while the world's advance hands the next one over).
+    // Everything else depends only on the request and the picture's tick.
     const key = [
-      picture.t,
       ...box,
       packet.zoom,
       packet.types,

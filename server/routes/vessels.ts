@@ -6,6 +6,7 @@ import {
   mmsiParams,
   mmsiSchema,
   sendBytes,
+  TICK_HEADER,
   vesselOr404,
   type ServiceContext,
 } from './context';
@@ -55,10 +56,11 @@ export const vesselRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
     { schema: { params: mmsiParams } },
     async (request, reply) => {
       const { mmsi } = request.params;
-      const t = now();
-      const p = source.picture(t);
+      const p = source.picture(now());
+      const t = p.t;
       const i = vesselOr404(reply, mmsi, p.byMmsi.get(mmsi));
       if (i === undefined) return reply;
+      reply.header(TICK_HEADER, String(t));
       const bytes = encodeSinglePosition({
         lat: p.lat[i] / 600000,
         lon: p.lon[i] / 600000,

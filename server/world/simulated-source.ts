@@ -25,7 +25,7 @@ export interface SimulatedSourceOptions {
   portListDays: number;
 }
 
-/** Port lists are rebuilt at most this often. */
+/** Port lists are rebuilt once in this many seconds, on the world's own clock. */
 const PORT_LIST_SECONDS = 60;
 /** The demonstration groups are 1 to 3, in the order the world's fleet hands out colours. */
 const DEMO_GROUP_COUNT = 3;
@@ -181,9 +181,12 @@ export function simulatedSource(world: World, options: SimulatedSourceOptions): 
     },
     ports: world.ports,
     async portList(port, kind, now) {
+      // Built for the minute's first second, not for whenever a request first asked, so
+      // every node lists the same vessels through the same minute.
       const t = Math.floor(now);
-      if (!lists || t < lists.t || t - lists.t >= PORT_LIST_SECONDS) {
-        lists = buildPortLists(world, world.snapshot(t), options.portListDays);
+      const minute = t - (t % PORT_LIST_SECONDS);
+      if (!lists || lists.t !== minute) {
+        lists = buildPortLists(world, world.snapshot(minute), options.portListDays);
       }
       return lists.lists(port)[kind].map((r) => row(r.vessel, r.time, r.arrived));
     },
