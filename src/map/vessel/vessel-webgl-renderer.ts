@@ -19,6 +19,7 @@ import { MARKER_SIZE } from './vessel-style';
 import { SHEETS, SPRITE_COLUMNS } from './vessel-markers';
 import { VESSEL_FRAGMENT_SHADER, VESSEL_VERTEX_SHADER } from './vessel-shaders';
 import { spriteSheets, type SpriteSheets } from './vessel-sprites';
+import { webglReady } from './webgl-warmup';
 import type { VesselSet } from './vessel-set';
 
 const CORNER = [{ name: 'a_corner', size: 2 }];
@@ -58,10 +59,15 @@ export class VesselWebGLRenderer extends WebGLLayerRenderer<VesselLayer> {
   }
 
   /**
-   * The kit makes the layer's context here, on the first frame. When it cannot (no WebGL) or
-   * the context lacks instanced drawing, the layer moves to its canvas renderer.
+   * The kit makes the layer's context here, on the first frame once the start-up's WebGL
+   * warm-up is done (until then the layer is not ready and draws nothing). When it cannot (no
+   * WebGL) or the context lacks instanced drawing, the layer moves to its canvas renderer.
    */
   override prepareFrame(frameState: FrameState): boolean {
+    if (!this.helper && !webglReady(() => this.getLayer().changed())) {
+      this.ready = false;
+      return false;
+    }
     try {
       const ready = super.prepareFrame(frameState);
       if (!this.unusable) return ready;
