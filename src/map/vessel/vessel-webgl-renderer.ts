@@ -18,7 +18,7 @@ import { vesselHit } from './vessel-hit';
 import { MARKER_SIZE } from './vessel-style';
 import { SHEETS, SPRITE_COLUMNS } from './vessel-markers';
 import { VESSEL_FRAGMENT_SHADER, VESSEL_VERTEX_SHADER } from './vessel-shaders';
-import { spriteSheets, type SpriteSheets } from './vessel-sprites';
+import { spriteSheets, type SheetPicture, type SpriteSheets } from './vessel-sprites';
 import { webglReady } from './webgl-warmup';
 import type { VesselSet } from './vessel-set';
 
@@ -245,12 +245,7 @@ export function frameKey(frameState: FrameState, contents: number): string {
 }
 
 /** A sheet of `SPRITE_COLUMNS` columns laid out as blocks of `columns`, one block under another. */
-function fold(
-  image: HTMLImageElement,
-  cell: number,
-  rows: number,
-  columns: number,
-): HTMLCanvasElement {
+function fold(image: SheetPicture, cell: number, rows: number, columns: number): HTMLCanvasElement {
   const blocks = Math.ceil(SPRITE_COLUMNS / columns);
   const canvas = document.createElement('canvas');
   canvas.width = columns * cell;
