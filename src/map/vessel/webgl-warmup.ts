@@ -4,7 +4,8 @@
  * Later contexts cost a few milliseconds. So a worker asks first, at start-up, with a 1 × 1
  * context on an OffscreenCanvas that it gives up at once, while the app's code loads and the
  * first position packet is on its way; the vessel layer makes its own context once the worker is
- * done (a context asked for meanwhile would wait for the worker's all the same).
+ * done (a context asked for meanwhile would wait for the worker's all the same). The worker is
+ * not ended after it answers (see the worker).
  */
 
 /** A worker that has not answered by then is not waited for any longer. */
