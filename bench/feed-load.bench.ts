@@ -8,6 +8,7 @@
  * processes of their own, so neither queues behind the other. Prints the map answers'
  * latency side by side.
  * Run: npx tsx bench/feed-load.bench.ts [seconds] [client processes] [clients each]
+ * With FEED_LOAD_CPU_PROF=<folder> the service with the feed writes a CPU profile there.
  */
 import { spawn } from 'node:child_process';
 import { Agent } from 'node:http';
@@ -16,6 +17,7 @@ import { BUSY_VIEWS } from './busy-views';
 import { get, ms, quantile, startService } from './service-process';
 
 const PORT = Number(process.env['PORT'] || 9194);
+const CPU_PROF = process.env['FEED_LOAD_CPU_PROF'];
 const RATE = 5000;
 const BURST = 50_000;
 const BURST_EVERY_S = 10;
@@ -177,6 +179,7 @@ async function run(withFeed: boolean, seconds: number, processes: number, each: 
     20_000,
     PORT,
     withFeed ? { TIDEWAKE_SOURCE: 'merged', TIDEWAKE_AIS_FEED: `tcp://127.0.0.1:${feedPort}` } : {},
+    withFeed && CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${CPU_PROF}`] : [],
   );
   const heard = async () => {
     const status = (await (

@@ -1,10 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { PositionRecord } from '../src/model/position-record';
 import { expectAccessible } from './axe';
-import { worldVessels } from './map-fixtures';
 import { busyPort } from './screen-fixtures';
 import { clippedTexts, scaleText } from './text-scale';
-import { lone, selectVessel } from './track-fixtures';
+import { selectVessel } from './track-fixtures';
+import { photographedVessel } from './vessel-fixtures';
 
 // Every screen of the release build as the service serves it (its content security policy
 // included), as a guest and signed in, with the dialogs, sheets, pop-overs and toasts a user
@@ -21,36 +21,10 @@ interface Cast {
 }
 let cast: Cast | null = null;
 
-/**
- * A lone live vessel with photos, particulars and port calls, and the port with the longest
- * lists.
- */
+/** A lone live vessel with photos, particulars and port calls, and the port with the longest lists. */
 async function findCast(page: Page): Promise<Cast> {
-  if (cast) return cast;
-  const candidates = lone(await worldVessels(page)).filter((v) => Math.abs(v.lon) < 150);
-  let vessel: PositionRecord | undefined;
-  for (let k = 0; !vessel && k < candidates.length; k += 50) {
-    const batch = candidates.slice(k, k + 50);
-    const details = await Promise.all(
-      batch.map(async (v) => (await page.request.get(`/api/mv4/shipdetails/${v.mmsi}/0`)).json()),
-    );
-    for (const [n, d] of details.entries()) {
-      if (!d.dyn || !(d.related_pics?.length > 1)) continue;
-      // The walk reads the Particulars tab, which only vessels with particulars have.
-      const mmsi = batch[n].mmsi;
-      const particulars = await (await page.request.get(`/api/mv4/shipmd/${mmsi}/0`)).json();
-      if (particulars?.fail === 1) continue;
-      const calls = await (await page.request.get(`/api/pub/pcext/v4/${batch[n].mmsi}`)).json();
-      if (calls.length > 0) {
-        vessel = batch[n];
-        break;
-      }
-    }
-  }
-  if (!vessel) throw new Error('no vessel with photos and port calls');
-  const found: Cast = { vessel, port: (await busyPort(page)).port };
-  cast = found;
-  return found;
+  cast ??= { vessel: (await photographedVessel(page)).vessel, port: (await busyPort(page)).port };
+  return cast;
 }
 
 /** The screen on top of the navigation stack. */

@@ -16,6 +16,17 @@ async function vesselWithRoute(page: Page): Promise<PositionRecord> {
   throw new Error('no vessel with a predicted route');
 }
 
+/** The lines the filter's label takes in the toolbar, beside the logo and the buttons. */
+const labelLines = (page: Page) =>
+  page
+    .getByTestId('fleet-limiter')
+    .locator('strong')
+    .evaluate((label) => {
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+
 const storedFilter = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('storage_settings_mapFilter') ?? 'null'));
 
@@ -58,6 +69,11 @@ test.describe('home map', () => {
     await expect(limiter).toHaveText('All Vessels');
     await expect(limiter).toHaveCSS('color', WHITE);
     await expect(page.getByTestId('map')).toHaveAttribute('data-vessels', /^[1-9]\d*$/);
+    expect(await labelLines(page)).toBe(1);
+    await page.screenshot({
+      path: testInfo.outputPath('toolbar.png'),
+      clip: { x: 0, y: 0, width: 390, height: 56 },
+    });
 
     const choose = async (label: string) => {
       // The list closed by the last choice has finished closing before the next tap.
@@ -77,6 +93,7 @@ test.describe('home map', () => {
     await choose('Terrestrial');
     await expect(limiter).toHaveText('Terrestrial');
     await expect(limiter).toHaveCSS('color', ORANGE);
+    expect(await labelLines(page)).toBe(1);
     expect(await storedFilter(page)).toMatchObject({ terrestrial: 1, fleet: false, types: 511 });
     await expect(page.locator('[data-action=favorites] ion-icon')).toHaveCSS('color', WHITE);
     await expect(page.getByTestId('demo-fleet')).toHaveCount(0);

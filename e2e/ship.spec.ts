@@ -1,9 +1,14 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import type {} from '../src/testing/service-hook';
-import type { PositionRecord } from '../src/model/position-record';
 import { ensureDevBuild, useDevApp } from './dev-app';
 import { worldVessels } from './map-fixtures';
-import { lone, selectVessel } from './track-fixtures';
+import { selectVessel } from './track-fixtures';
+import {
+  detailsOf,
+  photographedVessel,
+  type PhotographedVessel,
+  type VesselDetails,
+} from './vessel-fixtures';
 import { go } from './waits';
 
 const DEMO = { email: 'demo@tidewake.local', password: 'harbour-lights-at-dawn' };
@@ -24,64 +29,22 @@ const VOYAGE_LABELS = [
   'GT / DWT',
 ];
 
-interface Details {
-  mmsi: number;
-  imo: number;
-  ais_name: string;
-  dyn: boolean;
-  sar: boolean;
-  al: number;
-  aw: number;
-  related_pics?: string[];
-}
-
-/**
- * Every vessel's details, asked for a batch at a time: 50 at once, well within the
- * connections the service lets one address hold (100).
- */
-async function allDetails(request: APIRequestContext, vessels: readonly PositionRecord[]) {
-  const list: Details[] = [];
-  for (let k = 0; k < vessels.length; k += 50) {
-    const batch = vessels.slice(k, k + 50);
-    const answers = await Promise.all(
-      batch.map(async (v) => (await request.get(`/api/mv4/shipdetails/${v.mmsi}/0`)).json()),
-    );
-    list.push(...(answers as Details[]));
-  }
-  return list;
-}
-
 interface Cast {
   /** A lone, live vessel with several photos, particulars and port calls, to open from the map. */
-  photographed: { vessel: PositionRecord; details: Details };
-  aircraft: Details;
-  registerOnly: Details;
+  photographed: PhotographedVessel;
+  aircraft: VesselDetails;
+  registerOnly: VesselDetails;
 }
 
 let cast: Cast | null = null;
 
 async function findCast(page: Page): Promise<Cast> {
   if (cast) return cast;
-  const all = await worldVessels(page);
-  const details = await allDetails(page.request, all);
-  const byMmsi = new Map(details.map((d) => [d.mmsi, d]));
+  const details = await detailsOf(page.request, await worldVessels(page));
   const aircraft = details.find((d) => d.sar && d.dyn);
   const registerOnly = details.find((d) => !d.dyn && !d.sar);
-  let photographed: Cast['photographed'] | null = null;
-  for (const vessel of lone(all)) {
-    const d = byMmsi.get(vessel.mmsi);
-    if (!d?.dyn || (d.related_pics?.length ?? 0) < 2 || Math.abs(vessel.lon) > 150) continue;
-    // The walk-through reads the Particulars tab, which only vessels with particulars have.
-    const particulars = await (await page.request.get(`/api/mv4/shipmd/${vessel.mmsi}/0`)).json();
-    if (particulars?.fail === 1) continue;
-    const calls = await (await page.request.get(`/api/pub/pcext/v4/${vessel.mmsi}`)).json();
-    if (calls.length > 0) {
-      photographed = { vessel, details: d };
-      break;
-    }
-  }
-  if (!aircraft || !registerOnly || !photographed) throw new Error('world lacks a test vessel');
-  cast = { photographed, aircraft, registerOnly };
+  if (!aircraft || !registerOnly) throw new Error('world lacks a test vessel');
+  cast = { photographed: await photographedVessel(page), aircraft, registerOnly };
   return cast;
 }
 

@@ -10,6 +10,7 @@ import { buildService, vesselSource, type ServiceOptions, type VesselsFrom } fro
 import { appFilesOptions } from './static/app-files';
 import { placeholderPhotoHash } from './static/photos';
 import { staticContentRoutes } from './static/routes';
+import { testClockRoutes, type TestClock } from './test-clock';
 import { tileRoutes } from './tiles/routes';
 
 /** The accounts' settings; their photos live in the data folder, their clock is the app's. */
@@ -27,6 +28,11 @@ interface AppSettings {
   appDir?: string | null;
   /** Current time in milliseconds (Date.now unless a test fixes the time). */
   clock?: () => number;
+  /**
+   * A clock browser tests move on through `/admin/clock`: the service's time whatever
+   * `clock` says. Only for a service on the loopback interface.
+   */
+  testClock?: TestClock | null;
   /**
    * Accounts over their database: sign-in, fleets, views and photos, and with them users'
    * fleet modes, share stamps and uploaded gallery photos. Without them everyone is a guest.
@@ -55,7 +61,9 @@ function accountHooks(
 }
 
 /** The whole local service: requests, tiles, static content and the app, from one origin. */
-export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+export async function buildApp(given: AppOptions): Promise<FastifyInstance> {
+  const testClock = given.testClock ?? null;
+  const options = testClock ? { ...given, clock: testClock.now } : given;
   const config = options.config ?? defaultConfig();
   const appDir = options.appDir ?? null;
   const serveApp = appDir !== null && existsSync(join(appDir, 'index.html'));
@@ -85,6 +93,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       vessels,
       alertSource: source,
       clock: options.clock,
+    });
+  }
+  if (testClock) {
+    const watcher = accounts ? app.alerts : null;
+    await app.register(testClockRoutes, {
+      clock: testClock,
+      check: watcher ? () => watcher.checkSliced() : null,
     });
   }
   await app.register(tileRoutes, {

@@ -5,6 +5,7 @@ import { seedUsersFromEnv } from './accounts/seed-users';
 import { buildApp } from './app';
 import { ensureLand } from './coast/ensure-land';
 import { geoCacheDir } from './coast/geo-cache';
+import { testClockFrom, type TestClock } from './test-clock';
 import { ensurePlaces } from './tiles/place-names';
 import { defaultConfig } from './config';
 import { serviceLogger } from './logging';
@@ -73,6 +74,16 @@ function sourceSettings(): FeedSettings {
   }
 }
 
+/** The browser tests' movable clock when TIDEWAKE_TEST_CLOCK asks for it, else null. */
+function testClockSetting(host: string): TestClock | null {
+  try {
+    return testClockFrom(process.env, host);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(2);
+  }
+}
+
 /** The data folder and its database, or a one-line reason and exit when they cannot be had. */
 function openDataFolder(dataDir: string): ReturnType<typeof openDatabase> {
   try {
@@ -93,6 +104,8 @@ async function main(): Promise<void> {
   const feed = sourceSettings();
   const host = process.env['HOST'] || '127.0.0.1';
   const level = logLevel();
+  const testClock = testClockSetting(host);
+  const clock = testClock?.now;
   const port = integer('PORT', 8100, 0, 65535);
   const dataDir = resolve(process.env['TIDEWAKE_DATA'] || join(project, 'data'));
   const vessels = integer('TIDEWAKE_VESSELS', DEFAULT_VESSELS, 1, MAX_VESSELS);
@@ -115,12 +128,14 @@ async function main(): Promise<void> {
     }
     world = createWorld({ seed, vessels, cacheDir: geoDir });
     // The world moves on by itself from now on; requests read what it last handed over.
-    advance = startAdvance(world);
+    advance = startAdvance(world, { clock, wait: testClock?.wait });
+    const published = advance.published();
+    testClock?.follow(() => published.snapshot.t * 1000);
     const seconds = ((performance.now() - started) / 1000).toFixed(1);
     const rss = Math.round(process.memoryUsage().rss / 1e6);
     console.log(`World of ${vessels} vessels (seed ${seed}) ready in ${seconds} s, ${rss} MB`);
   }
-  const vesselSource = startVesselSource(feed, { world, db, config, seed });
+  const vesselSource = startVesselSource(feed, { world, db, config, seed, clock });
   if (feed.feed) {
     const where =
       feed.feed.kind === 'file'
@@ -140,6 +155,7 @@ async function main(): Promise<void> {
     dataDir,
     appDir,
     config,
+    testClock,
     logger: serviceLogger(level),
     trustProxy: flag('TIDEWAKE_TRUST_PROXY'),
     limits: {
@@ -163,6 +179,7 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   console.log(`Tidewake local service: http://${host}:${actualPort}/`);
+  if (testClock) console.log('Test clock on: POST /admin/clock {"seconds": n} moves it on');
 
   // Stops taking connections, lets running requests finish, then closes the worker pools
   // and the database (onClose hooks).

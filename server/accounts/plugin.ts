@@ -85,13 +85,14 @@ export const accountPlugin: FastifyPluginAsync<AccountOptions> = async (app, opt
   purge();
   const stopPurging = repeatLogged('session purge', PURGE_EVERY_MS, app.log, purge);
   app.addHook('onClose', async () => stopPurging());
-  const watcher = options.alertSource
-    ? createAlertWatcher(options.alertSource, stores.alerts, stores.atomic, now)
-    : null;
+  const watcher = options.alertSource ? createAlertWatcher(options.alertSource, stores, now) : null;
   if (watcher) {
     const every = options.alertCheckMs ?? ALERT_CHECK_MS;
-    const stopWatching = repeatLogged('alert check', every, app.log, () => watcher.check());
-    app.addHook('onClose', async () => stopWatching());
+    const stopWatching = repeatLogged('alert check', every, app.log, () => watcher.checkSliced());
+    app.addHook('onClose', async () => {
+      stopWatching();
+      watcher.stop();
+    });
   }
   if (!app.hasDecorator('alerts')) app.decorate('alerts', watcher);
   if (options.users) {

@@ -8,7 +8,7 @@ import type {
   SearchItem,
   VesselDetailsRecord,
 } from '../source/vessel-source';
-import type { HeardVessel } from './live-picture';
+import type { HeardVessel } from './heard-vessel';
 import { shipTypeText } from './ship-type';
 
 /** A report younger than this, heard on land (not by satellite), counts as in range. */

@@ -6,6 +6,7 @@ import { decodeMapPacket, positionRecords } from '../../src/api/decode-map-packe
 import { defaultConfig } from '../config';
 import { buildService } from '../service';
 import { mergedSource } from '../source/merged-source';
+import { AT_ONCE } from '../source/picture-buffers';
 import { createAisStore } from '../store/ais-store';
 import { openDatabase } from '../store/database';
 import { simulatedSource } from '../world/simulated-source';
@@ -36,6 +37,8 @@ function feed(clock: { ms: number }, silentSeconds = 6 * HOUR) {
     retentionDays: 30,
     portListDays: 7,
     clock: () => clock.ms,
+    // Driven by hand: each change shows in the next picture.
+    schedule: AT_ONCE,
   });
   return source;
 }

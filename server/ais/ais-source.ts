@@ -1,4 +1,5 @@
 // A real AIS feed as a vessel source: sentences in, the live picture and its recording out.
+import type { BuildSchedule } from '../source/picture-buffers';
 import type { VesselLookup } from '../source/vessel-lookup';
 import { DRAUGHT_UNKNOWN } from '../source/draught-codes';
 import type { PortDirectory, PortListRow, VesselSource } from '../source/vessel-source';
@@ -13,7 +14,8 @@ import {
 } from './ais-records';
 import { FeedDecoder, type FeedBatch } from './feed-decoder';
 import { addCounts, emptyCounts, type FeedConnection, type FeedCounts } from './feed-status';
-import { LivePicture, type HeardVessel } from './live-picture';
+import type { HeardVessel } from './heard-vessel';
+import { LivePicture } from './live-picture';
 import { PortAreas } from './port-areas';
 import { Recorder, RecordWriter, type RecordSink } from './recorder';
 import { shipTypeText, typeGroup } from './ship-type';
@@ -35,6 +37,8 @@ export interface AisSourceOptions {
   portListDays: number;
   /** Current time in milliseconds. */
   clock?: () => number;
+  /** How the picture's rebuilds are paced: between requests unless a test says otherwise. */
+  schedule?: BuildSchedule;
 }
 
 /** Rows written at a time by the once-a-second write; the rest follow between answers. */
@@ -75,7 +79,7 @@ export function createAisSource(options: AisSourceOptions): AisSource {
   const clock = options.clock ?? Date.now;
   const counts = emptyCounts();
   const feeds: FeedConnection[] = [];
-  const live = new LivePicture();
+  const live = new LivePicture({ schedule: options.schedule });
   const decoder = new FeedDecoder(clock);
   const destinations = new DestinationPorts(options.ports);
   const areas = new PortAreas(options.ports);
@@ -89,6 +93,8 @@ export function createAisSource(options: AisSourceOptions): AisSource {
   if (recorder) {
     for (const v of recorder.saved(nowSec() - options.silentSeconds)) live.restore(v);
   }
+  // The vessels brought back are on the first map, built here at start.
+  live.picture(nowSec());
 
   let writing = false;
   /** Writes what was noted in slices, each its own task, until nothing waits. */
@@ -163,15 +169,17 @@ export function createAisSource(options: AisSourceOptions): AisSource {
       const now = nowSec();
       write();
       decoder.sweep();
-      counts.droppedSilent += live.dropSilent(now - options.silentSeconds);
+      live.sweepSilent(now - options.silentSeconds, (dropped) => {
+        counts.droppedSilent += dropped;
+      });
+      live.refresh(now);
     },
     flush: () => recorder?.flush(nowSec()),
     status() {
-      const picture = live.picture(nowSec());
       return {
         kind: 'ais',
         vessels: live.size,
-        placed: picture.count,
+        placed: live.placed,
         counts: { ...counts, messages: { ...counts.messages } },
         feeds: feeds.map((feed) => ({ ...feed })),
         recorded: recorder ? { positions: recorder.written, pruned: recorder.pruned } : null,

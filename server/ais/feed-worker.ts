@@ -8,7 +8,7 @@ import type { FeedThreadData, FromFeedThread, ToFeedThread } from './feed-thread
 
 /** A batch goes at least this often, and sooner once it holds this many reports. */
 const BATCH_MS = 100;
-const BATCH_REPORTS = 2000;
+const BATCH_REPORTS = 500;
 /** A recording is read no further ahead of the service than this many batches. */
 const AHEAD = 4;
 const SWEEP_MS = 1000;

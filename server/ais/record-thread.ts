@@ -47,6 +47,7 @@ export function startRecordThread(file: string, retentionDays: number, log: Feed
     write: (batch) =>
       worker.postMessage({ type: 'write', batch } satisfies ToRecordThread, [
         batch.track.buffer,
+        batch.full.buffer,
         batch.moves.buffer,
       ]),
     get written() {

@@ -4,7 +4,7 @@
 // the writing is done by a `RecordWriter`, in the same thread (tests) or on its own.
 import type { AisStore } from '../store/ais-store';
 import type { PortDirectory } from '../source/vessel-source';
-import type { HeardVessel } from './live-picture';
+import type { HeardVessel } from './heard-vessel';
 import { PortAreas } from './port-areas';
 
 /** One recorded position a minute per vessel. */
@@ -20,12 +20,92 @@ export const TRACK_FIELDS = 6;
  */
 export const MOVE_FIELDS = 10;
 
+/**
+ * Whole states of vessels, `STATE_FIELDS` numbers each: mmsi, imo, ship type, a, b, c, d, ETA,
+ * draught, most draught, lat, lon, speed, course, heading, navstat, ts, static ts, altitude,
+ * flags (1 heard by satellite, 2 aircraft); their name, call sign and destination go in one
+ * text, NUL between them (AIS text has no NUL). The request loop packs numbers; the writer's
+ * thread makes the records.
+ */
+export const STATE_FIELDS = 20;
+const TEXT_SEPARATOR = '\u0000';
+
 /** One batch of writes: new track points, vessels' whole states, and moves of others. */
 export interface RecordBatch {
   now: number;
   track: Float64Array<ArrayBuffer>;
-  full: HeardVessel[];
+  full: Float64Array<ArrayBuffer>;
+  texts: string;
   moves: Float64Array<ArrayBuffer>;
+}
+
+/** The whole states of these vessels as a batch carries them. */
+export function packStates(vessels: readonly HeardVessel[]): {
+  full: Float64Array<ArrayBuffer>;
+  texts: string;
+} {
+  const full = new Float64Array(vessels.length * STATE_FIELDS);
+  const texts: string[] = [];
+  vessels.forEach((v, n) => {
+    const k = n * STATE_FIELDS;
+    full[k] = v.mmsi;
+    full[k + 1] = v.imo;
+    full[k + 2] = v.shipType;
+    full[k + 3] = v.a;
+    full[k + 4] = v.b;
+    full[k + 5] = v.c;
+    full[k + 6] = v.d;
+    full[k + 7] = v.eta;
+    full[k + 8] = v.draught;
+    full[k + 9] = v.draughtMax;
+    full[k + 10] = v.lat;
+    full[k + 11] = v.lon;
+    full[k + 12] = v.speed;
+    full[k + 13] = v.course;
+    full[k + 14] = v.heading;
+    full[k + 15] = v.navstat;
+    full[k + 16] = v.ts;
+    full[k + 17] = v.staticTs;
+    full[k + 18] = v.altitude;
+    full[k + 19] = (v.sat ? 1 : 0) | (v.aircraft ? 2 : 0);
+    texts.push(v.name, v.callsign, v.destination);
+  });
+  return { full, texts: texts.join(TEXT_SEPARATOR) };
+}
+
+/** The vessels whose whole states a batch carries. */
+export function unpackStates(full: Float64Array, texts: string): HeardVessel[] {
+  const count = full.length / STATE_FIELDS;
+  const text = count > 0 ? texts.split(TEXT_SEPARATOR) : [];
+  return Array.from({ length: count }, (_, n) => {
+    const k = n * STATE_FIELDS;
+    return {
+      mmsi: full[k],
+      name: text[3 * n] ?? '',
+      callsign: text[3 * n + 1] ?? '',
+      imo: full[k + 1],
+      shipType: full[k + 2],
+      a: full[k + 3],
+      b: full[k + 4],
+      c: full[k + 5],
+      d: full[k + 6],
+      destination: text[3 * n + 2] ?? '',
+      eta: full[k + 7],
+      draught: full[k + 8],
+      draughtMax: full[k + 9],
+      lat: full[k + 10],
+      lon: full[k + 11],
+      speed: full[k + 12],
+      course: full[k + 13],
+      heading: full[k + 14],
+      navstat: full[k + 15],
+      ts: full[k + 16],
+      staticTs: full[k + 17],
+      aircraft: (full[k + 19] & 2) !== 0,
+      altitude: full[k + 18],
+      sat: (full[k + 19] & 1) !== 0,
+    };
+  });
 }
 
 /** Where batches are written; `written` and `pruned` count positions since start. */
@@ -58,13 +138,12 @@ export class RecordWriter implements RecordSink {
     this.areas = new PortAreas(ports);
   }
 
-  write({ now, track, full, moves }: RecordBatch): void {
+  write({ now, track, full, texts, moves }: RecordBatch): void {
     // States first taken in, so that a batch that fails to be written leaves them whole
     // for the next one.
     const states: HeardVessel[] = [];
-    for (const v of full) {
-      const state = { ...v };
-      this.states.set(v.mmsi, state);
+    for (const state of unpackStates(full, texts)) {
+      this.states.set(state.mmsi, state);
       states.push(state);
     }
     for (let k = 0; k < moves.length; k += MOVE_FIELDS) {
@@ -193,7 +272,7 @@ export class Recorder {
       if (points + full.length + moving.length >= limit) break;
       this.changed.delete(mmsi);
       if (!this.sent.has(v) || this.restated.has(mmsi)) {
-        full.push({ ...v });
+        full.push(v);
         this.sent.add(v);
         this.restated.delete(mmsi);
       } else moving.push(v);
@@ -212,7 +291,7 @@ export class Recorder {
       moves[k + 8] = (v.sat ? 1 : 0) | (v.aircraft ? 2 : 0);
       moves[k + 9] = v.altitude;
     });
-    this.sink.write({ now, track, full, moves });
+    this.sink.write({ now, track, ...packStates(full), moves });
     return this.pending;
   }
 

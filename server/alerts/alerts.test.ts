@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LR, NL, SEEDS, testApp, type TestApp } from '../accounts/test-app';
 import type { VesselCall, VesselDetailsRecord } from '../source/vessel-source';
 import { ALERTS_PER_USER, createAlertStore } from '../store/alerts-store';
+import { openDatabase } from '../store/database';
 import type { AlertSource } from './alert-watcher';
 
 /** Vessels whose reports and port calls each test sets as it goes. */
@@ -280,5 +281,88 @@ describe('fleet alerts', () => {
     check();
     const left = t.db.prepare('SELECT count(*) AS n FROM alerts').get() as { n: number };
     expect(left.n).toBe(ALERTS_PER_USER + 10 - 250);
+  });
+
+  it('carries on after a restart: what happened while the service was down is told once', async () => {
+    // One database under two services in turn, as a restart leaves it.
+    const db = openDatabase(':memory:');
+    const first = await testApp({ alertSource: fake.source, db });
+    const cookie = await first.login(SEEDS.demo.email, SEEDS.demo.password);
+    await first.send('POST', '/api/fleet/ship', cookie, { ids: [0], mmsi: NL });
+    await first.send('POST', '/api/fleet/ship', cookie, { ids: [0], mmsi: LR });
+    expect(first.app.alerts!.check()).toBe(0);
+    await first.close();
+
+    // Down for twenty minutes, during which one vessel arrives and the other goes silent.
+    const arrived = sec() + 10 * 60;
+    fake.calls.set(NL, [arrivalAt(arrived)]);
+    fake.reports.set(LR, { ...fake.reports.get(LR), dyn: false });
+    const second = await testApp({ alertSource: fake.source, db });
+    second.clock.now = first.clock.now + 20 * 60_000;
+    expect(second.app.alerts!.check()).toBe(1);
+    const again = await second.login(SEEDS.demo.email, SEEDS.demo.password);
+    const told = (
+      await second.call({ method: 'GET', url: '/api/pro/alerts', cookie: again })
+    ).json();
+    expect(told.alerts).toMatchObject([{ kind: 'arrival', mmsi: NL, time: arrived }]);
+    // The arrival is remembered as told; the silent vessel's memory is gone with its data.
+    second.clock.now += 60_000;
+    expect(second.app.alerts!.check()).toBe(0);
+    const kept = db.prepare('SELECT mmsi FROM alert_memory ORDER BY mmsi').all();
+    expect(kept).toEqual([{ mmsi: NL }]);
+
+    // Taken off the fleet, the vessel is forgotten for good.
+    await second.send('POST', '/api/fleet/ship', again, { ids: [], mmsi: NL });
+    second.clock.now += 60_000;
+    second.app.alerts!.check();
+    expect(db.prepare('SELECT count(*) AS n FROM alert_memory').get()).toEqual({ n: 0 });
+    await second.close();
+    db.close();
+  });
+
+  it('looks in slices that hand the loop back, and tells the same as a whole look', async () => {
+    await t.send('POST', '/api/fleet/ship', demo, { ids: [0], mmsi: NL });
+    await t.send('POST', '/api/fleet/ship', demo, { ids: [0], mmsi: LR });
+    expect(await t.app.alerts!.checkSliced(0)).toBe(0);
+    minutes(5);
+    fake.calls.set(NL, [arrivalAt(sec() - 30)]);
+    fake.calls.set(LR, [arrivalAt(sec() - 20, 'SGSIN001', 'Singapore')]);
+    // The loop's own turns, marked between the alerts as the listeners hear them.
+    const marks: string[] = [];
+    t.app.alerts!.listen((_, alert) => marks.push(`alert ${alert.mmsi}`));
+    let looking = true;
+    const turn = () => {
+      marks.push('turn');
+      if (looking) setImmediate(turn);
+    };
+    // Two looks asked for at once are one look.
+    const both = Promise.all([t.app.alerts!.checkSliced(0), t.app.alerts!.checkSliced(0)]);
+    setImmediate(turn);
+    const [a, b] = await both;
+    looking = false;
+    expect([a, b]).toEqual([2, 2]);
+    const told = marks.filter((m) => m !== 'turn');
+    expect(told).toHaveLength(2);
+    expect(marks.indexOf(told[1]) - marks.indexOf(told[0])).toBeGreaterThan(1);
+    expect((await alertsOf(demo)).alerts.map((x: { port: string }) => x.port).sort()).toEqual([
+      'Rotterdam',
+      'Singapore',
+    ]);
+  });
+
+  it('looks at the vessels of each slice at the time the slice runs', async () => {
+    await t.send('POST', '/api/fleet/ship', demo, { ids: [0], mmsi: NL });
+    await t.send('POST', '/api/fleet/ship', demo, { ids: [0], mmsi: LR });
+    const asked: number[] = [];
+    const details = fake.source.details;
+    fake.source.details = (mmsi, at) => {
+      asked.push(at);
+      return details(mmsi, at);
+    };
+    // One vessel a slice; the clock moves on a second between them.
+    const looking = t.app.alerts!.checkSliced(0);
+    setImmediate(() => minutes(1 / 60));
+    await looking;
+    expect(asked).toEqual([asked[0], asked[0] + 1]);
   });
 });

@@ -11,7 +11,7 @@ import type { Rect } from '../geo/clip';
 
 export const LAND_MAGIC = 0x4c4e4454;
 /** Bump when the layout or the clipping changes: an older file is then rebuilt. */
-export const LAND_FORMAT = 4;
+export const LAND_FORMAT = 5;
 /** Level of the stored cells: 512 x 512 over the world, tens of kilometres a side. */
 export const CELL_LEVEL = 9;
 export const CELLS_PER_SIDE = 2 ** CELL_LEVEL;

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Switches } from '../config';
 import { fail, type ServiceContext } from './context';
 
@@ -65,16 +65,23 @@ function versionProblem(next: Version): string | null {
   return null;
 }
 
+/** Refuses a request that does not come from this machine, addressed to it. */
+export async function loopbackOnly(
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply | undefined> {
+  if (!fromLoopback(request) || !addressedToLoopback(request)) {
+    return fail(reply, 403, 'admin requests only from this machine');
+  }
+  return undefined;
+}
+
 /**
  * Local controls for trying the app's reactions: the operational switches and the release
  * numbers. Only answered on the loopback interface.
  */
 export const adminRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
-  app.addHook('onRequest', async (request, reply) => {
-    if (!fromLoopback(request) || !addressedToLoopback(request)) {
-      return fail(reply, 403, 'admin requests only from this machine');
-    }
-  });
+  app.addHook('onRequest', loopbackOnly);
 
   app.get('/admin/switches', async () => ctx.config.switches);
 

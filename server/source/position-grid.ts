@@ -8,6 +8,8 @@ export interface GridPositions {
 const COLUMNS = 360;
 const ROWS = 180;
 const CELLS = COLUMNS * ROWS;
+/** One-degree cells of the whole world. */
+export const GRID_CELLS = CELLS;
 const UNITS = 600000;
 
 /** Vessels by one-degree cell of their reported position, for small map boxes. */
@@ -34,6 +36,19 @@ export interface CellRecords {
   readonly mmsi: Int32Array;
   readonly nameStart: Int32Array;
   readonly nameLength: Uint8Array;
+}
+
+/** Empty records for `n` slots. */
+export function allocateRecords(n: number): CellRecords {
+  return {
+    lat: new Int32Array(n),
+    lon: new Int32Array(n),
+    ts: new Uint32Array(n),
+    look: new Int32Array(n),
+    mmsi: new Int32Array(n),
+    nameStart: new Int32Array(n),
+    nameLength: new Uint8Array(n),
+  };
 }
 
 function column(lon: number): number {
@@ -127,26 +142,27 @@ export class GridBuilder {
   private look: (i: number) => number = () => 0;
   private phase = Phase.Done;
   private cursor = 0;
+  /** Vessels of the grid being built: rows 0 .. count - 1 of its columns. */
+  private count = 0;
 
-  constructor(private readonly count: number) {
-    this.cells = new Int32Array(count);
-    this.items = new Int32Array(count);
-    this.records = {
-      lat: new Int32Array(count),
-      lon: new Int32Array(count),
-      ts: new Uint32Array(count),
-      look: new Int32Array(count),
-      mmsi: new Int32Array(count),
-      nameStart: new Int32Array(count),
-      nameLength: new Uint8Array(count),
-    };
+  /** Storage for grids of up to `capacity` vessels. */
+  constructor(readonly capacity: number) {
+    this.cells = new Int32Array(capacity);
+    this.items = new Int32Array(capacity);
+    this.records = allocateRecords(capacity);
   }
 
-  /** Starts over with these positions; `look` gives a vessel's icon word for the records. */
-  begin(source: RecordColumns, look: (i: number) => number): void {
-    if (source.lat.length !== this.count) throw new RangeError('grid built for another world');
+  /**
+   * Starts over with the first `count` rows of these columns (all of them by default);
+   * `look` gives a vessel's icon word for the records.
+   */
+  begin(source: RecordColumns, look: (i: number) => number, count = source.lat.length): void {
+    if (count > this.capacity || count > source.lat.length) {
+      throw new RangeError(`grid of ${count} vessels, room for ${this.capacity}`);
+    }
     this.source = source;
     this.look = look;
+    this.count = count;
     this.start.fill(0);
     this.phase = Phase.Count;
     this.cursor = 0;
@@ -167,6 +183,7 @@ export class GridBuilder {
   /** The grid of the positions last begun, at time t; valid until the next `begin`. */
   grid(t: number): PositionGrid {
     if (this.phase !== Phase.Done) throw new Error('grid not built yet');
+    // Slots past the count are never read: every cell's range ends before them.
     return { t, start: this.start, items: this.items, records: this.records };
   }
 
@@ -239,5 +256,107 @@ export function forEachCellInBox(
     } else {
       visit(grid.start[base + first], grid.start[base + last + 1]);
     }
+  }
+}
+
+/** Cells merged between two looks at the clock. */
+const CELL_CHUNK = 2048;
+
+/**
+ * Merges two grids that carry records, cell by cell, into storage it allocates once (and
+ * again only to grow): each cell holds the first grid's vessels of the cell, then those of
+ * the second that `place` keeps. The result is the grid `buildGrid` makes of the merged
+ * columns (the first's rows, then the second's kept ones in order), records beside it.
+ */
+export class GridMerger {
+  private readonly start = new Int32Array(CELLS + 1);
+  private items: Int32Array;
+  private records: CellRecords;
+  private first: PositionGrid | null = null;
+  private second: PositionGrid | null = null;
+  private place: Int32Array = new Int32Array(0);
+  private nameShift = 0;
+  private cell = CELLS;
+  private at = 0;
+
+  constructor(readonly capacity: number) {
+    this.items = new Int32Array(capacity);
+    this.records = allocateRecords(capacity);
+  }
+
+  /**
+   * Starts over: the first grid's vessels keep their rows and have their names `nameShift`
+   * bytes further on; the second's row j goes to row place[j], or not at all when -1.
+   */
+  begin(
+    first: PositionGrid,
+    second: PositionGrid,
+    place: Int32Array,
+    nameShift: number,
+    count: number,
+  ): void {
+    if (!first.records || !second.records) throw new Error('merging grids without records');
+    if (count > this.capacity) throw new RangeError(`grid of ${count}, room for ${this.capacity}`);
+    this.first = first;
+    this.second = second;
+    this.place = place;
+    this.nameShift = nameShift;
+    this.cell = 0;
+    this.at = 0;
+  }
+
+  step(more: () => boolean): boolean {
+    const a = this.first;
+    const b = this.second;
+    if (!a?.records || !b?.records) return true;
+    const { start, items, records: out, place, nameShift } = this;
+    const ar = a.records;
+    const br = b.records;
+    while (this.cell < CELLS) {
+      const last = Math.min(CELLS, this.cell + CELL_CHUNK);
+      let at = this.at;
+      for (let c = this.cell; c < last; c++) {
+        start[c] = at;
+        for (let k = a.start[c], end = a.start[c + 1]; k < end; k++, at++) {
+          items[at] = a.items[k];
+          out.lat[at] = ar.lat[k];
+          out.lon[at] = ar.lon[k];
+          out.ts[at] = ar.ts[k];
+          out.look[at] = ar.look[k];
+          out.mmsi[at] = ar.mmsi[k];
+          out.nameStart[at] = ar.nameStart[k] + nameShift;
+          out.nameLength[at] = ar.nameLength[k];
+        }
+        for (let k = b.start[c], end = b.start[c + 1]; k < end; k++) {
+          const row = place[b.items[k]];
+          if (row < 0) continue;
+          items[at] = row;
+          out.lat[at] = br.lat[k];
+          out.lon[at] = br.lon[k];
+          out.ts[at] = br.ts[k];
+          out.look[at] = br.look[k];
+          out.mmsi[at] = br.mmsi[k];
+          out.nameStart[at] = br.nameStart[k];
+          out.nameLength[at] = br.nameLength[k];
+          at++;
+        }
+      }
+      this.at = at;
+      this.cell = last;
+      if (last === CELLS) {
+        start[CELLS] = at;
+        this.first = null;
+        this.second = null;
+        return true;
+      }
+      if (!more()) return false;
+    }
+    return true;
+  }
+
+  /** The grid last merged, at time t; valid until the next `begin`. */
+  grid(t: number): PositionGrid {
+    if (this.cell !== CELLS) throw new Error('grid not merged yet');
+    return { t, start: this.start, items: this.items, records: this.records };
   }
 }

@@ -32,6 +32,9 @@ export function createAlertStore(db: Database) {
   const fleetVessels = db.prepare<[], { mmsi: number }>(
     'SELECT DISTINCT mmsi FROM fleet_entries ORDER BY mmsi',
   );
+  const fleetPage = db.prepare<[number, number], { mmsi: number }>(
+    'SELECT DISTINCT mmsi FROM fleet_entries WHERE mmsi > ? ORDER BY mmsi LIMIT ?',
+  );
   // Owners through their own groups (the default one included) and the users each group is
   // shared with, as the fleet stands now, less the groups each user has switched off.
   const recipients = db.prepare<[number, number], { userId: number }>(
@@ -79,6 +82,9 @@ export function createAlertStore(db: Database) {
   return {
     /** Every vessel in anyone's fleet. */
     fleetVessels: (): number[] => fleetVessels.all().map((r) => r.mmsi),
+    /** Up to `limit` of the fleet vessels after `after`, in MMSI order: the fleet a page at a time. */
+    fleetVesselsAfter: (after: number, limit: number): number[] =>
+      fleetPage.all(after, limit).map((r) => r.mmsi),
     /** The users whose switched-on groups hold the vessel now. */
     recipients: (mmsi: number): number[] => recipients.all(mmsi, mmsi).map((r) => r.userId),
     /** Stores an alert for a user and drops that user's oldest beyond the limit; its id. */

@@ -162,4 +162,18 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (user_id, group_id)
   ) WITHOUT ROWID;
   `,
+  `
+  -- What the fleet alerts' last look saw of each fleet vessel, so a restart carries on from
+  -- there: the time of its last report, its ETA and destination, and the port calls already
+  -- told of (a JSON array of keys).
+  CREATE TABLE alert_memory (
+    mmsi INTEGER PRIMARY KEY,
+    ts INTEGER NOT NULL,
+    eta INTEGER NOT NULL,
+    dest TEXT NOT NULL,
+    told TEXT NOT NULL
+  ) WITHOUT ROWID;
+  -- Who is told of a vessel is looked up by the vessel, in every check.
+  CREATE INDEX fleet_entries_vessel ON fleet_entries (mmsi);
+  `,
 ];

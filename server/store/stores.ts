@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { createAlertMemoryStore } from './alert-memory-store';
 import { createAlertStore } from './alerts-store';
 import { createAttemptStore } from './attempts-store';
 import { createFleetStore } from './fleet-store';
@@ -19,6 +20,7 @@ export function createStores(db: Database) {
     places: createPlaceStore(db),
     photos: createPhotoStore(db),
     alerts: createAlertStore(db),
+    alertMemory: createAlertMemoryStore(db),
     /**
      * Runs `work` in one transaction: all of its writes stay, or none. It takes the write
      * lock as it begins (waiting its turn): a transaction that read first could not write

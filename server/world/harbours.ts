@@ -5,7 +5,10 @@ import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from '
 import { dirname } from 'node:path';
 import type { LandMask } from '../coast/land-mask';
 import { latToY, lonToX, nmToWorld, xToLon, yToLat } from '../geo/mercator';
+import { distanceNm } from './geo';
+import { downCourse } from './lane-joins';
 import type { PortTable } from './ports';
+import { waterPath, type IsLand } from './water-path';
 
 /** Berth spacing along the waterfront, and how far off the coastline a hull lies. */
 const BERTH_SPACING_NM = 0.12;
@@ -240,6 +243,70 @@ function planGate(
   return null;
 }
 
+/** Water joins a gate to its port when the way is at most this much longer than the straight line. */
+const GATE_DETOUR = 2;
+const GATE_DETOUR_NM = 10;
+
+/** Land as the water paths see it: points, and lines that cross a coastline. */
+function landOf(mask: LandMask): IsLand {
+  const test: IsLand = (lat, lon) => mask.isLand(lat, lon);
+  test.crosses = (a, b) =>
+    mask.crossesCoastXY(lonToX(a[1]), latToY(a[0]), lonToX(b[1]), latToY(b[0]));
+  return test;
+}
+
+/** Whether water joins a gate (world units) to the port's water: its first berth, or the water off its nearest coast. */
+function joinedToPort(
+  mask: LandMask,
+  gate: readonly [number, number],
+  berths: ReadonlyArray<[number, number, number]>,
+  edges: readonly Edge[],
+): boolean {
+  let port: [number, number] | null = berths.length > 0 ? [berths[0][0], berths[0][1]] : null;
+  if (!port && edges.length > 0) port = [yToLat(edges[0].cy), xToLon(edges[0].cx)];
+  if (!port) return true;
+  const g: [number, number] = [yToLat(gate[1]), xToLon(gate[0])];
+  const land = landOf(mask);
+  if (land(port[0], port[1])) return true;
+  const path = waterPath(port, g, land);
+  if (!path) return false;
+  let length = 0;
+  for (let k = 1; k < path.length; k++) length += distanceNm(...path[k - 1], ...path[k]);
+  const straight = distanceNm(port[0], port[1], g[0], g[1]);
+  return length <= GATE_DETOUR * straight + GATE_DETOUR_NM;
+}
+
+/** A river port's vessels wait this far down its course at the least, in water this wide. */
+const RIVER_GATE_NM = 1;
+const RIVER_GATE_MAX_NM = 8;
+const RIVER_GATE_RADIUS_NM = 0.15;
+
+/** The first point down a river's course, past RIVER_GATE_NM, with water all round. */
+function gateDownRiver(
+  mask: LandMask,
+  river: ReadonlyArray<readonly [number, number]>,
+): [number, number] | null {
+  let along = 0;
+  const step = 0.1;
+  for (let k = 1; k < river.length; k++) {
+    const [la0, lo0] = river[k - 1];
+    const [la1, lo1] = river[k];
+    const leg = distanceNm(la0, lo0, la1, lo1);
+    for (let d = 0; d < leg; d += step) {
+      const at = along + d;
+      if (at > RIVER_GATE_MAX_NM) return null;
+      if (at < RIVER_GATE_NM) continue;
+      const f = d / leg;
+      const la = la0 + f * (la1 - la0);
+      const x = lonToX(lo0 + f * (lo1 - lo0));
+      const y = latToY(la);
+      if (waterAround(mask, x, y, nmToWorld(RIVER_GATE_RADIUS_NM, la))) return [x, y];
+    }
+    along += leg;
+  }
+  return null;
+}
+
 function planAnchorage(
   mask: LandMask,
   gx: number,
@@ -269,18 +336,42 @@ const DOCKS_AT: Readonly<Record<string, readonly [number, number]>> = {
   USLGB: [33.75, -118.2],
 };
 
-export function planHarbour(mask: LandMask, lat: number, lon: number): Harbour {
+/**
+ * `river`: for a port up a carved river, the way down its course. Its vessels wait on water
+ * the river leads to, not on wider water beside it that only a long way round joins (New
+ * Orleans' Lake Borgne); failing that, in the river itself a little below the port.
+ */
+export function planHarbour(
+  mask: LandMask,
+  lat: number,
+  lon: number,
+  river: ReadonlyArray<readonly [number, number]> | null = null,
+): Harbour {
   const x = lonToX(lon);
   const y = latToY(lat);
   const edges = nearestEdges(mask, x, y, lat);
   let berths = planBerths(mask, edges, lat, [x, y]);
   let gate: [number, number] | null = null;
   let radius = ANCHOR_RADIUS_NM;
+  let cutOff: { gate: [number, number]; radius: number } | null = null;
   for (const nm of [ANCHOR_RADIUS_NM, 0.4, 0.15]) {
-    gate = planGate(mask, edges, lat, nm, [x, y]);
+    const found = planGate(mask, edges, lat, nm, [x, y]);
+    if (!found) continue;
+    // Wide water far off that no water joins to the port's own (a lake beside a river
+    // port): narrower water nearer by, if there is any.
+    if (river && !joinedToPort(mask, found, berths, edges)) {
+      cutOff ??= { gate: found, radius: nm };
+      continue;
+    }
+    gate = found;
     radius = nm;
-    if (gate) break;
+    break;
   }
+  if (!gate && river) {
+    gate = gateDownRiver(mask, river);
+    radius = RIVER_GATE_RADIUS_NM;
+  }
+  if (!gate && cutOff) ({ gate, radius } = cutOff);
   if (!gate) {
     // No water wide enough for an anchorage: the vessels wait off the first berth.
     gate = berths.length > 0 ? [lonToX(berths[0][1]), latToY(berths[0][0])] : [x, y];
@@ -308,7 +399,7 @@ interface CachedHarbour {
   g: [number, number];
 }
 
-const CACHE_FORMAT = 6;
+const CACHE_FORMAT = 8;
 
 function flatten(s: HarbourSlots, withHeading: boolean): number[] {
   const out: number[] = [];
@@ -338,8 +429,11 @@ function planAll(ports: PortTable, mask: LandMask): Harbour[] {
   const out: Harbour[] = [];
   for (let p = 0; p < ports.count; p++) {
     const docks = DOCKS_AT[ports.locode[p]];
+    const river = downCourse([ports.lat[p], ports.lon[p]]);
     out.push(
-      docks ? planHarbour(mask, docks[0], docks[1]) : planHarbour(mask, ports.lat[p], ports.lon[p]),
+      docks
+        ? planHarbour(mask, docks[0], docks[1])
+        : planHarbour(mask, ports.lat[p], ports.lon[p], river),
     );
   }
   return out;

@@ -1,37 +1,14 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { destination, distanceNm, greatCircle } from './geo';
+import { harbourExit, PROBE } from './lane-joins';
+import { assemble, type CachedLane, type LaneSet } from './lane-set';
 import { planLanes, type LanePlan } from './lane-plan';
 import type { PortTable } from './ports';
 import { seaRoute } from './sea-router';
 import { clearLine, waterPath, type IsLand } from './water-path';
 
-/**
- * Sea lanes between hub ports, all points of all lanes in shared columns. Longitudes along a
- * lane are continuous (an ocean crossing runs past 180), so interpolation is always straight.
- */
-export interface LaneSet {
-  readonly count: number;
-  readonly from: Int32Array;
-  readonly to: Int32Array;
-  /** First point of each lane in the point columns, and its number of points. */
-  readonly start: Int32Array;
-  readonly size: Int32Array;
-  /** Length in nautical miles. */
-  readonly length: Float64Array;
-  readonly lat: Float64Array;
-  readonly lon: Float64Array;
-  /** Distance from the lane's first point, nautical miles. */
-  readonly cum: Float64Array;
-  /** Lanes that begin or end at each port (port index to lane ids). */
-  readonly byPort: ReadonlyArray<readonly number[]>;
-}
-
-interface CachedLane {
-  from: string;
-  to: string;
-  path: Array<[number, number]>;
-}
+export type { LaneSet } from './lane-set';
 
 interface LaneCache {
   version: number;
@@ -39,7 +16,7 @@ interface LaneCache {
   lanes: CachedLane[];
 }
 
-const CACHE_VERSION = 7;
+const CACHE_VERSION = 8;
 /** A port farther than this from the network is not joined to it. */
 const MAX_JOIN_NM = 180;
 
@@ -47,8 +24,6 @@ function round4(x: number): number {
   return Math.round(x * 1e4) / 1e4;
 }
 
-/** Open ocean that every connected part of the routing network leads to. */
-const PROBE: [number, number] = [0, -25];
 /** Rings round a harbour where the network is looked for when its nearest vertex leads nowhere. */
 const ENTRY_RINGS_NM = [15, 30, 60];
 const ENTRY_BEARINGS = 8;
@@ -213,26 +188,104 @@ function buildLane(
   return null;
 }
 
+/** Hubs this close together may be joined along the coast when the network fails them. */
+const COASTAL_NM = 450;
+
+/**
+ * A lane for a hub the network's own snapping leaves without one (`lost` names such hubs):
+ * from its harbour's way out to the network (down a carved river, out of a lagoon, on to the
+ * nearest vertex water leads to) or, between near neighbours, along the coast over water.
+ */
+function rescueLane(
+  plan: LanePlan,
+  ports: PortTable,
+  ground: LaneGround,
+  lost: ReadonlySet<string>,
+): Array<[number, number]> | null {
+  const a = ports.byCode.get(`${plan.from}001`);
+  const b = ports.byCode.get(`${plan.to}001`);
+  if (a === undefined || b === undefined) return null;
+  const pa = ground.gate(a);
+  const pb = ground.gate(b);
+  if (!pa || !pb) return null;
+  const ea = harbourExit(pa, ground.isLand);
+  const eb = harbourExit(pb, ground.isLand);
+  const outA = lost.has(plan.from) ? ea?.toNetwork : null;
+  const outB = lost.has(plan.to) ? eb?.toNetwork : null;
+  if (outA || outB) {
+    const lane = laneBetween(plan, pa, pb, ground, outA ?? [pa], outB ?? [pb]);
+    if (lane) return lane;
+  }
+  if (plan.ocean || !ea || !eb) return null;
+  if (distanceNm(pa[0], pa[1], pb[0], pb[1]) > COASTAL_NM) return null;
+  const sa = ea.toOpen[ea.toOpen.length - 1];
+  const sb = eb.toOpen[eb.toOpen.length - 1];
+  const along = waterPath(sa, sb, ground.isLand);
+  if (!along) return null;
+  const lane = tidy([...ea.toOpen.slice(0, -1), ...along, ...[...eb.toOpen].reverse().slice(1)]);
+  return firstLandPoint(lane, ground.isLand) < 0 ? lane : null;
+}
+
+/** Hubs tried, nearest first, for a hub none of whose planned lanes could be built. */
+const MORE_NEIGHBOURS = 12;
+
+/**
+ * Lanes to more of a hub's neighbours when none of its planned ones could be built (its
+ * nearest hubs by distance lie beyond land, as Bilbao's in the Mediterranean do): the
+ * nearest further hub a lane reaches.
+ */
+function laneToFurtherNeighbour(
+  hub: number,
+  hubs: readonly number[],
+  ports: PortTable,
+  ground: LaneGround,
+  planned: ReadonlySet<string>,
+  lost: ReadonlySet<string>,
+): CachedLane | null {
+  const from = ports.locode[hub];
+  const neighbours = hubs
+    .filter((j) => j !== hub)
+    .map((j) => ({ j, d: distanceNm(ports.lat[hub], ports.lon[hub], ports.lat[j], ports.lon[j]) }))
+    .sort((x, y) => x.d - y.d || x.j - y.j)
+    .slice(0, MORE_NEIGHBOURS);
+  for (const { j } of neighbours) {
+    const to = ports.locode[j];
+    if (planned.has([from, to].sort().join('-'))) continue;
+    const plan: LanePlan = { from, to };
+    const path = buildLane(plan, ports, ground) ?? rescueLane(plan, ports, ground, lost);
+    if (path) return { from, to, path };
+  }
+  return null;
+}
+
+/**
+ * A lane between two gates over the routing network. `outA` and `outB` are the ways from
+ * each gate to where the lane joins the network (just the gate by default).
+ */
 function laneBetween(
   plan: LanePlan,
   pa: [number, number],
   pb: [number, number],
   ground: LaneGround,
+  outA: ReadonlyArray<[number, number]> = [pa],
+  outB: ReadonlyArray<[number, number]> = [pb],
 ): Array<[number, number]> | null {
+  const sa = outA[outA.length - 1];
+  const sb = outB[outB.length - 1];
   let path: Array<[number, number]> | null;
   if (plan.ocean) {
-    const head = routeBetween(pa, plan.ocean.from, ground.isLand);
-    const tail = routeBetween(plan.ocean.to, pb, ground.isLand);
+    const head = routeBetween(sa, plan.ocean.from, ground.isLand);
+    const tail = routeBetween(plan.ocean.to, sb, ground.isLand);
     if (!head || !tail) return null;
     const [fLat, fLon] = plan.ocean.from;
     const [tLat, tLon] = plan.ocean.to;
     const steps = Math.max(8, Math.round(distanceNm(fLat, fLon, tLat, tLon) / 150));
     path = [...head, ...greatCircle(fLat, fLon, tLat, tLon, steps).slice(1, -1), ...tail];
   } else {
-    path = routeBetween(pa, pb, ground.isLand);
+    path = routeBetween(sa, sb, ground.isLand);
   }
   if (!path) return null;
-  const tidied = tidy(path);
+  const tidied = tidy([...outA.slice(0, -1), ...path, ...[...outB].reverse().slice(1)]);
   // A route the network only finds the long way round is no lane.
   const direct = distanceNm(pa[0], pa[1], pb[0], pb[1]);
   const length = pathLength(tidied);
@@ -242,12 +295,12 @@ function laneBetween(
   return repaired && firstLandPoint(repaired, ground.isLand) < 0 ? repaired : null;
 }
 
-function readCache(file: string, planKey: string): Map<string, CachedLane> | null {
+function readCache(file: string, planKey: string): CachedLane[] | null {
   if (!existsSync(file)) return null;
   try {
     const cache = JSON.parse(readFileSync(file, 'utf8')) as LaneCache;
     if (cache.version !== CACHE_VERSION || cache.plan !== planKey) return null;
-    return new Map(cache.lanes.map((l) => [`${l.from}-${l.to}`, l]));
+    return cache.lanes;
   } catch {
     return null;
   }
@@ -278,7 +331,7 @@ export function loadLanes(
   };
   const planKey = plans.map((p) => `${p.from}@${gateOf(p.from)}-${p.to}@${gateOf(p.to)}`).join(',');
   const file = join(cacheDir, 'sea-lanes.json');
-  let cached = readCache(file, planKey);
+  const cached = readCache(file, planKey);
   if (!cached) {
     const lanes: CachedLane[] = [];
     const built = new Map<LanePlan, Array<[number, number]>>();
@@ -293,55 +346,34 @@ export function loadLanes(
       if (built.has(plan)) continue;
       const nudge = !served.has(plan.from) ? 'from' : !served.has(plan.to) ? 'to' : null;
       if (!nudge) continue;
-      const path = buildLane(plan, ports, ground, nudge);
+      const path =
+        buildLane(plan, ports, ground, nudge) ??
+        rescueLane(
+          plan,
+          ports,
+          ground,
+          new Set([plan.from, plan.to].filter((h) => !served.has(h))),
+        );
       if (path) built.set(plan, path);
     }
     for (const plan of plans) {
       const path = built.get(plan);
       if (path) lanes.push({ from: plan.from, to: plan.to, path });
     }
+    // Hubs still without: a lane to a further neighbour.
+    for (const l of lanes) served.add(l.from).add(l.to);
+    const planned = new Set(plans.map((p) => [p.from, p.to].sort().join('-')));
+    for (const hub of hubs) {
+      if (served.has(ports.locode[hub])) continue;
+      const lost = new Set([ports.locode[hub]]);
+      const lane = laneToFurtherNeighbour(hub, hubs, ports, ground, planned, lost);
+      if (!lane) continue;
+      lanes.push(lane);
+      served.add(lane.from).add(lane.to);
+    }
     mkdirSync(cacheDir, { recursive: true });
     writeCache(file, { version: CACHE_VERSION, plan: planKey, lanes });
-    cached = new Map(lanes.map((l) => [`${l.from}-${l.to}`, l]));
+    return assemble(ports, lanes);
   }
-  return assemble(ports, plans, cached);
-}
-
-function assemble(
-  ports: PortTable,
-  plans: readonly LanePlan[],
-  cached: ReadonlyMap<string, CachedLane>,
-): LaneSet {
-  const lanes = plans
-    .map((p) => cached.get(`${p.from}-${p.to}`))
-    .filter((l): l is CachedLane => l !== undefined);
-  const total = lanes.reduce((s, l) => s + l.path.length, 0);
-  const lat = new Float64Array(total);
-  const lon = new Float64Array(total);
-  const cum = new Float64Array(total);
-  const from = new Int32Array(lanes.length);
-  const to = new Int32Array(lanes.length);
-  const start = new Int32Array(lanes.length);
-  const size = new Int32Array(lanes.length);
-  const length = new Float64Array(lanes.length);
-  const byPort: number[][] = Array.from({ length: ports.count }, () => []);
-  let at = 0;
-  lanes.forEach((lane, id) => {
-    from[id] = ports.byCode.get(`${lane.from}001`) ?? -1;
-    to[id] = ports.byCode.get(`${lane.to}001`) ?? -1;
-    start[id] = at;
-    size[id] = lane.path.length;
-    let d = 0;
-    lane.path.forEach(([la, lo], k) => {
-      if (k > 0) d += distanceNm(lat[at - 1], lon[at - 1], la, lo);
-      lat[at] = la;
-      lon[at] = lo;
-      cum[at] = d;
-      at++;
-    });
-    length[id] = d;
-    byPort[from[id]].push(id);
-    byPort[to[id]].push(id);
-  });
-  return { count: lanes.length, from, to, start, size, length, lat, lon, cum, byPort };
+  return assemble(ports, cached);
 }

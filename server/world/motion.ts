@@ -85,6 +85,11 @@ function mod(x: number, m: number): number {
 
 /** Distance between rows of hulls lying abreast, nm (about 45 m). */
 const ROW_NM = 0.025;
+/**
+ * Rows abreast that visitors to a full waterfront are spread over: enough that a busy port's
+ * visitors (Rotterdam has some 60 in port at once on 40 berths) seldom share a spot.
+ */
+const VISITOR_ROWS = 6;
 
 /**
  * A berth in port: one of the port's berths along its waterfront, hull along the quay. When
@@ -102,7 +107,7 @@ function berth(w: MotionWorld, i: number, port: number, out: Motion): void {
       ? own
       : free > 0
         ? residents + Math.floor(unit(w.seed, i, SALT.berth) * free)
-        : Math.floor(unit(w.seed, i, SALT.berth) * n * 3);
+        : Math.floor(unit(w.seed, i, SALT.berth) * n * VISITOR_ROWS);
   const k = rank % n;
   const row = Math.floor(rank / n);
   const heading = slots.heading[k];

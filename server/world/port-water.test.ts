@@ -2,12 +2,27 @@ import { describe, expect, it } from 'vitest';
 import { distanceNm } from './geo';
 import { isSheltered } from './harbours';
 import { NAVSTAT } from './motion';
+import { hubIndexes } from './ports';
 import { TEST_TIME, testWorld } from './test-world';
 
 // The busiest hubs, as a new user opens them: the port's water reaches its marker, the
 // vessels it lists as in port lie at its quays within a few kilometres of the marker, and its
 // lanes leave from it.
-const HUBS = ['NLRTM', 'DEHAM', 'BEANR', 'SGSIN', 'GBFXT', 'ARBUE', 'UYMVD', 'CAMTR', 'ESALG'];
+const HUBS = [
+  'NLRTM',
+  'DEHAM',
+  'BEANR',
+  'SGSIN',
+  'GBFXT',
+  'ARBUE',
+  'UYMVD',
+  'CAMTR',
+  'ESALG',
+  'USMSY',
+  'CNCAN',
+  'MMRGN',
+  'ECGYE',
+];
 /**
  * Whether water joins a to b: a flood over a grid of about 100 m cells (fine enough for the
  * narrowest waterway) within the box round both, padded.
@@ -117,4 +132,52 @@ describe('port water at the hubs', () => {
       expect(w.lanes.byPort[portOf(locode)].length).toBeGreaterThan(0);
     },
   );
+
+  // Hubs the routing network's own snapping left without lanes: river ports up carved
+  // courses, harbours behind lagoons and spits, enclosed seas, neighbours beyond land.
+  it.each([
+    'ESBIO',
+    'QADOH',
+    'KWKWI',
+    'IQUQR',
+    'INVTZ',
+    'BDCGP',
+    'MMRGN',
+    'JPMOJ',
+    'NAWVB',
+    'USCHS',
+    'USJAX',
+    'USMSY',
+    'CAMTR',
+    'MXZLO',
+    'JMKIN',
+    'PRSJU',
+    'CLSAI',
+    'ECGYE',
+    'CNCAN',
+    'JPTYO',
+    'NZTRG',
+    'NGLOS',
+    'BRRIG',
+    'BRBEL',
+  ])('%s routes lanes that leave from its gate on water', (locode) => {
+    const p = portOf(locode);
+    const ids = w.lanes.byPort[p];
+    expect(ids.length).toBeGreaterThan(0);
+    const gate = w.harbours[p].gate;
+    for (const id of ids) {
+      const from = w.lanes.from[id] === p;
+      const k = w.lanes.start[id] + (from ? 0 : w.lanes.size[id] - 1);
+      expect(distanceNm(gate[0], gate[1], w.lanes.lat[k], w.lanes.lon[k])).toBeLessThan(0.05);
+      expect(isLand(w.lanes.lat[k], w.lanes.lon[k])).toBe(false);
+    }
+  });
+
+  it('routes lanes from every hub', () => {
+    const without = hubIndexes(w.ports)
+      .filter((p) => w.lanes.byPort[p].length === 0)
+      .map((p) => w.ports.locode[p]);
+    expect(hubIndexes(w.ports).length).toBe(167);
+    expect(without).toEqual([]);
+  });
 });

@@ -88,10 +88,12 @@ function statusOf(locode: string, hub: boolean): PortStatus {
 
 /**
  * Reference positions that lie far from the port they name (Buenos Aires sits 28 km inland,
- * in the western suburbs): the port's own position, [lat, lon].
+ * in the western suburbs; Yangon's 10 km north of the river, in Yankin): the port's own
+ * position, [lat, lon].
  */
 const POSITION_FIX: Readonly<Record<string, readonly [number, number]>> = {
   ARBUE: [-34.595, -58.365],
+  MMRGN: [16.77, 96.165],
 };
 
 /** Builds the port table from the reference list. The same list always gives the same table. */

@@ -25,8 +25,19 @@ function quietly<T>(work: () => T): T {
   }
 }
 
+/**
+ * The library looks for the nearest vertex of the nearest line starting over at every
+ * distance of zero, so a point right on a vertex snaps to that line's next vertex instead
+ * (tens of miles off, over land at times). Points are moved off by a hair (about 1 cm).
+ */
+const HAIR = 1e-7;
+
 function point(lat: number, lon: number): PointFeature {
-  return { type: 'Feature', properties: {}, geometry: { type: 'Point', coordinates: [lon, lat] } };
+  return {
+    type: 'Feature',
+    properties: {},
+    geometry: { type: 'Point', coordinates: [lon + HAIR, lat + HAIR] },
+  };
 }
 
 /**

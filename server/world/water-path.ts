@@ -60,6 +60,7 @@ function gridSearch(
     clamp(Math.floor((b[0] - south) / cell), rows) * cols +
     clamp(Math.floor((b[1] - west) / cell), cols);
   const n = rows * cols;
+  const crosses = isLand.crosses;
   // 0 unknown, 1 water, 2 land.
   const ground = new Uint8Array(n);
   const water = (k: number): boolean => {
@@ -120,6 +121,15 @@ function gridSearch(
         if (nr < 0 || nc < 0 || nr >= rows || nc >= cols) continue;
         const m = nr * cols + nc;
         if (done[m] || (m !== goal && !water(m))) continue;
+        // A step over a spit or an island narrower than a cell is no step over water.
+        if (
+          crosses &&
+          k !== start &&
+          m !== goal &&
+          crosses([latOf(r), lonOf(c)], [latOf(nr), lonOf(nc)])
+        ) {
+          continue;
+        }
         const next = cost[k] + (dr !== 0 && dc !== 0 ? Math.SQRT2 : 1);
         if (next < cost[m]) {
           cost[m] = next;
@@ -175,4 +185,67 @@ export function waterPath(
     }
   }
   return null;
+}
+
+/** Cells searched at most on the way out of a harbour to open water. */
+const MAX_OUT_CELLS = 400_000;
+
+/**
+ * The way from a (on water) out to the nearest point where `isOpen` holds, over a fine grid
+ * of `cell` degrees within `reach` degrees of a: [lat, lon] pairs from a, pulled straight,
+ * or null when no open water lies within reach. The way out of a lagoon, a dock basin or a
+ * narrow estuary, where the coarser grids of `waterPath` find no passage.
+ */
+export function pathToOpen(
+  a: readonly [number, number],
+  isLand: IsLand,
+  isOpen: (lat: number, lon: number) => boolean,
+  reach: number,
+  cell: number,
+): Array<[number, number]> | null {
+  if (isOpen(a[0], a[1])) return [[a[0], a[1]]];
+  const side = Math.min(Math.ceil((2 * reach) / cell), Math.floor(Math.sqrt(MAX_OUT_CELLS)));
+  const south = a[0] - (side * cell) / 2;
+  const west = a[1] - (side * cell) / 2;
+  const latOf = (r: number): number => south + (r + 0.5) * cell;
+  const lonOf = (c: number): number => west + (c + 0.5) * cell;
+  const start = Math.floor(side / 2) * side + Math.floor(side / 2);
+  const from = new Int32Array(side * side).fill(-2);
+  from[start] = -1;
+  const queue = new Int32Array(side * side);
+  let head = 0;
+  let tail = 0;
+  queue[tail++] = start;
+  let found = -1;
+  while (head < tail && found < 0) {
+    const k = queue[head++];
+    const r = Math.floor(k / side);
+    const c = k % side;
+    for (let dr = -1; dr <= 1 && found < 0; dr++) {
+      for (let dc = -1; dc <= 1; dc++) {
+        const nr = r + dr;
+        const nc = c + dc;
+        if ((dr === 0 && dc === 0) || nr < 0 || nc < 0 || nr >= side || nc >= side) continue;
+        const m = nr * side + nc;
+        if (from[m] !== -2) continue;
+        const here: [number, number] = k === start ? [a[0], a[1]] : [latOf(r), lonOf(c)];
+        const next: [number, number] = [latOf(nr), lonOf(nc)];
+        if (isLand(next[0], next[1]) || (isLand.crosses && isLand.crosses(here, next))) continue;
+        from[m] = k;
+        if (isOpen(next[0], next[1])) {
+          found = m;
+          break;
+        }
+        queue[tail++] = m;
+      }
+    }
+  }
+  if (found < 0) return null;
+  const cells: Array<[number, number]> = [];
+  for (let k = found; k !== start; k = from[k]) {
+    cells.push([latOf(Math.floor(k / side)), lonOf(k % side)]);
+  }
+  cells.push([a[0], a[1]]);
+  cells.reverse();
+  return pull(cells, isLand);
 }

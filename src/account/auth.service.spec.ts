@@ -202,12 +202,30 @@ describe('AuthService', () => {
       expect(ctx.auth.userProfile?.name).toBe('Ann');
 
       await vi.advanceTimersByTimeAsync(KEEP_ALIVE_MS);
-      ctx.http.expectOne('/api/is/ts/refresh').error(new ProgressEvent('offline'));
-      expect([ctx.auth.isLogin, ctx.auth.userRole]).toEqual([false, 0]);
+      ctx.http.expectOne('/api/is/ts/refresh').flush({ ok: true, r: 16 });
+      expect([ctx.auth.isLogin, ctx.auth.isRoleManager()]).toEqual([true, true]);
+    });
 
+    it.each([
+      ['no connection', (r: TestRequest) => r.error(new ProgressEvent('offline'))],
+      ['an outage', (r: TestRequest) => r.flush('down', { status: 503, statusText: 'Down' })],
+    ])('a keep-alive that gets no reply (%s) keeps the login and the role', async (_, fail) => {
+      const ctx = setup();
+      await loggedIn(ctx);
       await vi.advanceTimersByTimeAsync(KEEP_ALIVE_MS);
       ctx.http.expectOne('/api/is/ts/refresh').flush({ ok: true, r: 16 });
       expect([ctx.auth.isLogin, ctx.auth.isRoleManager()]).toEqual([true, true]);
+
+      await vi.advanceTimersByTimeAsync(KEEP_ALIVE_MS);
+      fail(ctx.http.expectOne('/api/is/ts/refresh'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect([ctx.auth.isLogin, ctx.auth.isRoleManager()]).toEqual([true, true]);
+      expect(ctx.auth.refreshInterval).not.toBeNull();
+
+      // The next tick asks again and follows its reply.
+      await vi.advanceTimersByTimeAsync(KEEP_ALIVE_MS);
+      ctx.http.expectOne('/api/is/ts/refresh').flush({ ok: false });
+      expect(ctx.auth.isLogin).toBe(false);
     });
 
     it('abandons a still pending request at the next tick and at a stop', async () => {

@@ -179,9 +179,10 @@ export class AuthService {
   }
 
   /**
-   * One keep-alive request; a still pending earlier one is abandoned. Never fails: a failure
-   * makes the app a guest until a later reply says otherwise. An abandoned request completes
-   * with null and changes nothing.
+   * One keep-alive request; a still pending earlier one is abandoned. Never fails. Only the
+   * service's reply can end the login: a request that gets none (no connection, an outage, an
+   * answer that is not one) completes with null and changes nothing, as an abandoned one does,
+   * so a moment without network does not make the user a guest.
    */
   refresh(): Promise<RefreshAnswer | null> {
     this.abandonRefresh();
@@ -198,7 +199,6 @@ export class AuthService {
           },
           error: () => {
             done();
-            this.transformRefreshError();
             resolve(null);
           },
         }),
@@ -342,11 +342,6 @@ export class AuthService {
     this.setUserRole(record.r);
     this.loggedIn.set(record.ok === true);
     return answer;
-  }
-
-  private transformRefreshError(): void {
-    this.setUserRole(undefined);
-    this.loggedIn.set(false);
   }
 
   private abandonRefresh(): void {

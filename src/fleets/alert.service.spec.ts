@@ -5,6 +5,7 @@ import { AuthService } from '../account/auth.service';
 import { Navigation } from '../app/navigation';
 import { browserTestProviders } from '../testing/test-providers';
 import { badgeText } from './favorites/alert-bell';
+import { ALERT_NOTIFIER, type AlertNote, type AlertNotifier } from './alert-notifier';
 import { ALERT_PLATFORM, AlertService, type AlertPlatform } from './alert.service';
 import { alertListOf, alertText } from './fleet-alert';
 
@@ -71,7 +72,9 @@ describe('AlertService', () => {
     }
   }
   let streams: FakeStream[];
-  let platform: AlertPlatform & { notified: Array<[string, string, () => void]> };
+  let platform: AlertPlatform;
+  let notified: AlertNote[];
+  let tap: (vessel: AlertNote['vessel']) => void;
   let hidden: boolean;
   let permission: NotificationPermission;
   const login = signal(false);
@@ -82,24 +85,30 @@ describe('AlertService', () => {
     hidden = false;
     permission = 'granted';
     login.set(false);
-    const notified: Array<[string, string, () => void]> = [];
+    notified = [];
+    tap = () => undefined;
     platform = {
-      notified,
       stream: () => {
         const s = new FakeStream();
         streams.push(s);
         return s as unknown as EventSource;
       },
-      permission: () => permission,
-      requestPermission: async () => permission,
       hidden: () => hidden,
-      notify: (title, body, onTap) => void notified.push([title, body, onTap]),
+    };
+    const notifier: AlertNotifier = {
+      permission: async () => permission,
+      requestPermission: async () => permission,
+      notify: (note) => void notified.push(note),
+      onTap: (open) => {
+        tap = open;
+      },
     };
     TestBed.configureTestingModule({
       providers: [
         ...browserTestProviders(),
         { provide: AuthService, useValue: { isLoginState: login.asReadonly() } },
         { provide: ALERT_PLATFORM, useValue: platform },
+        { provide: ALERT_NOTIFIER, useValue: notifier },
         { provide: Navigation, useValue: { openForward } },
       ],
     });
@@ -120,27 +129,35 @@ describe('AlertService', () => {
     expect(service.unread()).toBe(0);
   });
 
-  it('puts a streamed alert first, notifies only while out of sight, and the tap opens the vessel', () => {
+  it('puts a streamed alert first, notifies only while out of sight, and the tap opens the vessel', async () => {
     const service = TestBed.inject(AlertService);
     login.set(true);
     TestBed.tick();
     streams[0].emit('alert', { alert: RECORD, unread: 1 });
     expect(service.alerts().map((a) => a.id)).toEqual([3]);
     expect(service.unread()).toBe(1);
-    expect(platform.notified).toHaveLength(0);
+    await Promise.resolve();
+    expect(notified).toHaveLength(0);
 
     hidden = true;
     streams[0].emit('alert', { alert: { ...RECORD, id: 4, kind: 'departure' }, unread: 2 });
     expect(service.alerts().map((a) => a.id)).toEqual([4, 3]);
-    expect(platform.notified.map(([title, body]) => [title, body])).toEqual([
-      ['ALBATROS', 'Departed from Rotterdam'],
-    ]);
-    platform.notified[0][2]();
+    await vi.waitFor(() => expect(notified).toHaveLength(1));
+    expect(notified[0]).toEqual({
+      id: 4,
+      title: 'ALBATROS',
+      body: 'Departed from Rotterdam',
+      vessel: { mmsi: 244660000, imo: 9300001 },
+    });
+    tap(notified[0].vessel);
     expect(openForward).toHaveBeenCalledWith('/ship/244660000/9300001');
 
     permission = 'default';
     streams[0].emit('alert', { alert: { ...RECORD, id: 5 }, unread: 3 });
-    expect(platform.notified).toHaveLength(1);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(service.alerts().map((a) => a.id)).toEqual([5, 4, 3]);
+    expect(notified).toHaveLength(1);
   });
 
   it('loads the list, and marks all read on the service before the count goes', async () => {

@@ -2,21 +2,18 @@ import { Injectable, InjectionToken, effect, inject, signal } from '@angular/cor
 import { AuthService } from '../account/auth.service';
 import { ApiClient } from '../app/http/api-client';
 import { Navigation } from '../app/navigation';
+import { ALERT_NOTIFIER, type NotifyPermission } from './alert-notifier';
 import { alertListOf, alertOf, alertText, type FleetAlert } from './fleet-alert';
 
 export const ALERTS_PATH = '/api/pro/alerts';
 export const ALERT_STREAM_PATH = '/api/pro/alerts/stream';
 export const ALERTS_READ_PATH = '/api/pro/alerts/read';
 
-/** The parts of the browser the alerts use: the event stream and system notifications. */
+/** The parts of the page the alerts use: the event stream and whether it is in sight. */
 export interface AlertPlatform {
   stream(url: string): EventSource | null;
-  /** "granted", "denied", "default", or "unsupported" without a Notifications API. */
-  permission(): NotificationPermission | 'unsupported';
-  requestPermission(): Promise<NotificationPermission | 'unsupported'>;
   /** Whether the app is out of sight (another tab, another app in front). */
   hidden(): boolean;
-  notify(title: string, body: string, onTap: () => void): void;
 }
 
 export const ALERT_PLATFORM = new InjectionToken<AlertPlatform>('ALERT_PLATFORM', {
@@ -24,19 +21,7 @@ export const ALERT_PLATFORM = new InjectionToken<AlertPlatform>('ALERT_PLATFORM'
   factory: () => ({
     stream: (url) =>
       typeof EventSource === 'undefined' ? null : new EventSource(url, { withCredentials: true }),
-    permission: () =>
-      typeof Notification === 'undefined' ? 'unsupported' : Notification.permission,
-    requestPermission: async () =>
-      typeof Notification === 'undefined' ? 'unsupported' : Notification.requestPermission(),
     hidden: () => document.visibilityState === 'hidden',
-    notify: (title, body, onTap) => {
-      const note = new Notification(title, { body, tag: 'tidewake-alert' });
-      note.onclick = () => {
-        globalThis.focus?.();
-        onTap();
-        note.close();
-      };
-    },
   }),
 });
 
@@ -49,6 +34,7 @@ export class AlertService {
   private readonly api = inject(ApiClient);
   private readonly auth = inject(AuthService);
   private readonly platform = inject(ALERT_PLATFORM);
+  private readonly notifier = inject(ALERT_NOTIFIER);
   private readonly list = signal<readonly FleetAlert[]>([]);
   private readonly count = signal(0);
   private readonly navigation = inject(Navigation);
@@ -58,6 +44,8 @@ export class AlertService {
   readonly unread = this.count.asReadonly();
 
   constructor() {
+    // Registered at once: a tap that started the app arrives as it starts.
+    this.notifier.onTap((vessel) => void this.open(vessel));
     effect(() => {
       if (this.auth.isLoginState()) this.connect();
       else this.disconnect();
@@ -82,12 +70,12 @@ export class AlertService {
     this.count.set(0);
   }
 
-  permission(): NotificationPermission | 'unsupported' {
-    return this.platform.permission();
+  permission(): Promise<NotifyPermission> {
+    return this.notifier.permission();
   }
 
-  requestPermission(): Promise<NotificationPermission | 'unsupported'> {
-    return this.platform.requestPermission();
+  requestPermission(): Promise<NotifyPermission> {
+    return this.notifier.requestPermission();
   }
 
   private connect(): void {
@@ -99,7 +87,7 @@ export class AlertService {
       const unread = readJson(event)?.['unread'];
       if (typeof unread === 'number') this.count.set(unread);
     });
-    stream.addEventListener('alert', (event) => this.received(readJson(event)));
+    stream.addEventListener('alert', (event) => void this.received(readJson(event)));
   }
 
   private disconnect(): void {
@@ -109,15 +97,20 @@ export class AlertService {
     this.count.set(0);
   }
 
-  private received(data: Record<string, unknown> | null): void {
+  private async received(data: Record<string, unknown> | null): Promise<void> {
     const alert = alertOf(data?.['alert']);
     if (!alert) return;
     this.list.update((list) => [alert, ...list.filter((a) => a.id !== alert.id)]);
     const unread = data?.['unread'];
     this.count.set(typeof unread === 'number' ? unread : this.count() + 1);
-    if (this.platform.hidden() && this.platform.permission() === 'granted') {
-      this.platform.notify(alert.name, alertText(alert), () => void this.open(alert));
-    }
+    if (!this.platform.hidden()) return;
+    if ((await this.notifier.permission().catch(() => 'denied')) !== 'granted') return;
+    this.notifier.notify({
+      id: alert.id,
+      title: alert.name,
+      body: alertText(alert),
+      vessel: { mmsi: alert.mmsi, imo: alert.imo },
+    });
   }
 }
 

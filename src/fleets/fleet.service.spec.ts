@@ -107,6 +107,22 @@ describe('FleetService', () => {
     expect(AppConfig.map.fleet).toMatchObject({ limit: 50, count: 1, color: true });
   });
 
+  it.each([
+    ['the demonstration fleet, answered after a sign-in', false, '/api/fleet/demo'],
+    ['the own fleet, answered after a sign-out', true, '/api/fleet'],
+  ])('does not publish %s', async (_, before, path) => {
+    let signedIn = before;
+    vi.spyOn(TestBed.inject(AuthService), 'isLogin', 'get').mockImplementation(() => signedIn);
+    const shown = fleet.state();
+    const result = fleet.list();
+    signedIn = !before;
+    http.expectOne(path).flush(FLEET);
+    const list = await result;
+    expect(fleet.state()).toBe(shown);
+    expect(list.groups).toEqual(shown.groups);
+    expect(fleet.groups).toEqual(shown.groups);
+  });
+
   it('lists the own fleet when signed in, with the default group even when empty', async () => {
     vi.spyOn(TestBed.inject(AuthService), 'isLogin', 'get').mockReturnValue(true);
     const result = fleet.list();

@@ -57,10 +57,16 @@ export class FleetService {
 
   /** The fleet list (the demonstration fleet for a guest), published as the shared state. */
   async list(): Promise<FleetList> {
-    const path = this.auth.isLogin ? '/api/fleet' : '/api/fleet/demo';
+    const signedIn = this.auth.isLogin;
+    const path = signedIn ? '/api/fleet' : '/api/fleet/demo';
     const answer = await this.api.getJson<FleetListAnswer>(path);
     // The hidden groups decide each group's `checked`, so they are read first.
     await this.hiddenLoaded;
+    // Asked on the other side of a sign-in or sign-out (the demonstration fleet asked for
+    // while a login was on its way): not this user's fleet, so the shown one stays.
+    if (this.auth.isLogin !== signedIn) {
+      return { limit: this.limit, vessels: this.vessels, groups: this.groups, count: this.count };
+    }
     const result = transformList(answer, AppConfig.map.fleet.filter);
     this.limit = result.limit;
     this.vessels = result.vessels;

@@ -16,6 +16,7 @@ import { Toolbar } from '../../widgets/toolbar';
 import { AuthService } from '../auth.service';
 import { errorText } from '../form-errors';
 import { HIDE_KEYBOARD_HOST, hideKeyboard } from '../hide-keyboard';
+import { NO_ANSWER } from '../no-answer';
 
 const NOTICE_MS = 5000;
 
@@ -79,7 +80,8 @@ export class DeletePage {
     try {
       result = await this.auth.delete(this.form.controls.password.value);
     } catch {
-      // A failed request shows nothing: the screen stays.
+      // No answer: the screen stays with what was typed.
+      void this.toasts.show({ message: NO_ANSWER.delete, duration: NOTICE_MS });
       return;
     } finally {
       this.busy.set(false);

@@ -8,6 +8,7 @@ import { AnalyticsService } from '../analytics.service';
 import { AuthService } from '../auth.service';
 import type { LoginResult } from '../login-result';
 import { ServicePages } from '../service-pages';
+import { NO_ANSWER } from '../no-answer';
 import { LoginPage } from './login.page';
 
 const ACCEPTED: LoginResult = { success: true, error: { email: '', password: '', common: '' } };
@@ -16,7 +17,7 @@ const REFUSED: LoginResult = {
   error: { email: '', password: '', common: 'Incorrect user account or password' },
 };
 
-async function render(result: LoginResult, profileFails = false) {
+async function render(result: LoginResult | Error, profileFails = false) {
   const calls: string[] = [];
   TestBed.configureTestingModule({
     providers: [
@@ -25,7 +26,11 @@ async function render(result: LoginResult, profileFails = false) {
       {
         provide: AuthService,
         useValue: {
-          login: async (email: string) => (calls.push(`login ${email}`), result),
+          login: async (email: string) => {
+            calls.push(`login ${email}`);
+            if (result instanceof Error) throw result;
+            return result;
+          },
           profile: async () => {
             calls.push('profile');
             if (profileFails) throw new Error('offline');
@@ -84,6 +89,18 @@ describe('LoginPage', () => {
     expect(view.banner()).toBe('Incorrect user account or password');
     expect(view.calls).toEqual(['cookies', 'login jo@tidewake.local']);
     expect(view.page['form'].getRawValue().password).toBe('wrong-password');
+  });
+
+  it('says so in the banner when the login gets no answer, and keeps the fields', async () => {
+    const view = await render(new Error('offline'));
+    await view.login('jo@tidewake.local', 'anchor-chain-42');
+    expect(view.banner()).toBe(NO_ANSWER.login);
+    expect(view.calls).toEqual(['cookies', 'login jo@tidewake.local']);
+    expect(view.page['form'].getRawValue()).toEqual({
+      email: 'jo@tidewake.local',
+      password: 'anchor-chain-42',
+    });
+    expect(view.page['busy']()).toBe(false);
   });
 
   it('stays where it is when the profile cannot be loaded', async () => {

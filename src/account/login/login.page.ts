@@ -14,6 +14,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { CookieStore } from '../../app/http/cookie-store';
 import { FleetService } from '../../fleets/fleet.service';
 import { SettingsService } from '../../settings/settings.service';
@@ -23,11 +24,21 @@ import { AuthService } from '../auth.service';
 import { errorText } from '../form-errors';
 import { HIDE_KEYBOARD_HOST, hideKeyboard } from '../hide-keyboard';
 import { SERVICE_PAGES, ServicePages } from '../service-pages';
+import { NO_ANSWER } from '../no-answer';
 
 /** Sign-in of a guest with e-mail and password. */
 @Component({
   selector: 'tw-login',
-  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton, Toolbar],
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    IonSpinner,
+    Toolbar,
+  ],
   templateUrl: './login.page.html',
   styleUrl: '../account-form.scss',
   host: HIDE_KEYBOARD_HOST,
@@ -86,7 +97,12 @@ export class LoginPage {
     this.busy.set(true);
     try {
       await this.cookies.clearAll();
-      const result = await this.auth.login(email, password);
+      const result = await this.auth.login(email, password).catch(() => null);
+      if (!result) {
+        // No answer, or none the service gives: the fields stay for another try.
+        this.error.set(NO_ANSWER.login);
+        return;
+      }
       this.error.set(result.error.common);
       if (result.error.common) return;
       void this.analytics.loggedIn(email);
@@ -98,7 +114,7 @@ export class LoginPage {
       // The login screen leaves the history, so Back from the map does not return to it.
       await this.router.navigateByUrl('/', { replaceUrl: true });
     } catch {
-      // A failed request shows nothing: the screen stays as it is.
+      // The profile or the fleet did not come after the login: the screen stays as it is.
     } finally {
       this.busy.set(false);
     }

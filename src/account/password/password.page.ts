@@ -33,6 +33,7 @@ import { AuthService } from '../auth.service';
 import { errorText, sameAs } from '../form-errors';
 import { HIDE_KEYBOARD_HOST, hideKeyboard } from '../hide-keyboard';
 import { PASSWORD_MIN_LENGTH } from '../register-result';
+import { NO_ANSWER } from '../no-answer';
 
 const SHORT = 'Password must be least 8 characters.';
 
@@ -157,7 +158,8 @@ export class PasswordPage {
         value.repeatPassword.trim(),
       );
     } catch {
-      // A failed request shows nothing: the screen stays.
+      // No answer: the screen stays with what was typed.
+      this.error.set(NO_ANSWER.password);
       return;
     } finally {
       this.busy.set(false);

@@ -26,6 +26,7 @@ import { Toolbar } from '../../widgets/toolbar';
 import { AuthService } from '../auth.service';
 import { errorText, instagramValidator } from '../form-errors';
 import { HIDE_KEYBOARD_HOST, hideKeyboard } from '../hide-keyboard';
+import { NO_ANSWER } from '../no-answer';
 
 /** Name, Instagram account and the contact permission of the signed-in user. */
 @Component({
@@ -107,7 +108,8 @@ export class UpdatePage {
     try {
       await this.auth.updateProfile(name, instagram, allowContact);
     } catch {
-      // A failed request shows nothing: the screen stays.
+      // No answer: the screen stays with what was typed.
+      void this.toasts.show({ message: NO_ANSWER.update, icon: 'alert-circle-outline' });
       return;
     } finally {
       this.busy.set(false);

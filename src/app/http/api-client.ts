@@ -1,4 +1,4 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { lastValueFrom, type Observable } from 'rxjs';
 import { AppConfig } from '../app-config';
@@ -113,6 +113,11 @@ export class ApiClient {
       : undefined;
     return new HttpHeaders(requestHeaders(AppConfig.request.headers, extra, alternative));
   }
+}
+
+/** The HTTP status of a failed request's answer; 0 when no answer came (no connection). */
+export function failedStatus(error: unknown): number {
+  return error instanceof HttpErrorResponse ? error.status : 0;
 }
 
 /**

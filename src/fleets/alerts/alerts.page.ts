@@ -10,6 +10,7 @@ import { Flag } from '../../widgets/flag';
 import { timezone } from '../../widgets/timezone';
 import { Toasts } from '../../widgets/toasts';
 import { Toolbar } from '../../widgets/toolbar';
+import type { NotifyPermission } from '../alert-notifier';
 import { AlertService } from '../alert.service';
 import { alertText, type FleetAlert } from '../fleet-alert';
 
@@ -92,7 +93,8 @@ export class AlertsPage {
   private readonly toasts = inject(Toasts);
 
   protected readonly loaded = signal(false);
-  private readonly permission = signal(this.alerts.permission());
+  /** "unsupported" until known, so the button does not show and go. */
+  private readonly permission = signal<NotifyPermission>('unsupported');
   /** Asked here only, on a tap, never at start. */
   protected readonly askPermission = computed(() => this.permission() === 'default');
   protected readonly rows = computed(() => {
@@ -105,6 +107,10 @@ export class AlertsPage {
   });
 
   constructor() {
+    this.alerts
+      .permission()
+      .then((state) => this.permission.set(state))
+      .catch(() => undefined);
     this.alerts
       .load()
       .catch(() =>

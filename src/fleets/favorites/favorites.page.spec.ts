@@ -11,7 +11,7 @@ import { Toasts } from '../../widgets/toasts';
 import { browserTestProviders } from '../../testing/test-providers';
 import type { FleetGroup, FleetVessel, SharedFleetState } from '../../model/fleet-models';
 import { FleetService } from '../fleet.service';
-import { FavoritesPage } from './favorites.page';
+import { FavoritesPage, FLEET_FAILED } from './favorites.page';
 
 const GROUP: FleetGroup = {
   id: 4,
@@ -115,6 +115,38 @@ describe('Favorites screen', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('says so when the fleet list fails with no groups to show, and lists again on "Try again"', async () => {
+    const offline = async () => {
+      throw new Error('offline');
+    };
+    const { fixture, page, state } = render({}, [offline, offline, offline]);
+    state.set({ ...state(), groups: [], vessels: [], count: 0 });
+    const element = fixture.nativeElement as HTMLElement;
+    const notice = () => element.querySelector('[data-testid=load-failed]')?.textContent?.trim();
+    await page.refresh();
+    await fixture.whenStable();
+    expect(notice()).toBe(FLEET_FAILED);
+    expect(element.querySelector('[data-testid=fleet-counter]')).toBeNull();
+
+    // A failure with groups on screen keeps them and says nothing.
+    state.set({ ...state(), groups: [GROUP], vessels: [ENTRY], count: 1 });
+    await page.refresh();
+    await fixture.whenStable();
+    expect(notice()).toBeUndefined();
+
+    state.set({ ...state(), groups: [], vessels: [], count: 0 });
+    await page.refresh();
+    await fixture.whenStable();
+    expect(notice()).toBe(FLEET_FAILED);
+    element.querySelector<HTMLElement>('[data-testid=load-retry]')!.click();
+    state.set({ ...state(), groups: [GROUP], vessels: [ENTRY], count: 1 });
+    await fixture.whenStable();
+    await Promise.resolve();
+    await fixture.whenStable();
+    expect(notice()).toBeUndefined();
+    expect(element.textContent).toContain(GROUP.name);
   });
 
   it('keeps the selected group across a refresh and lets it go once it is gone', async () => {

@@ -40,10 +40,12 @@ import {
   trash,
   trashOutline,
 } from 'ionicons/icons';
+import { AppReady } from '../../app/app-ready';
 import { AuthService } from '../../account/auth.service';
 import { ShipService } from '../../api/ship.service';
 import { EmptyPipe } from '../../widgets/empty';
 import { Flag } from '../../widgets/flag';
+import { LoadFailed } from '../../widgets/load-failed';
 import { Toasts } from '../../widgets/toasts';
 import { Toolbar } from '../../widgets/toolbar';
 import { toolbarAction } from '../../widgets/toolbar-action';
@@ -73,11 +75,15 @@ export const TAB_VIEWS = 1;
  * deletions, renaming, sharing) and saved views. Guests see the demonstration fleet and the
  * built-in views, and every action asks them to sign in.
  */
+/** Shown in place of the fleet's groups when the fleet list did not come. */
+export const FLEET_FAILED = 'The fleet could not be loaded, please try again';
+
 @Component({
   selector: 'tw-favorites',
   imports: [
     Toolbar,
     Flag,
+    LoadFailed,
     EmptyPipe,
     RouterLink,
     ViewsTab,
@@ -101,6 +107,7 @@ export const TAB_VIEWS = 1;
 export class FavoritesPage {
   private readonly auth = inject(AuthService);
   private readonly fleet = inject(FleetService);
+  private readonly ready = inject(AppReady);
   private readonly ships = inject(ShipService);
   private readonly modal = inject(ModalController);
   private readonly alerts = inject(AlertController);
@@ -122,6 +129,9 @@ export class FavoritesPage {
   protected readonly profile = this.auth.userProfileState;
   protected readonly groups = computed(() => this.fleet.state().groups);
   protected readonly count = computed(() => this.fleet.state().count);
+  /** The fleet list did not come and there are no groups to show in its place. */
+  protected readonly fleetFailed = signal(false);
+  protected readonly fleetFailedText = FLEET_FAILED;
   /** The selected group as the last list has it; none when it is gone. */
   protected readonly selectedGroup = computed(() => {
     const id = this.selectedId();
@@ -193,8 +203,11 @@ export class FavoritesPage {
   }
 
   ionViewWillEnter(): void {
-    if (this.selectedTab() === TAB_FLEET) void this.refresh();
-    else void this.viewsTab()?.load();
+    // After a reload the lists are the user's the start-up signs in: they wait for it.
+    void this.ready.whenLoaded().then(() => {
+      if (this.selectedTab() === TAB_FLEET) void this.refresh();
+      else void this.viewsTab()?.load();
+    });
   }
 
   /** Lists the fleet again; the selected group follows by id, or is dropped when gone. */
@@ -206,8 +219,10 @@ export class FavoritesPage {
       if (id !== null && !list.groups.some((group) => group.id === id)) {
         this.selectedId.set(null);
       }
+      this.fleetFailed.set(false);
     } catch {
-      // A failed list leaves the tab as it was.
+      // A failed list leaves the tab as it was; with no groups to show it says so.
+      this.fleetFailed.set(this.groups().length === 0);
     }
   }
 

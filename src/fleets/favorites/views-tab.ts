@@ -19,6 +19,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { createOutline, trashOutline } from 'ionicons/icons';
+import { AppReady } from '../../app/app-ready';
+import { LoadFailed } from '../../widgets/load-failed';
 import { Toasts } from '../../widgets/toasts';
 import { FleetForm } from '../fleet-form/fleet-form';
 import type { Place } from '../place';
@@ -26,16 +28,20 @@ import { ViewService } from '../view.service';
 import { escapeHtml } from './escape-html';
 import { filterViews } from './views-tab-rules';
 
+/** Shown in place of the saved views when their list did not come. */
+export const VIEWS_FAILED = 'The views could not be loaded, please try again';
+
 /** The saved views: filtered by name, opened on the map, renamed and deleted in edit mode. */
 @Component({
   selector: 'tw-views-tab',
-  imports: [IonSearchbar, IonList, IonItem, IonLabel, IonIcon],
+  imports: [IonSearchbar, IonList, IonItem, IonLabel, IonIcon, LoadFailed],
   templateUrl: './views-tab.html',
   styleUrl: './views-tab.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ViewsTab implements OnInit {
   private readonly views = inject(ViewService);
+  private readonly ready = inject(AppReady);
   private readonly modal = inject(ModalController);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
@@ -46,6 +52,9 @@ export class ViewsTab implements OnInit {
   /** The last list the service gave; the table shows its filtered part. */
   protected readonly source = this.views.valueState;
   protected readonly searchValue = signal('');
+  /** The list did not come and there is none to show in its place. */
+  protected readonly failed = signal(false);
+  protected readonly failedText = VIEWS_FAILED;
   protected readonly display = computed(() => filterViews(this.source(), this.searchValue()));
 
   private readonly bar = viewChild(IonSearchbar);
@@ -66,14 +75,15 @@ export class ViewsTab implements OnInit {
 
   /** The tab is built each time it is chosen, so starting it is choosing it. */
   ngOnInit(): void {
-    void this.load();
+    // After a reload the list is the user's the start-up signs in: it waits for it.
+    void this.ready.whenLoaded().then(() => this.load());
   }
 
-  /** Loads the list again; a failure leaves the tab as it was. */
+  /** Loads the list again; a failure leaves a list already shown as it was. */
   load(): Promise<void> {
     return this.views.list().then(
-      () => undefined,
-      () => undefined,
+      () => this.failed.set(false),
+      () => this.failed.set(this.source().length === 0),
     );
   }
 

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import type {
@@ -11,7 +12,7 @@ import { VesselFeature } from '../../map/vessel/vessel-feature';
 import { browserTestProviders } from '../../testing/test-providers';
 import type { MyPhotoEntry, MyPhotos } from '../my-photos';
 import { UploadService } from '../upload.service';
-import { MyPhotosPage } from './my-photos.page';
+import { MyPhotosPage, PHOTOS_FAILED } from './my-photos.page';
 import { PhotoShipSearch } from './photo-ship-search';
 
 const entry = (ship: string, extra: Partial<MyPhotoEntry> = {}): MyPhotoEntry => ({
@@ -31,6 +32,7 @@ const entry = (ship: string, extra: Partial<MyPhotoEntry> = {}): MyPhotoEntry =>
 interface Pending {
   args: number[];
   resolve: (answer: MyPhotos) => void;
+  reject: (error: unknown) => void;
 }
 
 function vessel(name: string, mmsi: number): VesselFeature {
@@ -50,7 +52,7 @@ async function render(loaded = true) {
         provide: UploadService,
         useValue: {
           photos: (...args: number[]) =>
-            new Promise<MyPhotos>((resolve) => requests.push({ args, resolve })),
+            new Promise<MyPhotos>((resolve, reject) => requests.push({ args, resolve, reject })),
         },
       },
       {
@@ -84,6 +86,11 @@ async function render(loaded = true) {
       requests[at].resolve(answer);
       await settle();
     },
+    fail: async (at: number, error: unknown) => {
+      requests[at].reject(error);
+      await settle();
+    },
+    element,
     found: (list: VesselFeature[]) => (found = list),
     type: async (value: string) => {
       search.changed({ detail: { value } } as SearchbarCustomEvent);
@@ -112,14 +119,43 @@ async function render(loaded = true) {
 }
 
 describe('MyPhotosPage', () => {
-  it('shows "No photos" before the first answer and for a user without photos', async () => {
+  it('shows a spinner before the first answer and "No photos" for a user without photos', async () => {
     const view = await render();
     expect(view.requests.map((r) => r.args)).toEqual([[1, 1, 0]]);
     expect(view.title()).toBe('My Photos');
-    expect(view.text()).toContain('No photos');
+    expect(view.element.querySelector('.loading ion-spinner')).not.toBeNull();
+    expect(view.text()).not.toContain('No photos');
     await view.answer(0, { list: [], pages: 0, photos: 0 });
     expect(view.title()).toBe('My Photos (0)');
     expect(view.text()).toContain('No photos');
+    expect(view.element.querySelector('.loading ion-spinner')).toBeNull();
+  });
+
+  it.each([
+    ['no connection', new Error('offline'), PHOTOS_FAILED],
+    ['an outage', new HttpErrorResponse({ status: 503 }), PHOTOS_FAILED],
+    ['a refusal (no one signed in)', new HttpErrorResponse({ status: 401 }), 'No photos'],
+  ])('a first page failed by %s says what became of the list', async (_, error, shown) => {
+    const view = await render();
+    await view.fail(0, error);
+    expect(view.element.querySelector('.loading ion-spinner')).toBeNull();
+    expect(view.text()).toContain(shown);
+    expect(view.title()).toBe('My Photos');
+  });
+
+  it('"Try again" after a failed first page asks for it anew and shows the list', async () => {
+    const view = await render();
+    await view.fail(0, new Error('offline'));
+    view.element.querySelector<HTMLElement>('[data-testid=load-retry]')!.click();
+    await view.settle();
+    expect(view.element.querySelector('[data-testid=load-failed]')).toBeNull();
+    expect(view.requests.map((r) => r.args)).toEqual([
+      [1, 1, 0],
+      [1, 1, 0],
+    ]);
+    await view.answer(1, { list: [entry('ONE')], pages: 1, photos: 1 });
+    expect(view.cards()).toHaveLength(1);
+    expect(view.title()).toBe('My Photos (1)');
   });
 
   it('asks for the list only once the start-up has signed in', async () => {

@@ -14,12 +14,15 @@ import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { InfiniteScrollCustomEvent, ScrollCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowUp } from 'ionicons/icons';
 import { AppReady } from '../../app/app-ready';
+import { failedStatus } from '../../app/http/api-client';
 import { EmptyPipe } from '../../widgets/empty';
 import { Flag } from '../../widgets/flag';
+import { LoadFailed } from '../../widgets/load-failed';
 import { Toolbar } from '../../widgets/toolbar';
 import type { MyPhotoEntry } from '../my-photos';
 import { UploadService } from '../upload.service';
@@ -32,9 +35,14 @@ const TOP_BUTTON_AFTER_PX = 200;
 const SCROLL_TOP_MS = 1000;
 
 /** The photos the user has sent, with their review status, narrowed to one vessel on demand. */
+/** Shown in place of the list when its first page did not come. */
+export const PHOTOS_FAILED = 'The photos could not be loaded, please try again';
+
 @Component({
   selector: 'tw-my-photos',
   imports: [
+    LoadFailed,
+    IonSpinner,
     IonContent,
     IonCard,
     IonFab,
@@ -61,6 +69,9 @@ export class MyPhotosPage implements OnDestroy {
   protected readonly searchActive = signal(false);
   protected readonly scrollEnded = signal(false);
   protected readonly showTop = signal(false);
+  /** The first page of the list: on its way, shown, or not come (with no list to keep). */
+  protected readonly first = signal<'loading' | 'shown' | 'failed'>('loading');
+  protected readonly failedText = PHOTOS_FAILED;
   private page = 1;
   private pages = UNKNOWN_PAGES;
   private readonly status = 1;
@@ -92,13 +103,20 @@ export class MyPhotosPage implements OnDestroy {
         this.pages = answer.pages;
         this.items.update((items) => (page > 1 ? [...items, ...answer.list] : answer.list));
         this.title.set(`My Photos (${answer.photos})`);
+        this.first.set('shown');
       })
-      .catch(() => undefined);
+      .catch((error: unknown) => {
+        if (round !== this.listRound || this.first() === 'shown') return;
+        // Refused (no one signed in) is a list with no photos; anything else may pass.
+        const refused = [401, 403].includes(failedStatus(error));
+        this.first.set(refused ? 'shown' : 'failed');
+      });
   }
 
   /** Starts the list over at page 1 for the current vessel. */
-  private reload(): void {
+  protected reload(): void {
     this.listRound++;
+    if (this.first() === 'failed') this.first.set('loading');
     this.page = 1;
     this.pages = UNKNOWN_PAGES;
     this.scrollEnded.set(false);

@@ -33,9 +33,9 @@ describe('FleetLimiter', () => {
     await fixture.whenStable();
     const open = () => (limiter as unknown as { open: () => boolean }).open();
     (fixture.nativeElement as HTMLElement).querySelector('button')!.click();
-    expect(open()).toBe(true);
+    await expect.poll(open).toBe(true);
     (limiter as unknown as { choose: (i: number) => void }).choose(0);
-    expect(open()).toBe(false);
+    await expect.poll(open).toBe(false);
     expect(fixture.componentInstance.chosen).toEqual([0]);
   });
 });

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  input,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonPopover } from '@ionic/angular/ion-popover';
 import { addIcons } from 'ionicons';
@@ -8,6 +16,10 @@ import { FILTER_ON_COLOR, LIMITER_LABELS } from './home-toolbar';
 /**
  * The toolbar's choice of which vessels the map shows: all, terrestrial reports only, or the
  * user's fleet. A choice is always emitted, also when it is the current one.
+ *
+ * The list is opened and closed by calls, which the kit carries out one after the other: a
+ * tap that lands while the list is still closing opens it again once it has closed, where a
+ * bound open state would be overwritten by the end of that closing.
  */
 @Component({
   selector: 'tw-fleet-limiter',
@@ -29,12 +41,11 @@ import { FILTER_ON_COLOR, LIMITER_LABELS } from './home-toolbar';
       class="tw-limiter-popover"
       role="dialog"
       aria-label="Vessels shown"
-      [isOpen]="open()"
-      [event]="openedBy()"
       side="bottom"
       alignment="start"
       [showBackdrop]="true"
-      (didDismiss)="open.set(false)"
+      (willPresent)="open.set(true)"
+      (willDismiss)="open.set(false)"
     >
       <ng-template>
         <ul class="list" role="listbox" aria-label="Vessels shown">
@@ -59,12 +70,13 @@ import { FILTER_ON_COLOR, LIMITER_LABELS } from './home-toolbar';
       display: inline-block;
       min-width: 0;
     }
+    /* Tight: beside the logo and five toolbar buttons, "All Vessels" fits on one line at 390 px. */
     .limiter {
       display: inline-flex;
       align-items: center;
-      gap: 4px;
+      gap: 2px;
       min-height: 44px;
-      padding: 0 6px;
+      padding: 0 2px;
       border: 0;
       background: none;
       color: #ffffff;
@@ -97,7 +109,9 @@ import { FILTER_ON_COLOR, LIMITER_LABELS } from './home-toolbar';
 export class FleetLimiter {
   readonly value = input(0);
   readonly actionEvent = output<number>();
+  /** Whether the list is shown or on its way in: from its presenting to its dismissing. */
   protected readonly open = signal(false);
+  private readonly popover = viewChild.required(IonPopover);
   protected readonly labels = LIMITER_LABELS;
   protected readonly label = computed(() => LIMITER_LABELS[this.value()] ?? LIMITER_LABELS[0]);
   protected readonly orange = FILTER_ON_COLOR;
@@ -106,16 +120,14 @@ export class FleetLimiter {
     addIcons({ caretDown });
   }
 
-  /** The tap that opened the list, which places it under the limiter. */
-  protected readonly openedBy = signal<Event | undefined>(undefined);
-
-  protected toggle(event: Event): void {
-    this.openedBy.set(event);
-    this.open.set(!this.open());
+  /** A tap on the limiter; the tap's event places the list under it. */
+  protected toggle(event: MouseEvent): void {
+    const popover = this.popover();
+    void (this.open() ? popover.dismiss() : popover.present(event));
   }
 
   protected choose(index: number): void {
-    this.open.set(false);
+    void this.popover().dismiss();
     this.actionEvent.emit(index);
   }
 }

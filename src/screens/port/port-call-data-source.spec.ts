@@ -112,15 +112,17 @@ describe('PortCallDataSource', () => {
     expect(asked).toHaveLength(3);
   });
 
-  it('leaves a failed page loading and does not ask for it again', async () => {
+  it('marks a failed page failed, not loading, and does not ask for it again', async () => {
     const { fetch, asked, answer } = service(100);
     const source = new PortCallDataSource(portcallTypes()[0], 'NLRTM001', fetch, 800);
     const { viewer: list, show } = viewer();
     source.connect(list);
     await answer();
     show(21);
+    expect(source.failed()).toBe(false);
     await answer(true);
-    expect(source.loading()).toBe(true);
+    expect(source.loading()).toBe(false);
+    expect(source.failed()).toBe(true);
     expect(source.page).toBe(2);
     expect(source.cachedData).toHaveLength(21);
     show(21);

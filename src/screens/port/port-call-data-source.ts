@@ -23,8 +23,8 @@ export type PortCallFetch = (locode: string, request: PortCallRequest) => Promis
 /**
  * The paged rows of one port-call list. Page 1 is asked for when the source is made; later
  * pages follow the rows the list renders, one after another as the user reaches the end of
- * what is loaded. A failed page adds nothing and leaves `loading` on, so that page is not
- * asked for again by this source.
+ * what is loaded. A failed page adds nothing and sets `failed`; that page is not asked for
+ * again by this source (a new source starts the list again).
  */
 export class PortCallDataSource extends DataSource<PortCallEntry> {
   readonly pageSize: number;
@@ -34,11 +34,14 @@ export class PortCallDataSource extends DataSource<PortCallEntry> {
   private readonly loaded = signal(0);
   private readonly total = signal(-1);
   private readonly busy = signal(false);
+  private readonly failure = signal(false);
   private readonly rows = new BehaviorSubject<PortCallEntry[]>([]);
   private range: Subscription | null = null;
 
   readonly totalResults = this.total.asReadonly();
   readonly loading = this.busy.asReadonly();
+  /** The last page asked for did not come. */
+  readonly failed = this.failure.asReadonly();
   readonly pagination = computed(() =>
     this.total() === -1 ? '' : `${this.loaded()} / ${this.total()} ships`,
   );
@@ -92,6 +95,8 @@ export class PortCallDataSource extends DataSource<PortCallEntry> {
     try {
       answer = await this.fetch(this.locode, sent);
     } catch {
+      this.failure.set(true);
+      this.busy.set(false);
       return;
     }
     this.cachedData = [...this.cachedData, ...answer.portcalls];

@@ -21,6 +21,7 @@ import { caretDown, caretUp } from 'ionicons/icons';
 import type { PortCallEntry } from '../../api/port-calls';
 import { PortService } from '../../api/port.service';
 import { Flag } from '../../widgets/flag';
+import { LoadFailed } from '../../widgets/load-failed';
 import { PORT_CALL_ROW_HEIGHT, PortCallDataSource } from './port-call-data-source';
 import {
   flipDirection,
@@ -30,10 +31,13 @@ import {
   type PortCallType,
 } from './port-call-types';
 
+/** Shown in a port-call list whose page did not come. */
+export const PORT_CALLS_FAILED = 'The port calls could not be loaded, please try again';
+
 /** One port-call list: sortable header, loading bar and the paged rows. */
 @Component({
   selector: 'tw-port-call-list',
-  imports: [ScrollingModule, IonIcon, IonProgressBar, Flag],
+  imports: [ScrollingModule, IonIcon, IonProgressBar, Flag, LoadFailed],
   templateUrl: './port-call-list.html',
   styleUrl: './port-call-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -50,6 +54,7 @@ export class PortCallList implements OnInit, AfterViewInit, OnDestroy {
 
   /** Fixed at 43 px, taller only where the text size in use needs more for a row's two lines. */
   protected readonly rowHeight = signal(PORT_CALL_ROW_HEIGHT);
+  protected readonly failedText = PORT_CALLS_FAILED;
   private readonly rowProbe = viewChild.required<ElementRef<HTMLElement>>('rowProbe');
   private probeObserver: ResizeObserver | null = null;
   protected readonly source = signal<PortCallDataSource | null>(null);
@@ -104,6 +109,11 @@ export class PortCallList implements OnInit, AfterViewInit, OnDestroy {
     const dir = flipDirection(entry.dir());
     entry.dir.set(dir);
     setParam(entry.request, 'dir', dir);
+    this.source.set(this.newSource());
+  }
+
+  /** "Try again" after a failed page: the list starts again from its first page. */
+  protected restart(): void {
     this.source.set(this.newSource());
   }
 

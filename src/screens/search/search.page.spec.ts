@@ -4,7 +4,7 @@ import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { buildPortIndex, PortFeature } from '../../map/port/port-feature';
 import { browserTestProviders } from '../../testing/test-providers';
-import { SearchPage } from './search.page';
+import { SEARCH_FAILED, SearchPage } from './search.page';
 
 /** Matches the search request for a term, whatever the service address. */
 const SEARCH =
@@ -76,7 +76,7 @@ describe('SearchPage', () => {
     expect(element.querySelector('[data-testid=no-result]')).toBeNull();
   });
 
-  it('says "No results found" for an empty answer and nothing for a failed one', async () => {
+  it('says "No results found" for an empty answer, and that it failed for a failed one', async () => {
     const { http, page, settle, element } = await render();
     page.search('zzzz');
     http.expectOne(SEARCH('ZZZZ')).flush([]);
@@ -87,6 +87,18 @@ describe('SearchPage', () => {
     await settle();
     expect(element.querySelector('[data-testid=no-result]')).toBeNull();
     expect(element.querySelector('[data-testid=results]')).toBeNull();
+    expect(element.querySelector('[data-testid=load-failed]')?.textContent?.trim()).toBe(
+      SEARCH_FAILED,
+    );
+
+    // "Try again" asks for the same text; its answer replaces the message.
+    element.querySelector<HTMLElement>('[data-testid=load-retry]')!.click();
+    await settle();
+    expect(element.querySelector('[data-testid=load-failed]')).toBeNull();
+    http.expectOne(SEARCH('YYYY')).flush([hit(244000003, 'YYYY')]);
+    await settle();
+    expect(element.querySelector('[data-testid=load-failed]')).toBeNull();
+    expect(element.querySelector('[data-testid=results]')).not.toBeNull();
   });
 
   it('cancels running searches when the screen is left and drops their answers', async () => {

@@ -30,6 +30,7 @@ import { EmptyPipe, empty } from '../../widgets/empty';
 import { Flag } from '../../widgets/flag';
 import { Toasts } from '../../widgets/toasts';
 import { Toolbar } from '../../widgets/toolbar';
+import { LoadFailed } from '../../widgets/load-failed';
 import { SearchHistory, type SearchHistoryEntry } from './search-history';
 import { orderSearchResults, SEARCH_DEBOUNCE_MS, searchStep } from './search-results';
 
@@ -38,9 +39,13 @@ export type SearchResult = VesselFeature | PortFeature;
 const BACK = 'back';
 
 /** Finds vessels through the service and ports in the port list; shows recent searches. */
+/** Shown in place of the results when the search request failed. */
+export const SEARCH_FAILED = 'The search could not be carried out, please try again';
+
 @Component({
   selector: 'tw-search',
   imports: [
+    LoadFailed,
     IonContent,
     IonSearchbar,
     IonList,
@@ -69,6 +74,9 @@ export class SearchPage implements OnInit, OnDestroy {
   protected readonly value = signal('');
   protected readonly results = signal<readonly SearchResult[]>([]);
   protected readonly noResult = signal(false);
+  /** The last answer to arrive was a failure: the service did not answer the search. */
+  protected readonly failed = signal(false);
+  protected readonly failedText = SEARCH_FAILED;
   protected readonly loggedIn = computed(() => this.auth.isLoginState());
   private readonly running = new Set<Subscription>();
   protected readonly searching = signal(0);
@@ -127,6 +135,7 @@ export class SearchPage implements OnInit, OnDestroy {
     if (step === 'keep') return;
     this.results.set([]);
     this.noResult.set(false);
+    this.failed.set(false);
     if (step === 'clear') {
       void this.history.list();
       return;
@@ -145,10 +154,12 @@ export class SearchPage implements OnInit, OnDestroy {
           const results = orderSearchResults(text, vessels, PortFeature.positions.majors);
           this.results.set(results);
           this.noResult.set(results.length === 0);
+          this.failed.set(false);
         },
         error: () => {
           this.results.set([]);
           this.noResult.set(false);
+          this.failed.set(true);
         },
       });
     if (!request.closed) this.running.add(request);

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
@@ -14,12 +15,13 @@ import { VesselFeature } from '../../map/vessel/vessel-feature';
 import { SettingsService } from '../../settings/settings.service';
 import { browserTestProviders } from '../../testing/test-providers';
 import { Toasts } from '../../widgets/toasts';
-import { ShipPage, STAR_OFF, STAR_ON } from './ship.page';
+import { TRY_AGAIN } from '../../widgets/load-failed';
+import { ShipPage, STAR_OFF, STAR_ON, VESSEL_FAILED, VESSEL_UNKNOWN } from './ship.page';
 
 /** A request the test answers when it likes; it records whether it was cancelled. */
 interface Pending<T> {
   answer(value: T): Promise<void>;
-  fail(): Promise<void>;
+  fail(error?: unknown): Promise<void>;
   aborted(): boolean;
 }
 
@@ -32,8 +34,8 @@ function pending<T>(log: string[], name: string, options?: Cancel) {
       settle.resolve(value);
       await flush();
     },
-    fail: async () => {
-      settle.reject(new Error('offline'));
+    fail: async (error: unknown = new Error('offline')) => {
+      settle.reject(error);
       await flush();
     },
     aborted: () => options?.signal?.aborted === true,
@@ -217,6 +219,40 @@ describe('ShipPage', () => {
       counter,
     );
     expect(root.querySelectorAll('.step').length).toBe(controls);
+  });
+
+  it.each([
+    ['no connection', new Error('offline'), VESSEL_FAILED, true],
+    ['an outage', new HttpErrorResponse({ status: 503 }), VESSEL_FAILED, true],
+    ['no such vessel', new HttpErrorResponse({ status: 404 }), VESSEL_UNKNOWN, false],
+  ])(
+    'a details request failed by %s says so in place of the vessel',
+    async (_, error, message, retry) => {
+      const { handles, element } = render();
+      await handles['details 244660000 0'].fail(error);
+      const root = await element();
+      expect(root.querySelector('ion-spinner')).toBeNull();
+      expect(root.querySelector('[data-testid=load-failed]')?.textContent?.trim()).toBe(message);
+      expect(root.querySelector('[data-testid=load-failed]')?.getAttribute('role')).toBe('alert');
+      expect(root.querySelector('[data-testid=load-retry]')?.textContent?.trim() ?? null).toBe(
+        retry ? TRY_AGAIN : null,
+      );
+      expect(root.querySelector('[data-testid=ship-header]')).toBeNull();
+    },
+  );
+
+  it('"Try again" asks for the vessel anew, with a spinner meanwhile, and shows it', async () => {
+    const { handles, details, element, log } = render();
+    await handles['details 244660000 0'].fail();
+    (await element()).querySelector<HTMLElement>('[data-testid=load-retry]')!.click();
+    const root = await element();
+    expect(root.querySelector('[data-testid=load-failed]')).toBeNull();
+    expect(root.querySelector('ion-spinner')).not.toBeNull();
+    expect(log.filter((name) => name === 'details 244660000 0')).toHaveLength(2);
+    await handles['details 244660000 0'].answer(details());
+    expect((await element()).querySelector('[data-testid=ship-header]')?.textContent).toContain(
+      'NORDIC STAR',
+    );
   });
 
   it('opens the port of a major port call only', async () => {

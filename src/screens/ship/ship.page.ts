@@ -38,6 +38,7 @@ import { ShipService } from '../../api/ship.service';
 import type { VesselDetails } from '../../api/vessel-details';
 import type { VesselParticulars } from '../../api/vessel-particulars';
 import { VesselPortCall } from '../../api/vessel-port-call';
+import { failedStatus } from '../../app/http/api-client';
 import { DeviceService } from '../../app/storage/device.service';
 import { FleetService } from '../../fleets/fleet.service';
 import { TrackLayers } from '../../map/track/track-layers';
@@ -47,6 +48,7 @@ import { EmptyPipe } from '../../widgets/empty';
 import { SharedLinks } from '../../widgets/share-link';
 import { TextColorPipe } from '../../widgets/text-color';
 import { Flag } from '../../widgets/flag';
+import { LoadFailed } from '../../widgets/load-failed';
 import { timezone } from '../../widgets/timezone';
 import { Toasts } from '../../widgets/toasts';
 import { Toolbar } from '../../widgets/toolbar';
@@ -71,9 +73,15 @@ export type ShipTab = 'voyage' | 'particulars' | 'portcalls';
  * A vessel's full page: its voyage, register particulars, port calls and photos, with the
  * actions that hand it (or its track) to the home map, change its fleet groups and add a photo.
  */
+/** Shown in place of the vessel when the service knows none by the address's numbers. */
+export const VESSEL_UNKNOWN = 'No data for this vessel';
+/** Shown in place of the vessel when its details did not come. */
+export const VESSEL_FAILED = 'The vessel could not be loaded, please try again';
+
 @Component({
   selector: 'tw-ship',
   imports: [
+    LoadFailed,
     IonContent,
     IonSegment,
     IonSegmentButton,
@@ -118,6 +126,10 @@ export class ShipPage implements OnInit {
   readonly gallery = signal<Gallery>(EMPTY_GALLERY);
   readonly inFleet = signal(false);
   readonly loading = signal(true);
+  /** Why the details did not come: the service knows no such vessel, or it did not answer. */
+  readonly failure = signal<'unknown' | 'unavailable' | null>(null);
+  protected readonly unknownText = VESSEL_UNKNOWN;
+  protected readonly failedText = VESSEL_FAILED;
   readonly tab = signal<ShipTab>('voyage');
   readonly toolbarActions = signal<readonly ToolbarAction[]>([
     toolbarAction({ icon: 'star', click: 'fleet', color: STAR_OFF }),
@@ -169,6 +181,13 @@ export class ShipPage implements OnInit {
     this.loading.set(false);
   }
 
+  /** Asks for the vessel again after its details failed to come. */
+  protected retry(): void {
+    this.failure.set(null);
+    this.loading.set(true);
+    this.load();
+  }
+
   private load(): void {
     const { mmsi, imo } = this;
     if (mmsi === null || imo === null) {
@@ -185,7 +204,10 @@ export class ShipPage implements OnInit {
         if (item.isDynamicData) this.loadPosition(item, mmsi);
         if (item.pictures.length > 0) this.showPhoto(item.pictures, 0);
       })
-      .catch(() => undefined)
+      .catch((error: unknown) => {
+        if (this.pending.signal.aborted) return;
+        this.failure.set(failedStatus(error) === 404 ? 'unknown' : 'unavailable');
+      })
       .finally(() => this.loading.set(false));
     this.ships
       .master(mmsi, imo, options)
