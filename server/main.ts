@@ -87,6 +87,17 @@ function testClockSetting(host: string): TestClock | null {
   }
 }
 
+/** Stops the start with one line naming what is wrong with the data folder. */
+function unusableDataFolder(dataDir: string, error: unknown): never {
+  const code = (error as { code?: unknown }).code;
+  const reason = error instanceof Error ? error.message : String(error);
+  console.error(
+    `The data folder ${dataDir} cannot be used (${typeof code === 'string' ? code : reason}): ` +
+      'make it writable or name another with TIDEWAKE_DATA',
+  );
+  process.exit(2);
+}
+
 /**
  * The data folder and the database (the SQLite file in the folder, or the PostgreSQL server
  * `TIDEWAKE_DATABASE_URL` names), or a one-line reason and exit when they cannot be had.
@@ -100,13 +111,7 @@ async function openDataFolder(dataDir: string): Promise<SqlDatabase> {
   try {
     mkdirSync(dataDir, { recursive: true });
   } catch (error) {
-    const code = (error as { code?: unknown }).code;
-    const reason = error instanceof Error ? error.message : String(error);
-    console.error(
-      `The data folder ${dataDir} cannot be used (${typeof code === 'string' ? code : reason}): ` +
-        'make it writable or name another with TIDEWAKE_DATA',
-    );
-    process.exit(2);
+    unusableDataFolder(dataDir, error);
   }
   if (url !== '') {
     try {
@@ -120,13 +125,7 @@ async function openDataFolder(dataDir: string): Promise<SqlDatabase> {
   try {
     return await openStore(join(dataDir, 'tidewake.db'));
   } catch (error) {
-    const code = (error as { code?: unknown }).code;
-    const reason = error instanceof Error ? error.message : String(error);
-    console.error(
-      `The data folder ${dataDir} cannot be used (${typeof code === 'string' ? code : reason}): ` +
-        'make it writable or name another with TIDEWAKE_DATA',
-    );
-    process.exit(2);
+    unusableDataFolder(dataDir, error);
   }
 }
 

@@ -66,24 +66,26 @@ export function startVesselSource(settings: FeedSettings, parts: SourceParts): S
   const db = parts.db;
   const compose = (ais: AisSource): VesselSource =>
     settings.mode === 'merged' && simulated ? mergedSource(ais, simulated) : ais;
+  const sourceOptions = {
+    ports: world?.ports ?? buildPorts(),
+    store: db ? createAisStore(db) : null,
+    silentSeconds: settings.silentSeconds,
+    retentionDays: settings.retentionDays,
+    portListDays: config.portListDays,
+    clock: parts.clock,
+    onWriteError: (error: unknown) =>
+      log.warn(`AIS recording: a batch could not be written (${String(error)})`),
+  };
+  const startWriter = () =>
+    db && db.target !== ':memory:'
+      ? startRecordThread(db.target, settings.retentionDays, log)
+      : undefined;
   if (parts.databaseUrl) {
     const relayed = startRelayedFeed({
       settings: { ...settings, feed: settings.feed },
       databaseUrl: parts.databaseUrl,
-      source: {
-        ports: world?.ports ?? buildPorts(),
-        store: db ? createAisStore(db) : null,
-        silentSeconds: settings.silentSeconds,
-        retentionDays: settings.retentionDays,
-        portListDays: config.portListDays,
-        clock: parts.clock,
-        onWriteError: (error) =>
-          log.warn(`AIS recording: a batch could not be written (${String(error)})`),
-      },
-      startWriter: () =>
-        db && db.target !== ':memory:'
-          ? startRecordThread(db.target, settings.retentionDays, log)
-          : undefined,
+      source: sourceOptions,
+      startWriter,
       compose,
       log,
       clock: parts.clock,
@@ -106,21 +108,8 @@ export function startVesselSource(settings: FeedSettings, parts: SourceParts): S
       },
     };
   }
-  const writer =
-    db && db.target !== ':memory:'
-      ? startRecordThread(db.target, settings.retentionDays, log)
-      : undefined;
-  const ais = createAisSource({
-    ports: world?.ports ?? buildPorts(),
-    store: db ? createAisStore(db) : null,
-    writer,
-    silentSeconds: settings.silentSeconds,
-    retentionDays: settings.retentionDays,
-    portListDays: config.portListDays,
-    clock: parts.clock,
-    onWriteError: (error) =>
-      log.warn(`AIS recording: a batch could not be written (${String(error)})`),
-  });
+  const writer = startWriter();
+  const ais = createAisSource({ ...sourceOptions, writer });
   const feed = startFeedThread(settings.feed, ais, log);
   const stopTicks = repeatLogged('vessel source tick', TICK_MS, stderrLog, () => ais.tick());
   const source = compose(ais);
