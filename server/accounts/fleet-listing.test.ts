@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase, openStore } from '../store/database';
-import { sqliteSql, type SqlDatabase, type SqlRunner } from '../store/sql';
+import { sqliteSql, type SqlDatabase, type SqlParam, type SqlRunner } from '../store/sql';
 import { createStores } from '../store/stores';
 import { freshPostgresUrl, postgresUrl } from '../store/test-backends';
 import { fleetListing } from './fleet-answer';
@@ -44,8 +44,8 @@ function pausingAfterFirstList(db: SqlRunner, between: () => Promise<void>): Sql
   let lists = 0;
   const wrap = (runner: SqlRunner): SqlRunner => ({
     dialect: runner.dialect,
-    all: async (sql, params) => {
-      const rows = await runner.all(sql, params);
+    all: async <T>(sql: string, params?: readonly SqlParam[]) => {
+      const rows = await runner.all<T>(sql, params);
       if (++lists === 1) await between();
       return rows;
     },

@@ -48,8 +48,6 @@ export const demoFleetRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = asyn
 
 /** The signed-in user's fleet: list, membership, groups, bulk moves and deletions. */
 export const fleetRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async (app, { ctx }) => {
-  const { fleet, users } = ctx.stores;
-
   /** Users who see the given groups through a share: their fleets change with them. */
   const shareesOf = async (tx: TxStores, groupIds: Iterable<number>): Promise<number[]> => {
     const shared = [...new Set(groupIds)].filter((g) => g !== 0);
