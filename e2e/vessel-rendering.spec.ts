@@ -199,6 +199,65 @@ test.describe('vessel markers', () => {
       .toEqual([true]);
   });
 
+  test('are not drawn again while only the base map changes under them', async ({ page }) => {
+    // Every instanced draw of the markers is counted.
+    await page.addInitScript(() => {
+      const count = window as unknown as { markerDraws: number };
+      count.markerDraws = 0;
+      const wrapped = new WeakSet<object>();
+      const getExtension = WebGLRenderingContext.prototype.getExtension;
+      WebGLRenderingContext.prototype.getExtension = function (
+        this: WebGLRenderingContext,
+        name: string,
+      ) {
+        const extension = getExtension.call(this, name) as ANGLE_instanced_arrays | null;
+        if (name === 'ANGLE_instanced_arrays' && extension && !wrapped.has(extension)) {
+          wrapped.add(extension);
+          const draw = extension.drawElementsInstancedANGLE;
+          extension.drawElementsInstancedANGLE = function (...args) {
+            count.markerDraws++;
+            return draw.apply(this, args);
+          };
+        }
+        return extension;
+      } as typeof getExtension;
+    });
+    await page.route(/\/api\/(pub|pro)\/mp2\?/, (route) =>
+      route.fulfill({
+        contentType: 'application/octet-stream',
+        body: Buffer.from(encodeMapPacket(fleet(7), { zoom: 7, selected: 0 })),
+      }),
+    );
+    const tiles = new Set<string>();
+    page.on('requestfinished', (request) => {
+      if (/\/\d+\/\d+\/\d+\.png/.test(request.url())) tiles.add(request.url());
+    });
+    await openAt(page, ...CENTER, 7);
+    const map = page.getByTestId('map');
+    await expect(map).toHaveAttribute('data-vessels', String(fleet(7).length));
+    await expect(map).toHaveAttribute('data-idle', 'true');
+    const draws = () =>
+      page.evaluate(() => (window as unknown as { markerDraws: number }).markerDraws);
+    const before = await draws();
+    expect(before).toBeGreaterThan(0);
+
+    // Another light base map: its tiles arrive one by one and the map renders for each.
+    const tilesBefore = tiles.size;
+    await page.getByRole('button', { name: 'Map layers' }).click();
+    await page.getByRole('option', { name: 'Simple map' }).click();
+    await expect.poll(() => tiles.size).toBeGreaterThan(tilesBefore + 1);
+    await expect(map).toHaveAttribute('data-idle', 'true');
+    await requestBarrier(page);
+    expect(await draws()).toBe(before);
+
+    // A move of the view draws them again.
+    await page.mouse.move(195, 500);
+    await page.mouse.down();
+    await page.mouse.move(235, 500, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(draws).toBeGreaterThan(before);
+  });
+
   test('go on a canvas when the WebGL context cannot draw instanced', async ({
     browser,
   }, testInfo) => {

@@ -1,8 +1,10 @@
 // Tells the browser, in the built index.html, what the home map's first refresh needs before
 // the app's code asks for it: the home screen's code with every chunk it imports (otherwise
-// found only once the router has started), the position packets' worker, and the vessel
-// sprite sheets for the screen's pixel ratio. At low priority: the first paint (the page's
-// own launch screen) and the app's entry scripts come first.
+// found only once the router has started) and the workers it starts. At low priority: the
+// first paint (the page's own launch screen) and the app's entry scripts come first. The
+// vessel sprite sheets are not among them: the map asks for them with its first position
+// request, so on a slow network they do not hold up the app's own files (at a pixel ratio of
+// 3 they weigh more than all of its code).
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,15 +13,6 @@ import { join } from 'node:path';
 const HOME_CHUNK = /^home\.routes-[A-Z0-9]{8}\.js$/;
 const STATIC_IMPORT = /(?:from|import)\s*"\.\/([^"]+\.js)"/g;
 const WORKER = /new Worker\(new URL\("(?:\.\/)?([^"]+\.js)",\s*import\.meta\.url\)/g;
-/** The map rounds the device's pixel ratio to 1..4 for its sprites; a media query per ratio. */
-const RATIO_MEDIA = [
-  [1, '(max-resolution: 1.499dppx)'],
-  [2, '(min-resolution: 1.5dppx) and (max-resolution: 2.499dppx)'],
-  [3, '(min-resolution: 2.5dppx) and (max-resolution: 3.499dppx)'],
-  [4, '(min-resolution: 3.5dppx)'],
-];
-/** The sheets of the light base maps the app opens on, as the vessel layer names them. */
-const SHEETS = ['vessel_s', 'vessel_m', 'vessel_lx', 'sar-left', 'sar-right'];
 
 /** The home chunk and everything it imports statically, in load order. */
 function homeClosure(folder) {
@@ -46,15 +39,7 @@ export function firstScreenPreloads(folder, html) {
   );
   const { chunks, workers } = homeClosure(folder);
   const modules = [...chunks, ...workers].filter((file) => !present.has(file));
-  return [
-    ...modules.map((file) => `<link rel="modulepreload" fetchpriority="low" href="${file}">`),
-    ...RATIO_MEDIA.flatMap(([ratio, media]) =>
-      SHEETS.map(
-        (sheet) =>
-          `<link rel="preload" as="image" fetchpriority="low" type="image/webp" href="assets/map/@${ratio}/${sheet}.webp" media="${media}">`,
-      ),
-    ),
-  ];
+  return modules.map((file) => `<link rel="modulepreload" fetchpriority="low" href="${file}">`);
 }
 
 /**

@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { firstScreenPreloads } from '../../tools/first-screen-preloads.mjs';
-import { SHEETS, sheetUrl } from './vessel/vessel-markers';
 
 // The build tells the browser in index.html what the map's first refresh will load: those
 // addresses must be the very ones the app asks for, or the browser loads everything twice.
@@ -41,23 +40,7 @@ describe('the first screen preloads', () => {
     ]);
   });
 
-  it.each([
-    [1, 1],
-    [1.25, 1],
-    [1.75, 2],
-    [2, 2],
-    [2.625, 3],
-    [3, 3],
-    [4, 4],
-  ])('at a pixel ratio of %d load the sheets the layer draws from, for ratio %d', (dpr, r) => {
-    const matches = (media: string) =>
-      [...media.matchAll(/(min|max)-resolution: ([\d.]+)dppx/g)].every(([, side, value]) =>
-        side === 'min' ? dpr >= Number(value) : dpr <= Number(value),
-      );
-    const images = links
-      .filter((link) => link.includes('as="image"'))
-      .filter((link) => matches(/media="([^"]+)"/.exec(link)?.[1] ?? ''))
-      .map((link) => /href="([^"]+)"/.exec(link)?.[1]);
-    expect(images).toEqual(SHEETS.map((_, sheet) => sheetUrl(sheet, r, false)));
+  it('leave the sprite sheets to the map, which asks for them with its first position request', () => {
+    expect(links.filter((link) => !link.includes('modulepreload'))).toEqual([]);
   });
 });

@@ -174,6 +174,24 @@ describe('MapController', () => {
       expect(positions).toHaveBeenCalledTimes(2);
     });
 
+    it('starts the marker pictures loading with the position request, after it', async () => {
+      const order: string[] = [];
+      const prepare = vi
+        .spyOn(VesselFeature.layer, 'prepareSprites')
+        .mockImplementation(() => order.push('sprites'));
+      try {
+        const { controller, positions } = setup();
+        positions.mockImplementation(() => {
+          order.push('positions');
+          return Promise.resolve(answer([]));
+        });
+        await controller.updateLayers();
+        expect(order).toEqual(['positions', 'sprites']);
+      } finally {
+        prepare.mockRestore();
+      }
+    });
+
     it('moves the followed vessel when it comes back with a new report, and keeps it otherwise', async () => {
       const { controller, owner, calls, answerWith } = setup();
       const followed = vessel(244000000, 100);

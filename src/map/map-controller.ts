@@ -285,14 +285,17 @@ export class MapController {
     VesselFeature.styleCalculate(settings, this.zoom);
     const followed = VesselFeature.click?.getFeatures().item(0) as VesselFeature | undefined;
     this.requestedExtent = this.getExtent();
+    const asked = owner.positions(
+      this.getBoundingBox(),
+      this.zoom,
+      settings.mapFilter,
+      settings.position,
+    );
+    // The marker pictures load beside the packet, not ahead of the screen's own files.
+    VesselFeature.layer.prepareSprites();
     let answer: MapAnswer;
     try {
-      answer = await owner.positions(
-        this.getBoundingBox(),
-        this.zoom,
-        settings.mapFilter,
-        settings.position,
-      );
+      answer = await asked;
     } catch {
       return; // the layer keeps what it shows until the next refresh
     }

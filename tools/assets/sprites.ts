@@ -17,12 +17,12 @@ import { AIRCRAFT, AIRCRAFT_WINDOW, ANCHOR, ANCHOR_RING, HULL, TRACK_ARROW } fro
 export const VESSEL_SIZES = { s: 21, m: 25, lx: 29 } as const;
 
 /**
- * Direction sectors in a full turn. The icon word carries six bits of sector, so the sprite has
- * a column for every value 0 to 63; column k shows the course k × 11.25° taken modulo 360, which
- * makes columns 32 to 63 repeat columns 0 to 31.
+ * Direction sectors in a full turn: column k shows the course k × 11.25°. The icon word carries
+ * six bits of sector, and sectors 32 to 63 name the same courses again (modulo 360), so the map
+ * reads the column of sector modulo 32 and the sheet holds each course once.
  */
 export const SECTORS_PER_TURN = 32;
-export const VESSEL_COLUMNS = 64;
+export const VESSEL_COLUMNS = SECTORS_PER_TURN;
 
 export const SAR_SIZE = { width: 22, height: 14 } as const;
 export const PORT_SIZE = 27;
@@ -83,9 +83,7 @@ function vesselSprites(): void {
         for (let sector = 0; sector < SECTORS_PER_TURN; sector++) {
           const course = (sector * 360) / SECTORS_PER_TURN;
           const picture = cellCanvas(cell, (c) => drawVessel(c, cell, course, row, ratio));
-          for (let col = sector; col < VESSEL_COLUMNS; col += SECTORS_PER_TURN) {
-            ctx.drawImage(picture, col * cell, row * cell);
-          }
+          ctx.drawImage(picture, sector * cell, row * cell);
         }
       }
       writePng(join(ratioDir(ratio), `vessel_${label}.png`), canvas);

@@ -14,8 +14,8 @@ const VESSEL_SIZES: ReadonlyArray<readonly [label: string, points: number]> = [
   ['m', 25],
   ['lx', 29],
 ];
-/** The icon word's six-bit sector addresses 64 columns; 32 sectors make a full turn. */
-const SECTOR_COLUMNS = 64;
+/** One column per course, 32 to a full turn (the icon word's sector is read modulo 32). */
+const SECTOR_COLUMNS = 32;
 const COLOUR_ROWS = 9;
 const TRACK_FRAME = 17;
 const TRACK_FRAMES = 65;
@@ -91,7 +91,7 @@ describe.each(vesselCases)('vessel sprite $label at @$ratio', ({ ratio, label, c
     expectCellsFilledAndSeparate(img, cell);
   });
 
-  it('points north at sector 0, east at 8, south at 16, west at 24, and repeats after 32', async () => {
+  it('points north at sector 0, east at 8, south at 16, west at 24, each course once', async () => {
     const img = await pixels(file);
     const lead = 0.02;
     const row = 4;
@@ -104,7 +104,10 @@ describe.each(vesselCases)('vessel sprite $label at @$ratio', ({ ratio, label, c
     expect(Math.abs(east.dy)).toBeLessThan(lead / 2);
     expect(south.dy).toBeGreaterThan(lead);
     expect(west.dx).toBeLessThan(-lead);
-    expect(cellBytes(img, 40, row, cell)).toEqual(cellBytes(img, 8, row, cell));
+    const columns = Array.from({ length: SECTOR_COLUMNS }, (_, col) =>
+      cellBytes(img, col, row, cell).join(),
+    );
+    expect(new Set(columns).size).toBe(SECTOR_COLUMNS);
   });
 });
 

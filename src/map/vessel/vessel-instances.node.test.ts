@@ -13,7 +13,8 @@ import { emptyCell, markerCell, sheetUrl } from './vessel-markers';
 describe('markerCell', () => {
   it.each([
     ['a small cargo ship heading east', iconWord({ color: 4, sector: 8 }), 1, [0, 8, 4, 21, 21, 1]],
-    ['a large tanker', iconWord({ color: 6, sector: 40 }), 2, [2, 40, 6, 29, 29, 1]],
+    ['a large tanker', iconWord({ color: 6, sector: 20 }), 2, [2, 20, 6, 29, 29, 1]],
+    ['a sector past a full turn', iconWord({ color: 6, sector: 40 }), 2, [2, 8, 6, 29, 29, 1]],
     ['a medium old position', iconWord({ color: 0, old: true }), 0, [1, 0, 0, 25, 25, 0.4]],
     ['an undefined group as Unknown', iconWord({ color: 12 }), 1, [0, 0, 1, 21, 21, 1]],
     ['an aircraft of sector 1', iconWord({ sar: true, sector: 1 }), 1, [4, 0, 0, 22, 14, 1]],
@@ -37,7 +38,7 @@ describe('markerCell', () => {
 describe('fillInstances', () => {
   const plain = (width: number, height: number, ratio = 1): SheetPlacement => ({
     ratio,
-    columns: 64,
+    columns: 32,
     rows: 9,
     width,
     height,
@@ -45,9 +46,9 @@ describe('fillInstances', () => {
 
   it('writes one instance per vessel in drawing order, offsets from the origin', () => {
     const sheets = [
-      plain(1344, 189),
-      plain(1600, 225),
-      plain(1856, 261),
+      plain(672, 189),
+      plain(800, 225),
+      plain(928, 261),
       plain(22, 14),
       plain(22, 14),
     ];
@@ -72,24 +73,25 @@ describe('fillInstances', () => {
     expect(
       at(1)
         .slice(2, 6)
-        .map((v) => v * 1344),
+        .map((v) => v * 672),
     ).toEqual([
       168,
-      expect.closeTo((84 / 189) * 1344, 3),
+      expect.closeTo((84 / 189) * 672, 3),
       189,
-      expect.closeTo((105 / 189) * 1344, 3),
+      expect.closeTo((105 / 189) * 672, 3),
     ]);
   });
 
   it('finds a cell in a sheet folded to fit the texture size', () => {
-    // Large markers at ratio 4 are 116 texels: 64 columns would be 7424 wide.
-    const columns = foldColumns(116, 4096);
-    expect(columns).toBe(32);
-    const folded: SheetPlacement = { ratio: 4, columns, rows: 9, width: 3712, height: 2088 };
+    // Large markers at ratio 4 are 116 texels: 32 columns would be 3712 wide.
+    expect(foldColumns(116, 4096)).toBe(32);
+    const columns = foldColumns(116, 2048);
+    expect(columns).toBe(16);
+    const folded: SheetPlacement = { ratio: 4, columns, rows: 9, width: 1856, height: 2088 };
     const out = fillInstances(
       {
         count: 1,
-        icon: Uint16Array.of(iconWord({ color: 3, sector: 40 })),
+        icon: Uint16Array.of(iconWord({ color: 3, sector: 24 })),
         size: Uint8Array.of(2),
         x: Float64Array.of(0),
         y: Float64Array.of(0),
@@ -98,8 +100,8 @@ describe('fillInstances', () => {
       [0, 0],
       [folded, folded, folded, folded, folded],
     );
-    // Column 40 is column 8 of the second block, whose rows follow the first block's nine.
-    expect([out[2] * 3712, out[3] * 2088]).toEqual([
+    // Column 24 is column 8 of the second block, whose rows follow the first block's nine.
+    expect([out[2] * 1856, out[3] * 2088]).toEqual([
       expect.closeTo(8 * 116, 3),
       expect.closeTo((9 + 3) * 116, 3),
     ]);

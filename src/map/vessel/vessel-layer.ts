@@ -3,6 +3,7 @@ import type LayerRenderer from 'ol/renderer/Layer';
 import Source from 'ol/source/Source';
 import type { VesselSet } from './vessel-set';
 import { VesselCanvasRenderer } from './vessel-canvas-renderer';
+import { spriteSheets } from './vessel-sprites';
 import { VesselWebGLRenderer } from './vessel-webgl-renderer';
 
 /** How the markers are drawn: instanced sprites with WebGL, or sprite by sprite on a canvas. */
@@ -65,6 +66,16 @@ export class VesselLayer extends Layer<Source, LayerRenderer<VesselLayer>> {
   setVessels(vessels: VesselSet | null): void {
     this.vessels = vessels;
     this.changed();
+  }
+
+  /**
+   * Starts loading the marker pictures for the current pixel ratio and shade, so they are there
+   * when the vessels arrive (the map asks with each position request); the layer redraws once
+   * they have loaded.
+   */
+  prepareSprites(): void {
+    const { ratio, dark } = this.sprites();
+    spriteSheets(ratio, dark, () => this.changed());
   }
 
   getVessels(): VesselSet | null {

@@ -1,13 +1,13 @@
 import { TYPE_GROUPS } from './vessel-types';
-import { ASSET_FOLDER, MARKER_SIZE, OLD_OPACITY, SAR_SIZE } from './vessel-style';
+import { ASSET_FOLDER, MARKER_SIZE, OLD_OPACITY, SAR_SIZE, SPRITE_COLUMNS } from './vessel-style';
+
+export { SPRITE_COLUMNS };
 
 /** Icon-word bits the markers read (the wire layout of the position packet). */
 const ICON_OLD = 1;
 const ICON_SAR = 2;
 /** Colour index drawn for groups the service does not define. */
 const FALLBACK_ROW = 1;
-/** The vessel sprites have one column per value of the six-bit direction sector. */
-export const SPRITE_COLUMNS = 64;
 
 /** The sprite pictures a marker comes from, by sheet number. */
 export const SHEETS = ['s', 'm', 'lx', 'sar-left', 'sar-right'] as const;
@@ -42,7 +42,7 @@ export function markerCell(icon: number, size: number, out: MarkerCell): MarkerC
   const sheet = SHEET_OF_SIZE[size] ?? 0;
   const points = MARKER_SIZE[SHEETS[sheet] as keyof typeof MARKER_SIZE];
   out.sheet = sheet;
-  out.column = sector;
+  out.column = sector % SPRITE_COLUMNS;
   out.row = color < TYPE_GROUPS.length ? color : FALLBACK_ROW;
   out.width = points;
   out.height = points;

@@ -1,17 +1,23 @@
 import { SHEETS, sheetUrl } from './vessel-markers';
 
+/**
+ * A loaded marker picture: decoded and premultiplied ahead of use where the browser can, so
+ * neither the decoding nor the conversion falls into the frame that first draws it.
+ */
+export type SheetPicture = HTMLImageElement | ImageBitmap;
+
 /** The marker pictures of one pixel ratio and base-map shade, loading or loaded. */
 export interface SpriteSheets {
   readonly ratio: number;
   readonly dark: boolean;
   /** By sheet number; an entry is null until its picture has loaded (or when it failed). */
-  readonly images: ReadonlyArray<HTMLImageElement | null>;
+  readonly images: ReadonlyArray<SheetPicture | null>;
   /** Every picture has loaded or failed. */
   readonly settled: boolean;
 }
 
 interface Loading extends SpriteSheets {
-  images: Array<HTMLImageElement | null>;
+  images: Array<SheetPicture | null>;
   settled: boolean;
   waiting: Set<() => void>;
 }
@@ -43,8 +49,10 @@ export function spriteSheets(ratio: number, dark: boolean, onSettled: () => void
     SHEETS.forEach((_, sheet) => {
       const image = new Image();
       image.onload = () => {
-        loading.images[sheet] = image;
-        done();
+        void prepared(image).then((picture) => {
+          loading.images[sheet] = picture;
+          done();
+        });
       };
       image.onerror = done;
       image.src = sheetUrl(sheet, ratio, dark);
@@ -54,4 +62,17 @@ export function spriteSheets(ratio: number, dark: boolean, onSettled: () => void
   }
   if (!set.settled) set.waiting.add(onSettled);
   return set;
+}
+
+/**
+ * The picture decoded off the page's thread and premultiplied, as the marker textures and the
+ * compositor hold colour; the image itself where the browser cannot.
+ */
+async function prepared(image: HTMLImageElement): Promise<SheetPicture> {
+  if (typeof createImageBitmap === 'undefined') return image;
+  try {
+    return await createImageBitmap(image, { premultiplyAlpha: 'premultiply' });
+  } catch {
+    return image;
+  }
 }

@@ -44,6 +44,14 @@ describe('vesselStyle', () => {
     });
   });
 
+  it('takes a sector past a full turn from the column of the same course', () => {
+    AppConfig.map.ratio = 1;
+    const marked = marker(
+      vesselStyle(vessel({ icon: { color: 6, position: 40, size: 0 } }), false, false, 10),
+    );
+    expect(marked.origin).toEqual([8 * 25, 6 * 25]);
+  });
+
   it('draws old positions faded, and shares marker styles between vessels', () => {
     const a = vesselStyle(vessel({ isOld: true }), false, false, 10);
     const b = vesselStyle(vessel({ isOld: true, mmsi: 1 }), false, false, 10);

@@ -10,6 +10,11 @@ import { hullOutline } from '../geo/hull-outline';
 import type { VesselFeature } from './vessel-feature';
 import { TYPE_GROUPS } from './vessel-types';
 
+/**
+ * The vessel sprites have one column per course, 32 to a full turn; the icon word's six-bit
+ * sector names each course twice (sector and sector + 32).
+ */
+export const SPRITE_COLUMNS = 32;
 /** Marker sizes in pixels at pixel ratio 1. */
 export const MARKER_SIZE = { s: 21, m: 25, lx: 29 } as const;
 export const SAR_SIZE = [22, 14] as const;
@@ -81,7 +86,7 @@ function markerStyle(vessel: VesselFeature, ratio: number, dark: boolean): Style
   const label = vessel.getMarkerSizeLabel();
   const cell = MARKER_SIZE[label] * ratio;
   const row = group(vessel.icon.color);
-  const column = vessel.icon.position;
+  const column = vessel.icon.position % SPRITE_COLUMNS;
   const key = `${label}|${ratio}|${row}|${column}|${old}`;
   let style = markers.get(key);
   if (!style) {

@@ -18,7 +18,8 @@ import { vesselHit } from './vessel-hit';
 import { MARKER_SIZE } from './vessel-style';
 import { SHEETS, SPRITE_COLUMNS } from './vessel-markers';
 import { VESSEL_FRAGMENT_SHADER, VESSEL_VERTEX_SHADER } from './vessel-shaders';
-import { spriteSheets, type SpriteSheets } from './vessel-sprites';
+import { spriteSheets, type SheetPicture, type SpriteSheets } from './vessel-sprites';
+import { webglReady } from './webgl-warmup';
 import type { VesselSet } from './vessel-set';
 
 const CORNER = [{ name: 'a_corner', size: 2 }];
@@ -50,6 +51,10 @@ export class VesselWebGLRenderer extends WebGLLayerRenderer<VesselLayer> {
   private uploaded: { vessels: VesselSet; sheets: SpriteSheets } | null = null;
   private origin: [number, number] = [0, 0];
   private drawn = 0;
+  /** Bumped by every upload of vessels or pictures: what a drawn frame was drawn from. */
+  private contents = 0;
+  /** What the canvas shows now, or null when it must be drawn again. */
+  private shown: string | null = null;
   /** The context this renderer got cannot draw instanced sprites. */
   private unusable = false;
 
@@ -58,10 +63,15 @@ export class VesselWebGLRenderer extends WebGLLayerRenderer<VesselLayer> {
   }
 
   /**
-   * The kit makes the layer's context here, on the first frame. When it cannot (no WebGL) or
-   * the context lacks instanced drawing, the layer moves to its canvas renderer.
+   * The kit makes the layer's context here, on the first frame once the start-up's WebGL
+   * warm-up is done (until then the layer is not ready and draws nothing). When it cannot (no
+   * WebGL) or the context lacks instanced drawing, the layer moves to its canvas renderer.
    */
   override prepareFrame(frameState: FrameState): boolean {
+    if (!this.helper && !webglReady(() => this.getLayer().changed())) {
+      this.ready = false;
+      return false;
+    }
     try {
       const ready = super.prepareFrame(frameState);
       if (!this.unusable) return ready;
@@ -82,6 +92,7 @@ export class VesselWebGLRenderer extends WebGLLayerRenderer<VesselLayer> {
     this.textures = [];
     this.texturesOf = null;
     this.uploaded = null;
+    this.shown = null;
   }
 
   override prepareFrameInternal(): boolean {
@@ -136,6 +147,7 @@ export class VesselWebGLRenderer extends WebGLLayerRenderer<VesselLayer> {
     });
     gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
     this.texturesOf = sheets;
+    this.contents++;
   }
 
   private uploadVessels(vessels: VesselSet, sheets: SpriteSheets): void {
@@ -149,10 +161,20 @@ export class VesselWebGLRenderer extends WebGLLayerRenderer<VesselLayer> {
     this.helper.flushBufferData(this.instances);
     this.drawn = vessels.count;
     this.uploaded = { vessels, sheets };
+    this.contents++;
   }
 
+  /**
+   * The map renders every layer whenever any of them changes (each base-map tile that arrives,
+   * for one): a frame of the same view over the same vessels leaves the canvas as it is, so the
+   * GPU is not asked to draw every marker again. With software GL that drawing takes seconds at
+   * world scale, and the page's thread waits for it before its next frame.
+   */
   override renderFrame(frameState: FrameState): HTMLElement {
     const helper = this.helper;
+    const shown = frameKey(frameState, this.contents);
+    if (shown === this.shown) return helper.getCanvas();
+    this.shown = shown;
     const gl = helper.getGL();
     this.preRender(gl, frameState);
     helper.prepareDraw(frameState);
@@ -200,16 +222,30 @@ export class VesselWebGLRenderer extends WebGLLayerRenderer<VesselLayer> {
   override clearCache(): void {
     this.uploaded = null;
     this.texturesOf = null;
+    this.shown = null;
   }
 }
 
-/** A sheet of 64 columns laid out as blocks of `columns`, one block of rows under another. */
-function fold(
-  image: HTMLImageElement,
-  cell: number,
-  rows: number,
-  columns: number,
-): HTMLCanvasElement {
+/** Everything a drawn frame depends on: the view, the canvas, the layer's opacity, the contents. */
+export function frameKey(frameState: FrameState, contents: number): string {
+  const { center, resolution, rotation } = frameState.viewState;
+  const opacity = frameState.layerStatesArray[frameState.layerIndex]?.opacity ?? 1;
+  const [width, height] = frameState.size;
+  return [
+    contents,
+    center[0],
+    center[1],
+    resolution,
+    rotation,
+    width,
+    height,
+    frameState.pixelRatio,
+    opacity,
+  ].join('|');
+}
+
+/** A sheet of `SPRITE_COLUMNS` columns laid out as blocks of `columns`, one block under another. */
+function fold(image: SheetPicture, cell: number, rows: number, columns: number): HTMLCanvasElement {
   const blocks = Math.ceil(SPRITE_COLUMNS / columns);
   const canvas = document.createElement('canvas');
   canvas.width = columns * cell;
