@@ -163,22 +163,22 @@ describe.skipIf(!postgresUrl)('a PostgreSQL server that takes no writes', () => 
 describe('what tells of an unavailable PostgreSQL server', () => {
   const coded = (code: string) => Object.assign(new Error('refused'), { code });
   it.each([
-    [coded('53100'), '53100'],
-    [coded('25006'), '25006'],
-    [coded('53300'), '53300'],
-    [coded('57P01'), '57P01'],
-    [coded('57P03'), '57P03'],
-    [coded('08006'), '08006'],
-    [coded('ECONNREFUSED'), 'ECONNREFUSED'],
-    [coded('ECONNRESET'), 'ECONNRESET'],
-    [new Error('Connection terminated unexpectedly'), 'CONNECTION_LOST'],
-    [new StoreUnavailableError('57P01', null), '57P01'],
-    [coded('23505'), null],
-    [coded('40001'), null],
-    [coded('42P01'), null],
-    [new Error('the transaction has ended'), null],
-    ['Connection terminated', null],
-  ])('%s: %s', (error, code) => {
+    ['code 53100', coded('53100'), '53100'],
+    ['code 25006', coded('25006'), '25006'],
+    ['code 53300', coded('53300'), '53300'],
+    ['code 57P01', coded('57P01'), '57P01'],
+    ['code 57P03', coded('57P03'), '57P03'],
+    ['code 08006', coded('08006'), '08006'],
+    ['code ECONNREFUSED', coded('ECONNREFUSED'), 'ECONNREFUSED'],
+    ['code ECONNRESET', coded('ECONNRESET'), 'ECONNRESET'],
+    ['a connection ended', new Error('Connection terminated unexpectedly'), 'CONNECTION_LOST'],
+    ['already told', new StoreUnavailableError('57P01', null), '57P01'],
+    ['code 23505', coded('23505'), null],
+    ['code 40001', coded('40001'), null],
+    ['code 42P01', coded('42P01'), null],
+    ['another fault', new Error('the transaction has ended'), null],
+    ['a text, not an error', 'Connection terminated', null],
+  ])('%s', (_what, error, code) => {
     expect(unavailableCode(error)).toBe(code);
   });
 });
