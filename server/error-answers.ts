@@ -1,12 +1,14 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { BodiesBusyError } from './body-budget';
+import { StoreUnavailableError } from './store/sql';
 
 /** How long a client is asked to wait when the data folder cannot take a write. */
 export const STORAGE_RETRY_SECONDS = 60;
 
 /**
  * Errors of a data folder that is full or cannot be written: SQLite's and the file system's.
- * They pass when space comes back, so they are answered 503, not as a fault of the service.
+ * They pass when space comes back, so they are answered 503, not as a fault of the service,
+ * as is a PostgreSQL database that is unavailable (`StoreUnavailableError`).
  */
 const STORAGE_CODES = new Set([
   'SQLITE_FULL',
@@ -18,13 +20,15 @@ const STORAGE_CODES = new Set([
 ]);
 
 export function storageUnavailable(error: unknown): boolean {
+  if (error instanceof StoreUnavailableError) return true;
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && STORAGE_CODES.has(code);
 }
 
 /**
  * The service's error answer: 400 for a request that fails its schema, 503 while the data
- * folder takes no writes (logged once per request, without a trace), 500 for anything else
+ * folder takes no writes (logged once per request, without a trace) or the PostgreSQL
+ * database is unavailable (the store logs that once per outage), 500 for anything else
  * (logged with its trace); client errors keep their status and message.
  */
 export function answerError(
@@ -43,7 +47,9 @@ export function answerError(
       .send({ error: error.message });
   }
   if (storageUnavailable(error)) {
-    request.log.error({ code: error.code }, 'data folder takes no writes: answered 503');
+    if (!(error instanceof StoreUnavailableError)) {
+      request.log.error({ code: error.code }, 'data folder takes no writes: answered 503');
+    }
     return reply
       .code(503)
       .header('Retry-After', String(STORAGE_RETRY_SECONDS))

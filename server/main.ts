@@ -32,6 +32,8 @@ const project = projectRoot();
 const SHUTDOWN_GRACE_MS = 10_000;
 /** Sent photos are approved this long after their details (the review of a real service). */
 const DEFAULT_APPROVAL_MS = 60_000;
+/** Connections a node holds to a PostgreSQL server at most (`TIDEWAKE_DATABASE_POOL`). */
+const DEFAULT_POOL = 10;
 
 function integer(name: string, fallback: number, min: number, max: number): number {
   const raw = process.env[name];
@@ -114,8 +116,9 @@ async function openDataFolder(dataDir: string): Promise<SqlDatabase> {
     unusableDataFolder(dataDir, error);
   }
   if (url !== '') {
+    const max = integer('TIDEWAKE_DATABASE_POOL', DEFAULT_POOL, 1, 10_000);
     try {
-      return await openStore(url);
+      return await openStore(url, { max });
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
       console.error(`The database at TIDEWAKE_DATABASE_URL cannot be used: ${reason}`);

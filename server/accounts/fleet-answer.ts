@@ -1,4 +1,5 @@
 import type { EntryRow, FleetStore } from '../store/fleet-store';
+import type { Stores } from '../store/stores';
 import { DEMO_GROUPS } from './demo-fleet';
 import type { VesselLookup } from '../source/vessel-lookup';
 
@@ -78,6 +79,22 @@ export async function userFleetAnswer(
   const entries = await fleet.visibleEntries(userId);
   const d = entries.map((entry) => entryAnswer(entry, vessels, nowSec));
   return { max, g: [...own, ...shared], d };
+}
+
+/**
+ * The signed-in user's fleet list, its groups and entries read on one snapshot: a group made,
+ * shared or deleted meanwhile is in both or in neither. Undefined for a user who is gone.
+ */
+export function fleetListing(
+  stores: Pick<Stores, 'reading'>,
+  vessels: VesselLookup,
+  userId: number,
+  nowSec: number,
+): Promise<FleetAnswer | undefined> {
+  return stores.reading(async (tx) => {
+    const user = await tx.users.byId(userId);
+    return user && userFleetAnswer(tx.fleet, vessels, user.id, user.fleet_max, nowSec);
+  });
 }
 
 export function demoFleetAnswer(vessels: VesselLookup, nowSec: number): FleetAnswer {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TxStores } from '../store/stores';
 import { fail, idParams, userId, type AccountContext } from './account-context';
-import { demoFleetAnswer, userFleetAnswer } from './fleet-answer';
+import { demoFleetAnswer, fleetListing } from './fleet-answer';
 import {
   FLEET_CODE,
   GROUP_COLOR_MAX,
@@ -48,8 +48,6 @@ export const demoFleetRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = asyn
 
 /** The signed-in user's fleet: list, membership, groups, bulk moves and deletions. */
 export const fleetRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async (app, { ctx }) => {
-  const { fleet, users } = ctx.stores;
-
   /** Users who see the given groups through a share: their fleets change with them. */
   const shareesOf = async (tx: TxStores, groupIds: Iterable<number>): Promise<number[]> => {
     const shared = [...new Set(groupIds)].filter((g) => g !== 0);
@@ -61,15 +59,9 @@ export const fleetRoutes: FastifyPluginAsync<{ ctx: AccountContext }> = async (a
     groupId === 0 || (await tx.fleet.ownGroup(user, groupId)) !== undefined;
 
   app.get('/api/fleet', async (request, reply) => {
-    const user = await users.byId(userId(request));
-    if (!user) return fail(reply, 401, 'sign-in required');
-    return await userFleetAnswer(
-      fleet,
-      ctx.vessels,
-      user.id,
-      user.fleet_max,
-      Math.floor(ctx.now() / 1000),
-    );
+    const now = Math.floor(ctx.now() / 1000);
+    const answer = await fleetListing(ctx.stores, ctx.vessels, userId(request), now);
+    return answer ?? fail(reply, 401, 'sign-in required');
   });
 
   app.post<{ Body: Ids & { mmsi: number } }>(

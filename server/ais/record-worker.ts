@@ -10,7 +10,7 @@ import { RecordWriter } from './recorder';
 const PG_CONNECTIONS = 2;
 
 function run(port: NonNullable<typeof parentPort>, data: RecordThreadData): void {
-  const opened = openStore(data.database, PG_CONNECTIONS);
+  const opened = openStore(data.database, { max: PG_CONNECTIONS });
   const writer = opened.then(
     (db) => new RecordWriter(createAisStore(db), buildPorts(), data.retentionDays),
   );

@@ -1,7 +1,7 @@
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { MIGRATIONS } from './migrations';
 import { migratePg } from './pg-migrate';
-import { openPgSql } from './pg-sql';
+import { openPgSql, type PgOptions } from './pg-sql';
 import { sqliteSql, type SqlDatabase } from './sql';
 
 export type { Database } from 'better-sqlite3';
@@ -53,10 +53,10 @@ export function isPostgresUrl(target: string): boolean {
 
 /**
  * Opens the service's database, migrated: a PostgreSQL server for a `postgres://` address,
- * else the SQLite file of that name. `max` bounds the PostgreSQL connections.
+ * else the SQLite file of that name. `options` set up the PostgreSQL connections' pool.
  */
-export async function openStore(target: string, max?: number): Promise<SqlDatabase> {
+export async function openStore(target: string, options: PgOptions = {}): Promise<SqlDatabase> {
   if (!isPostgresUrl(target)) return sqliteSql(openDatabase(target));
   await migratePg(target);
-  return openPgSql(target, { max });
+  return openPgSql(target, options);
 }

@@ -6,6 +6,7 @@ import pg from 'pg';
 import {
   keep,
   OutsideTransactionError,
+  StoreUnavailableError,
   type SqlDatabase,
   type SqlParam,
   type SqlRunner,
@@ -18,6 +19,44 @@ import {
 const TX_TRIES = 30;
 /** Serialization failure, deadlock. */
 const RETRY_CODES = new Set(['40001', '40P01']);
+
+/**
+ * Errors of a server that is gone or takes no work for now: out of disk (53100), read-only
+ * (25006, a standby or `default_transaction_read_only`), out of connections (53300), shut
+ * down or starting (57P01-57P03), a connection failed (class 08) or refused or cut.
+ */
+const UNAVAILABLE_CODES = new Set([
+  '53100',
+  '25006',
+  '53300',
+  '57P01',
+  '57P02',
+  '57P03',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+]);
+/** Of those, the ones of a server that still reads: out of disk, read-only. */
+const WRITE_CODES = new Set(['53100', '25006']);
+/** What `pg` throws, with no code, for a connection that ended under a statement. */
+const CONNECTION_LOST =
+  /^(Connection terminated|Client has encountered a connection error|Client was closed)/;
+
+/** The code of an error that means the server is unavailable, else null. */
+export function unavailableCode(error: unknown): string | null {
+  if (error instanceof StoreUnavailableError) return error.code;
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('08'))) {
+    return code;
+  }
+  if (error instanceof Error && !code && CONNECTION_LOST.test(error.message)) {
+    return 'CONNECTION_LOST';
+  }
+  return null;
+}
 
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -83,17 +122,61 @@ function statements(on: () => Queryable | Promise<Queryable>) {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Where the store tells of the server going away and coming back. */
+export interface OutageLog {
+  error(details: object, message: string): void;
+  info(details: object, message: string): void;
+}
+
 export interface PgOptions {
   /** Connections kept at most (10 by default). */
   max?: number;
+  /** Told once when the server becomes unavailable and once when it answers again. */
+  log?: OutageLog;
 }
+
+/** Standard error, one line each. */
+const STDERR_LOG: OutageLog = {
+  error: (details, message) => console.error(`${message} ${JSON.stringify(details)}`),
+  info: (details, message) => console.error(`${message} ${JSON.stringify(details)}`),
+};
 
 /** Opens a pool on a PostgreSQL address (`postgres://user@host:port/database`). */
 export function openPgSql(url: string, options: PgOptions = {}): SqlDatabase {
   const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types });
-  // A connection the server drops while idle is replaced on the next use; without a
-  // listener the pool's error would end the process.
-  pool.on('error', () => undefined);
+  const log = options.log ?? STDERR_LOG;
+  // One line when the server goes away, one when it is back: not one per request. A server
+  // out of disk or read-only still reads, so only a write that goes through ends that.
+  let down: 'all' | 'writes' | null = null;
+  const failed = (error: unknown): unknown => {
+    const code = unavailableCode(error);
+    if (code === null) return error;
+    if (down === null) {
+      log.error({ code }, 'database unavailable: requests that use it answer 503 until it is back');
+    }
+    down = WRITE_CODES.has(code) ? 'writes' : 'all';
+    return error instanceof StoreUnavailableError ? error : new StoreUnavailableError(code, error);
+  };
+  const answered = (wrote: boolean): void => {
+    if (down === 'all' || (down === 'writes' && wrote)) {
+      down = null;
+      log.info({}, 'database available again');
+    }
+  };
+  /** `task`'s answer, or its error as unavailability when that is what it means. */
+  const guarded = async <T>(wrote: boolean, task: () => Promise<T>): Promise<T> => {
+    let result: T;
+    try {
+      result = await task();
+    } catch (error) {
+      throw failed(error);
+    }
+    answered(wrote);
+    return result;
+  };
+  // The pool drops a connection the server ends while it is idle and opens a new one on the
+  // next use; without a listener its error would end the process.
+  pool.on('error', (error) => void failed(error));
   const inside = new AsyncLocalStorage<PgTx>();
 
   const own = (): Queryable => {
@@ -123,19 +206,25 @@ export function openPgSql(url: string, options: PgOptions = {}): SqlDatabase {
           tx.depth--;
         }
       },
+      snapshot: (work) => (live(), work(runner(tx))),
     };
   }
 
-  async function once<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T> {
+  async function once<T>(work: (tx: SqlRunner) => Promise<T>, begin: string): Promise<T> {
     const client = await pool.connect();
     const tx: PgTx = { client, depth: 0, done: false };
+    // The pool listens for a connection's errors only while it is idle: one the server ends
+    // under a transaction (between its statements) would otherwise end the process.
+    let broken = false;
+    const lost = (): void => void (broken = true);
+    client.on('error', lost);
     try {
-      await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+      await client.query(begin);
     } catch (error) {
+      client.off('error', lost);
       client.release(true);
       throw error;
     }
-    let broken = false;
     try {
       const result = await inside.run(tx, () => work(runner(tx)));
       await client.query('COMMIT');
@@ -145,28 +234,41 @@ export function openPgSql(url: string, options: PgOptions = {}): SqlDatabase {
       throw error;
     } finally {
       tx.done = true;
+      client.off('error', lost);
       client.release(broken);
     }
   }
 
+  const direct = statements(own);
+
   return {
     dialect: 'pg',
     target: url,
-    ...statements(own),
+    all: (sql, params) => guarded(false, () => direct.all(sql, params)),
+    get: (sql, params) => guarded(false, () => direct.get(sql, params)),
+    run: (sql, params) => guarded(true, () => direct.run(sql, params)),
+    insert: (sql, params) => guarded(true, () => direct.insert(sql, params)),
     // Every transaction sees the database as if it ran alone, as SQLite's do: limits read
     // and then written (attempts, fleet sizes, stamps) hold across nodes. One that the
     // server refuses for a conflict is run again from the start.
-    async transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T> {
+    transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T> {
       own();
-      for (let attempt = 1; ; attempt++) {
-        try {
-          return await once(work);
-        } catch (error) {
-          const code = (error as { code?: string }).code;
-          if (attempt >= TX_TRIES || !code || !RETRY_CODES.has(code)) throw error;
-          await pause(Math.random() * 2 ** Math.min(attempt, 6));
+      return guarded(true, async () => {
+        for (let attempt = 1; ; attempt++) {
+          try {
+            return await once(work, 'BEGIN ISOLATION LEVEL SERIALIZABLE');
+          } catch (error) {
+            const code = (error as { code?: string }).code;
+            if (attempt >= TX_TRIES || !code || !RETRY_CODES.has(code)) throw error;
+            await pause(Math.random() * 2 ** Math.min(attempt, 6));
+          }
         }
-      }
+      });
+    },
+    // Read only, so never in conflict with another transaction: nothing to run again.
+    snapshot<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T> {
+      own();
+      return guarded(false, () => once(work, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY'));
     },
     close: () => pool.end(),
   };

@@ -21,6 +21,13 @@ export interface SqlRunner {
    * transaction it is a savepoint of that one.
    */
   transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work`, which only reads, on one snapshot of the database: no write committed
+   * meanwhile shows in some of its reads and not in others. SQLite holds a read transaction
+   * (no write lock); PostgreSQL runs it REPEATABLE READ, READ ONLY. Inside a transaction it
+   * is that transaction's work.
+   */
+  snapshot<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T>;
 }
 
 /** A database the service holds open. */
@@ -34,6 +41,20 @@ export interface SqlDatabase extends SqlRunner {
 export class OutsideTransactionError extends Error {
   constructor() {
     super('a statement ran on the database itself inside a transaction: use the transaction');
+  }
+}
+
+/**
+ * The database cannot be reached or takes no work now (PostgreSQL down, restarting, out of
+ * disk or connections): it passes when the server is back, so requests answer 503. `code` is
+ * the server's or the connection's error code.
+ */
+export class StoreUnavailableError extends Error {
+  readonly code: string;
+  constructor(code: string, cause: unknown) {
+    super(`the database is unavailable (${code})`, { cause });
+    this.name = 'StoreUnavailableError';
+    this.code = code;
   }
 }
 
@@ -139,6 +160,7 @@ function createSqliteSql(db: Database): SqlDatabase {
       run: async (sql, params = []) => (live(), exec.run(sql, params)),
       insert: async (sql, params = []) => (live(), exec.insert(sql, params)),
       transaction: (work) => (live(), savepoint(tx, work)),
+      snapshot: (work) => (live(), work(runner(tx))),
     };
   }
 
@@ -149,7 +171,10 @@ function createSqliteSql(db: Database): SqlDatabase {
 
   // Both wait while another caller's transaction holds the connection, and use it right
   // after the check that ends the wait, before anything else can begin one.
-  async function transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T> {
+  async function transaction<T>(
+    work: (tx: SqlRunner) => Promise<T>,
+    begin = 'BEGIN IMMEDIATE',
+  ): Promise<T> {
     outside();
     while (busy) await turn;
     busy = true;
@@ -159,7 +184,8 @@ function createSqliteSql(db: Database): SqlDatabase {
     try {
       // The write lock is taken as the transaction begins (waiting its turn): one that read
       // first could not write once another connection (the feed's recording) had written.
-      db.exec('BEGIN IMMEDIATE');
+      // A snapshot's read transaction (DEFERRED) takes no lock until its first read.
+      db.exec(begin);
       try {
         const result = await inside.run(tx, () => work(runner(tx)));
         db.exec('COMMIT');
@@ -191,7 +217,10 @@ function createSqliteSql(db: Database): SqlDatabase {
       whenIdle(() => exec.get<T>(sql, params)),
     run: (sql, params = []) => whenIdle(() => exec.run(sql, params)),
     insert: (sql, params = []) => whenIdle(() => exec.insert(sql, params)),
-    transaction,
+    transaction: (work) => transaction(work),
+    // The connection waits for the reads as for any transaction: nothing of this process
+    // lands between them, and another connection's commits (the recording's) stay unseen.
+    snapshot: (work) => transaction(work, 'BEGIN DEFERRED'),
     close: async () => {
       if (db.open) db.close();
     },

@@ -42,6 +42,13 @@ export function createStores(database: Database | SqlRunner) {
     atomic<T>(work: (tx: TxStores) => Promise<T>): Promise<T> {
       return db.transaction((tx) => work(tableStores(tx)));
     },
+    /**
+     * Runs `work`, which only reads, on one snapshot of the database: a change committed
+     * meanwhile shows in all of its reads or in none.
+     */
+    reading<T>(work: (tx: TxStores) => Promise<T>): Promise<T> {
+      return db.snapshot((tx) => work(tableStores(tx)));
+    },
   };
 }
 
