@@ -84,15 +84,22 @@ export interface Answer {
   bytes: number;
 }
 
-/** One GET over a keep-alive agent: status (0 for a failure), time and body bytes. */
+/**
+ * One GET over a keep-alive agent: status (0 for a failure), time and body bytes. A request
+ * sent on a kept connection that the service closed as idle at that very moment is sent
+ * once more on a new one, as browsers do; the time counts both tries.
+ */
 export function get(
   agent: Agent,
   url: string,
   headers: Record<string, string> = {},
+  start = performance.now(),
+  retried = false,
 ): Promise<Answer> {
-  const start = performance.now();
   return new Promise((resolve) => {
+    let answered = false;
     const req = request(url, { agent, headers }, (res) => {
+      answered = true;
       let bytes = 0;
       res.on('data', (chunk: Buffer) => (bytes += chunk.length));
       res.on('end', () =>
@@ -100,7 +107,13 @@ export function get(
       );
       res.on('error', () => resolve({ status: 0, ms: performance.now() - start, bytes }));
     });
-    req.on('error', () => resolve({ status: 0, ms: performance.now() - start, bytes: 0 }));
+    req.on('error', (error: NodeJS.ErrnoException) => {
+      if (!answered && !retried && req.reusedSocket && error.code === 'ECONNRESET') {
+        resolve(get(agent, url, headers, start, true));
+      } else {
+        resolve({ status: 0, ms: performance.now() - start, bytes: 0 });
+      }
+    });
     req.end();
   });
 }
