@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BuildSchedule } from '../source/picture-buffers';
 import type { Picture } from '../source/vessel-source';
 import type { HeardVessel } from './heard-vessel';
+import { pictureFields } from '../source/testing/picture-rows';
 import { LivePicture } from './live-picture';
 import { typeGroup } from './ship-type';
 import { hearRandom } from './testing/random-feed';
@@ -40,25 +41,7 @@ function rowsOf(p: Picture) {
   return Array.from({ length: p.count }, (_, i) => ({
     mmsi: p.mmsi[i],
     at: p.byMmsi.get(p.mmsi[i]),
-    fields: [
-      p.group[i],
-      p.sar[i],
-      p.a[i],
-      p.b[i],
-      p.c[i],
-      p.d[i],
-      Buffer.from(p.nameBytes.subarray(p.nameStart[i], p.nameStart[i] + p.nameLength[i])).toString(
-        'latin1',
-      ),
-      p.lat[i],
-      p.lon[i],
-      p.course[i],
-      p.speed[i],
-      p.heading[i],
-      p.navstat[i],
-      p.ts[i],
-      p.sat[i],
-    ],
+    fields: pictureFields(p, i),
   }))
     .map((r, i) => ({ ...r, row: i }))
     .sort((x, y) => x.mmsi - y.mmsi);

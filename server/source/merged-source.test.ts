@@ -3,6 +3,7 @@ import { LivePicture } from '../ais/live-picture';
 import { hearRandom } from '../ais/testing/random-feed';
 import { mergedSource } from './merged-source';
 import { AT_ONCE, type BuildSchedule } from './picture-buffers';
+import { pictureFields } from './testing/picture-rows';
 import { referenceMerge } from './testing/reference-merge';
 import type { Picture, VesselSource } from './vessel-source';
 
@@ -36,26 +37,7 @@ const rows = (p: Picture) => Array.from(p.mmsi.subarray(0, p.count));
 
 /** Each row as the map packet and the vessel routes read it, names as text. */
 function table(p: Picture) {
-  return Array.from({ length: p.count }, (_, i) => [
-    p.mmsi[i],
-    p.group[i],
-    p.sar[i],
-    p.a[i],
-    p.b[i],
-    p.c[i],
-    p.d[i],
-    Buffer.from(p.nameBytes.subarray(p.nameStart[i], p.nameStart[i] + p.nameLength[i])).toString(
-      'latin1',
-    ),
-    p.lat[i],
-    p.lon[i],
-    p.course[i],
-    p.speed[i],
-    p.heading[i],
-    p.navstat[i],
-    p.ts[i],
-    p.sat[i],
-  ]);
+  return Array.from({ length: p.count }, (_, i) => [p.mmsi[i], ...pictureFields(p, i)]);
 }
 
 /** Slices queued by the merged picture, run by the test. */
