@@ -5,7 +5,10 @@
 //   - cold starts at 390×844 (a new browser each, so a very first visit with the service
 //     worker allowed), at 1× and 4× CPU: when the first position request leaves and is
 //     answered, the bytes transferred by then, and the waterfall of the median start;
-//   - the page's JS heap with the vessels of the world view loaded and after ten refreshes.
+//   - the page's JS heap with the vessels of the world view loaded and after ten refreshes;
+//   - the page thread's long tasks of each cold start, from the navigation until the markers
+//     are on the screen and the thread has been quiet for a while, and when the markers were
+//     first shown.
 // Chromium composites on the GPU here (software GL), as a phone does: without it every WebGL
 // frame is read back on the page's thread.
 //
@@ -164,7 +167,73 @@ interface Start {
   /** Bytes of every response finished by the time the first vessels were answered. */
   bytes: number;
   waterfall: Row[];
+  /** When the first vessels' markers were on the screen. */
+  shown: number;
+  /** Start and duration of every long task of the page's thread, in ms. */
+  longTasks: Array<[number, number]>;
   heap?: { loaded: number; refreshed: number; vessels: number };
+}
+
+/** The page's thread counts as settled after this long without a long task. */
+const QUIET_MS = 3_000;
+const SETTLE_LIMIT_MS = 30_000;
+
+/** Long tasks of the page's thread, collected from its first script on. */
+function watchLongTasks(): void {
+  const tasks: Array<[number, number]> = [];
+  (window as unknown as { benchLongTasks: typeof tasks }).benchLongTasks = tasks;
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No long-task timing in this browser: the list stays empty.
+  }
+}
+
+/**
+ * When the markers reached the screen: the layer's own mark where it draws in a worker,
+ * otherwise the end of the second frame after the vessels arrived (the page's thread draws
+ * them in the first and waits for the drawing before the next).
+ */
+async function markersShown(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const framed = await new Promise<number>((done) =>
+      requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now()))),
+    );
+    const deadline = performance.now() + 60_000;
+    while (performance.now() < deadline) {
+      const mark = performance.getEntriesByName('vessels-shown')[0];
+      if (mark) return mark.startTime;
+      if (!document.querySelector('canvas.vessel-frames')) return framed;
+      await new Promise((done) => setTimeout(done, 50));
+    }
+    return Number.NaN;
+  });
+}
+
+/** Waits until the page's thread has had no long task for `QUIET_MS`, then returns them all. */
+async function settledLongTasks(page: Page): Promise<Array<[number, number]>> {
+  const deadline = Date.now() + SETTLE_LIMIT_MS;
+  for (;;) {
+    const { tasks, now } = await page.evaluate(() => ({
+      tasks: (window as unknown as { benchLongTasks: Array<[number, number]> }).benchLongTasks,
+      now: performance.now(),
+    }));
+    const lastEnd = Math.max(0, ...tasks.map(([start, duration]) => start + duration));
+    if (now - lastEnd >= QUIET_MS || Date.now() > deadline) return tasks;
+    await new Promise((done) => setTimeout(done, 250));
+  }
+}
+
+function longTaskSummary(tasks: ReadonlyArray<[number, number]>) {
+  const durations = tasks.map(([, duration]) => duration);
+  return {
+    count: tasks.length,
+    total: durations.reduce((sum, d) => sum + d, 0),
+    blocking: durations.reduce((sum, d) => sum + Math.max(0, d - 50), 0),
+    longest: Math.max(0, ...durations),
+  };
 }
 
 const isPositionRequest = (request: Request) => /\/api\/(pub|pro)\/mp2\?/.test(request.url());
@@ -223,6 +292,7 @@ async function coldStart(url: string, throttle: number, withHeap: boolean): Prom
     await context.addInitScript((stored) => {
       if (!localStorage.getItem('home_map')) localStorage.setItem('home_map', stored);
     }, view);
+    await context.addInitScript(watchLongTasks);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     if (throttle !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -262,6 +332,8 @@ async function coldStart(url: string, throttle: number, withHeap: boolean): Prom
     const first = finished.filter((f) => isPositionRequest(f.request))[0];
     const firstAt = first ? at(first.request) : { start: Number.NaN, end: Number.NaN };
     const drawn = await page.evaluate(() => performance.now());
+    const shown = await markersShown(page);
+    const longTasks = await settledLongTasks(page);
     const rows = finished
       .map(({ request, bytes }) => ({
         url: request.url(),
@@ -278,6 +350,8 @@ async function coldStart(url: string, throttle: number, withHeap: boolean): Prom
       vessels,
       bytes: rows.reduce((sum, row) => sum + row.bytes, 0),
       waterfall: rows,
+      shown,
+      longTasks,
     };
     if (withHeap) {
       const loaded = await heapUsed(page);
@@ -364,6 +438,24 @@ async function main(): Promise<void> {
           `${middle.vessels} vessels drawn at ${ms(median(starts.map((s) => s.drawn)))}`,
       );
       console.log(`  answered: ${starts.map((s) => ms(s.answered)).join(', ')}`);
+      console.log(
+        `  markers on the screen at ${ms(median(starts.map((s) => s.shown)))} ` +
+          `(${starts.map((s) => ms(s.shown)).join(', ')})`,
+      );
+      const summaries = starts.map((s) => longTaskSummary(s.longTasks));
+      const pickTasks = (key: keyof ReturnType<typeof longTaskSummary>) =>
+        median(summaries.map((summary) => summary[key]));
+      console.log(
+        `  page thread long tasks until settled: ${pickTasks('count')} tasks, ` +
+          `${ms(pickTasks('total'))} in all, ${ms(pickTasks('blocking'))} over 50 ms, ` +
+          `longest ${ms(pickTasks('longest'))}`,
+      );
+      for (const s of starts) {
+        const long = s.longTasks.filter(([, duration]) => duration >= 100);
+        console.log(
+          `  start: ${long.map(([at, duration]) => `${ms(duration)} at ${ms(at)}`).join(', ') || 'no task of 100 ms or more'}`,
+        );
+      }
       const heap = starts.find((s) => s.heap)?.heap;
       if (heap) {
         console.log(
