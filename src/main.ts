@@ -1,5 +1,5 @@
-// First, so that WebGL's one-off set-up runs in a worker while the app's code is evaluated.
-import './map/vessel/webgl-warmup-start';
+// First, so that the vessel drawing worker makes its WebGL context while the app's code loads.
+import './map/vessel/vessel-drawing-start';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { App } from './startup/app';
 import { appProviders } from './app/app.providers';

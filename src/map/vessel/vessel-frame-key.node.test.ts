@@ -1,8 +1,9 @@
 import type { FrameState } from 'ol/Map';
 import { describe, expect, it } from 'vitest';
-import { frameKey } from './vessel-webgl-renderer';
+import { frameKey } from './vessel-frame';
 
-// The WebGL renderer leaves its canvas as it is when a frame's key equals the last drawn one's:
+// The WebGL renderer leaves its canvas as it is, and the worker's renderer asks for no frame,
+// when a frame's key equals the last drawn one's:
 // a key that misses an input would leave stale markers on the screen, and a key that changes
 // without one would draw every marker again each time a base-map tile arrives.
 

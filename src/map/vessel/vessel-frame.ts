@@ -51,3 +51,21 @@ export function markerTopLeft(
   const cy = frame.height / 2 - ry * frame.toPixels;
   return [Math.floor(cx - w / 2 + 0.5), Math.floor(cy - h / 2 + 0.5)];
 }
+
+/** Everything a drawn frame depends on: the view, the canvas, the layer's opacity, the contents. */
+export function frameKey(frameState: FrameState, contents: number): string {
+  const { center, resolution, rotation } = frameState.viewState;
+  const opacity = frameState.layerStatesArray[frameState.layerIndex]?.opacity ?? 1;
+  const [width, height] = frameState.size;
+  return [
+    contents,
+    center[0],
+    center[1],
+    resolution,
+    rotation,
+    width,
+    height,
+    frameState.pixelRatio,
+    opacity,
+  ].join('|');
+}

@@ -1,4 +1,5 @@
-import { emptyCell, markerCell, SPRITE_COLUMNS } from './vessel-markers';
+import { emptyCell, markerCell, SHEETS, SPRITE_COLUMNS } from './vessel-markers';
+import { MARKER_SIZE } from './vessel-sprite-sizes';
 
 /** How one sheet sits in its texture: cells of `cell` texels, `columns` of them a row. */
 export interface SheetPlacement {
@@ -40,6 +41,59 @@ export function foldColumns(cellTexels: number, max: number): number {
   let columns = SPRITE_COLUMNS;
   while (columns > 1 && columns * cellTexels > max) columns /= 2;
   return columns;
+}
+
+/** How a sheet's picture becomes its texture. */
+export interface SheetTexture {
+  place: SheetPlacement;
+  /** Texels of one sprite cell (0 for the aircraft pictures, which are one cell). */
+  cell: number;
+  /** The picture is wider than a texture may be and is laid out in blocks first. */
+  folded: boolean;
+}
+
+/**
+ * The texture of sheet number `sheet` from a picture of `image`'s size (null when it failed
+ * to load: a 1 × 1 texture stands in), at `ratio` texels a point, no wider than `max`.
+ */
+export function sheetTexture(
+  sheet: number,
+  image: { readonly width: number; readonly height: number } | null,
+  ratio: number,
+  max: number,
+): SheetTexture {
+  const vessel = sheet < 3;
+  const cell = vessel ? MARKER_SIZE[SHEETS[sheet] as keyof typeof MARKER_SIZE] * ratio : 0;
+  const rows = vessel && image ? Math.max(1, Math.round(image.height / cell)) : 1;
+  const columns = vessel ? foldColumns(cell, max) : SPRITE_COLUMNS;
+  const folded = !!image && vessel && columns < SPRITE_COLUMNS;
+  const width = folded ? columns * cell : (image?.width ?? 1);
+  const height = folded ? Math.ceil(SPRITE_COLUMNS / columns) * rows * cell : (image?.height ?? 1);
+  return { place: { ratio, columns, rows, width, height }, cell, folded };
+}
+
+/** Draws a sheet of `SPRITE_COLUMNS` columns as blocks of `place.columns`, one under another. */
+export function foldSheet(
+  image: CanvasImageSource,
+  { place, cell }: SheetTexture,
+  context: CanvasDrawImage,
+): void {
+  const { columns, rows } = place;
+  const blocks = Math.ceil(SPRITE_COLUMNS / columns);
+  for (let block = 0; block < blocks; block++) {
+    const [x, y] = cellOrigin(place, block * columns, 0, cell);
+    context.drawImage(
+      image,
+      block * columns * cell,
+      0,
+      columns * cell,
+      rows * cell,
+      x,
+      y,
+      columns * cell,
+      rows * cell,
+    );
+  }
 }
 
 export function fillInstances(

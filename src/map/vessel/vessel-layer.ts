@@ -5,15 +5,22 @@ import type { VesselSet } from './vessel-set';
 import { VesselCanvasRenderer } from './vessel-canvas-renderer';
 import { spriteSheets } from './vessel-sprites';
 import { VesselWebGLRenderer } from './vessel-webgl-renderer';
+import { vesselDrawing } from './vessel-drawing';
+import { VesselWorkerRenderer } from './vessel-worker-renderer';
 
-/** How the markers are drawn: instanced sprites with WebGL, or sprite by sprite on a canvas. */
-export type VesselRendering = 'webgl' | 'canvas';
+/**
+ * How the markers are drawn: instanced sprites with WebGL in the drawing worker or on the
+ * page's thread, or sprite by sprite on a canvas.
+ */
+export type VesselRendering = 'worker' | 'webgl' | 'canvas';
 
 export interface VesselLayerOptions {
   name: string;
   /**
-   * Chosen once per layer; by default WebGL, falling back to the canvas when the layer's own
-   * context cannot be had or cannot draw instanced.
+   * Chosen once per layer; by default the drawing worker, falling back to WebGL on the page's
+   * thread when the worker cannot draw (no worker, no WebGL on an OffscreenCanvas, no instanced
+   * drawing there), and to the canvas when the layer's own context cannot be had or cannot
+   * draw instanced either.
    */
   rendering?: VesselRendering;
   /** Pixel ratio of the sprite pictures and whether the base map is dark, read per frame. */
@@ -43,15 +50,25 @@ export class VesselLayer extends Layer<Source, LayerRenderer<VesselLayer>> {
   }
 
   /**
-   * How the markers are drawn. WebGL unless chosen otherwise or the page has no WebGL at all;
-   * whether it really works shows only on the context the WebGL renderer creates for itself,
-   * which says so through `drawOnCanvas` (no throwaway context to test with: on a phone that
-   * is a second context, and software GL takes most of a second to make one).
+   * How the markers are drawn. In the drawing worker unless chosen otherwise or it is known
+   * not to draw, else WebGL unless the page has no WebGL at all; whether either really works
+   * shows only on the context each makes for itself, which says so through `drawOnMainThread`
+   * and `drawOnCanvas` (no throwaway context to test with: on a phone that is a second
+   * context, and software GL takes most of a second to make one).
    */
   get rendering(): VesselRendering {
     this.decided ??=
-      this.chosen ?? (typeof WebGLRenderingContext === 'undefined' ? 'canvas' : 'webgl');
+      this.chosen ??
+      (vesselDrawing().state(() => undefined) !== 'unable' ? 'worker' : pageRendering());
     return this.decided;
+  }
+
+  /** The drawing worker cannot draw: the markers are drawn on the page's thread from now on. */
+  drawOnMainThread(): void {
+    if (this.decided !== 'worker') return;
+    this.decided = pageRendering();
+    this.clearRenderer();
+    this.changed();
   }
 
   /** The WebGL renderer found no usable context: the markers go on a canvas from now on. */
@@ -75,7 +92,8 @@ export class VesselLayer extends Layer<Source, LayerRenderer<VesselLayer>> {
    */
   prepareSprites(): void {
     const { ratio, dark } = this.sprites();
-    spriteSheets(ratio, dark, () => this.changed());
+    if (this.rendering === 'worker') vesselDrawing().sheets(ratio, dark, () => this.changed());
+    else spriteSheets(ratio, dark, () => this.changed());
   }
 
   getVessels(): VesselSet | null {
@@ -89,8 +107,18 @@ export class VesselLayer extends Layer<Source, LayerRenderer<VesselLayer>> {
   }
 
   protected override createRenderer(): LayerRenderer<VesselLayer> {
-    return this.rendering === 'webgl'
-      ? new VesselWebGLRenderer(this)
-      : new VesselCanvasRenderer(this);
+    switch (this.rendering) {
+      case 'worker':
+        return new VesselWorkerRenderer(this, vesselDrawing());
+      case 'webgl':
+        return new VesselWebGLRenderer(this);
+      case 'canvas':
+        return new VesselCanvasRenderer(this);
+    }
   }
+}
+
+/** WebGL on the page's thread where the page has it, else the canvas. */
+function pageRendering(): VesselRendering {
+  return typeof WebGLRenderingContext === 'undefined' ? 'canvas' : 'webgl';
 }

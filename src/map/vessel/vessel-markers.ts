@@ -1,5 +1,11 @@
 import { TYPE_GROUPS } from './vessel-types';
-import { ASSET_FOLDER, MARKER_SIZE, OLD_OPACITY, SAR_SIZE, SPRITE_COLUMNS } from './vessel-style';
+import {
+  ASSET_FOLDER,
+  MARKER_SIZE,
+  OLD_OPACITY,
+  SAR_SIZE,
+  SPRITE_COLUMNS,
+} from './vessel-sprite-sizes';
 
 export { SPRITE_COLUMNS };
 

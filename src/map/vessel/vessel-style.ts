@@ -9,19 +9,17 @@ import { AppConfig } from '../../app/app-config';
 import { hullOutline } from '../geo/hull-outline';
 import type { VesselFeature } from './vessel-feature';
 import { TYPE_GROUPS } from './vessel-types';
+import {
+  ASSET_FOLDER,
+  MARKER_SIZE,
+  OLD_OPACITY,
+  SAR_SIZE,
+  SPRITE_COLUMNS,
+} from './vessel-sprite-sizes';
 
-/**
- * The vessel sprites have one column per course, 32 to a full turn; the icon word's six-bit
- * sector names each course twice (sector and sector + 32).
- */
-export const SPRITE_COLUMNS = 32;
-/** Marker sizes in pixels at pixel ratio 1. */
-export const MARKER_SIZE = { s: 21, m: 25, lx: 29 } as const;
-export const SAR_SIZE = [22, 14] as const;
+export { ASSET_FOLDER, MARKER_SIZE, OLD_OPACITY, SAR_SIZE, SPRITE_COLUMNS };
 export const SELECTION_SIZE = 32;
-export const OLD_OPACITY = 0.4;
 export const LABEL_COLOR = { light: '#565656', dark: '#cfd0d1' } as const;
-export const ASSET_FOLDER = 'assets/map';
 /** Colour index drawn for groups the service does not define. */
 const FALLBACK_GROUP = 1;
 

@@ -5,21 +5,19 @@ import WebGLLayerRenderer from 'ol/renderer/webgl/Layer';
 import { getWorldParameters } from 'ol/renderer/webgl/worldUtil';
 import { ARRAY_BUFFER, ELEMENT_ARRAY_BUFFER, STATIC_DRAW } from 'ol/webgl.js';
 import WebGLArrayBuffer from 'ol/webgl/Buffer';
-import { markerFrame } from './vessel-frame';
+import { frameKey, markerFrame } from './vessel-frame';
 import {
-  cellOrigin,
   fillInstances,
-  foldColumns,
+  foldSheet,
   INSTANCE_FLOATS,
+  sheetTexture,
   type SheetPlacement,
 } from './vessel-instances';
 import type { VesselLayer } from './vessel-layer';
 import { vesselHit } from './vessel-hit';
-import { MARKER_SIZE } from './vessel-style';
-import { SHEETS, SPRITE_COLUMNS } from './vessel-markers';
+import { SHEETS } from './vessel-markers';
 import { VESSEL_FRAGMENT_SHADER, VESSEL_VERTEX_SHADER } from './vessel-shaders';
-import { spriteSheets, type SheetPicture, type SpriteSheets } from './vessel-sprites';
-import { webglReady } from './webgl-warmup';
+import { spriteSheets, type SpriteSheets } from './vessel-sprites';
 import type { VesselSet } from './vessel-set';
 
 const CORNER = [{ name: 'a_corner', size: 2 }];
@@ -63,15 +61,11 @@ export class VesselWebGLRenderer extends WebGLLayerRenderer<VesselLayer> {
   }
 
   /**
-   * The kit makes the layer's context here, on the first frame once the start-up's WebGL
-   * warm-up is done (until then the layer is not ready and draws nothing). When it cannot (no
-   * WebGL) or the context lacks instanced drawing, the layer moves to its canvas renderer.
+   * The kit makes the layer's context here, on the first frame (where the drawing worker was
+   * tried first, it has said it cannot draw by then). When it cannot (no WebGL) or the context
+   * lacks instanced drawing, the layer moves to its canvas renderer.
    */
   override prepareFrame(frameState: FrameState): boolean {
-    if (!this.helper && !webglReady(() => this.getLayer().changed())) {
-      this.ready = false;
-      return false;
-    }
     try {
       const ready = super.prepareFrame(frameState);
       if (!this.unusable) return ready;
@@ -123,27 +117,24 @@ export class VesselWebGLRenderer extends WebGLLayerRenderer<VesselLayer> {
     this.textures = [];
     this.placements = [];
     gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
-    SHEETS.forEach((name, sheet) => {
+    SHEETS.forEach((_, sheet) => {
       const image = sheets.images[sheet];
-      const vessel = sheet < 3;
-      const cell = vessel ? MARKER_SIZE[name as keyof typeof MARKER_SIZE] * sheets.ratio : 0;
-      const rows = vessel && image ? Math.max(1, Math.round(image.height / cell)) : 1;
-      const columns = vessel ? foldColumns(cell, max) : SPRITE_COLUMNS;
+      const layout = sheetTexture(sheet, image, sheets.ratio, max);
       let picture: TexImageSource | null = image;
-      let width = image?.width ?? 1;
-      let height = image?.height ?? 1;
-      if (image && vessel && columns < SPRITE_COLUMNS) {
-        const folded = fold(image, cell, rows, columns);
+      if (image && layout.folded) {
+        const folded = document.createElement('canvas');
+        folded.width = layout.place.width;
+        folded.height = layout.place.height;
+        const context = folded.getContext('2d');
+        if (context) foldSheet(image, layout, context);
         picture = folded;
-        width = folded.width;
-        height = folded.height;
       }
       const texture = this.helper.createTexture(
-        [width, height],
+        [layout.place.width, layout.place.height],
         picture ? (picture as HTMLCanvasElement) : new Uint8Array(4),
       );
       this.textures.push(texture);
-      this.placements.push({ ratio: sheets.ratio, columns, rows, width, height });
+      this.placements.push(layout.place);
     });
     gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
     this.texturesOf = sheets;
@@ -224,47 +215,4 @@ export class VesselWebGLRenderer extends WebGLLayerRenderer<VesselLayer> {
     this.texturesOf = null;
     this.shown = null;
   }
-}
-
-/** Everything a drawn frame depends on: the view, the canvas, the layer's opacity, the contents. */
-export function frameKey(frameState: FrameState, contents: number): string {
-  const { center, resolution, rotation } = frameState.viewState;
-  const opacity = frameState.layerStatesArray[frameState.layerIndex]?.opacity ?? 1;
-  const [width, height] = frameState.size;
-  return [
-    contents,
-    center[0],
-    center[1],
-    resolution,
-    rotation,
-    width,
-    height,
-    frameState.pixelRatio,
-    opacity,
-  ].join('|');
-}
-
-/** A sheet of `SPRITE_COLUMNS` columns laid out as blocks of `columns`, one block under another. */
-function fold(image: SheetPicture, cell: number, rows: number, columns: number): HTMLCanvasElement {
-  const blocks = Math.ceil(SPRITE_COLUMNS / columns);
-  const canvas = document.createElement('canvas');
-  canvas.width = columns * cell;
-  canvas.height = blocks * rows * cell;
-  const context = canvas.getContext('2d');
-  const place = { ratio: 1, columns, rows, width: canvas.width, height: canvas.height };
-  for (let block = 0; block < blocks; block++) {
-    const [x, y] = cellOrigin(place, block * columns, 0, cell);
-    context?.drawImage(
-      image,
-      block * columns * cell,
-      0,
-      columns * cell,
-      rows * cell,
-      x,
-      y,
-      columns * cell,
-      rows * cell,
-    );
-  }
-  return canvas;
 }
