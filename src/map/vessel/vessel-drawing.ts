@@ -85,6 +85,11 @@ export class VesselDrawing {
     });
   }
 
+  /** Whether the worker can draw, as far as is known now. */
+  get known(): DrawingState {
+    return this.current;
+  }
+
   /** Whether the worker can draw; while that is not known, `onSettled` is called once it is. */
   state(onSettled: () => void): DrawingState {
     if (this.current === 'starting') this.waiting.add(onSettled);

@@ -58,8 +58,7 @@ export class VesselLayer extends Layer<Source, LayerRenderer<VesselLayer>> {
    */
   get rendering(): VesselRendering {
     this.decided ??=
-      this.chosen ??
-      (vesselDrawing().state(() => undefined) !== 'unable' ? 'worker' : pageRendering());
+      this.chosen ?? (vesselDrawing().known === 'unable' ? pageRendering() : 'worker');
     return this.decided;
   }
 

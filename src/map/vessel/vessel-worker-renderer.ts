@@ -34,6 +34,8 @@ export class VesselWorkerRenderer extends LayerRenderer<VesselLayer> {
   /** The view and key of the frame on the canvas. */
   private shown: { view: DrawnView; key: string } | null = null;
   private marked = false;
+  /** Draws the layer again once the worker has answered or the pictures are in (one callback). */
+  private readonly wake = () => this.getLayer().changed();
 
   constructor(
     layer: VesselLayer,
@@ -62,7 +64,7 @@ export class VesselWorkerRenderer extends LayerRenderer<VesselLayer> {
    */
   override prepareFrame(): boolean {
     const layer = this.getLayer();
-    const state = this.drawing.state(() => layer.changed());
+    const state = this.drawing.state(this.wake);
     if (state === 'unable' || !this.screen) {
       layer.drawOnMainThread();
       return false;
@@ -81,7 +83,7 @@ export class VesselWorkerRenderer extends LayerRenderer<VesselLayer> {
       return false;
     }
     const { ratio, dark } = layer.sprites();
-    const sheets = this.drawing.sheets(ratio, dark, () => layer.changed());
+    const sheets = this.drawing.sheets(ratio, dark, this.wake);
     this.ready = sheets !== null;
     if (!sheets) return false;
     const uploaded = this.uploaded;
