@@ -514,6 +514,12 @@ test.describe('vessel markers', () => {
   test.describe('fall back', () => {
     for (const { name, platform, drawer, tolerance } of [
       {
+        name: 'to WebGL on the page when the worker gets no WebGL context',
+        platform: { worker: 'OffscreenCanvas.prototype.getContext = () => null;' },
+        drawer: 'webgl' as const,
+        tolerance: CHANNEL_TOLERANCE,
+      },
+      {
         name: "to WebGL on the page when the worker's context cannot draw instanced",
         platform: { worker: NO_INSTANCING },
         drawer: 'webgl' as const,
