@@ -2,6 +2,7 @@ import { defineConfig } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DEMO, MANAGER } from './e2e/accounts';
 
 const port = Number(process.env['E2E_PORT'] ?? 8199);
 const chromium = process.env['CHROMIUM_PATH'] || '/usr/bin/chromium';
@@ -42,6 +43,8 @@ export default defineConfig({
       PORT: String(port),
       TIDEWAKE_DATA: dataDir,
       TIDEWAKE_VESSELS: '2000',
+      TIDEWAKE_DEMO_PASSWORD: DEMO.password,
+      TIDEWAKE_MANAGER_PASSWORD: MANAGER.password,
       // Photos are approved soon after their details, so one test sees both states.
       TIDEWAKE_APPROVAL_MS: '4000',
     },

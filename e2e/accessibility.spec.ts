@@ -5,6 +5,7 @@ import { busyPort } from './screen-fixtures';
 import { clippedTexts, scaleText } from './text-scale';
 import { selectVessel } from './track-fixtures';
 import { photographedVessel } from './vessel-fixtures';
+import { DEMO } from './accounts';
 
 // Every screen of the release build as the service serves it (its content security policy
 // included), as a guest and signed in, with the dialogs, sheets, pop-overs and toasts a user
@@ -12,8 +13,6 @@ import { photographedVessel } from './vessel-fixtures';
 
 /** The port lists' rows are fixed at 43 pixels, the vessel cell filling the row's height. */
 const PORT_ROWS = { [`[data-testid=port-call-row] .vessel`]: 43 };
-
-const DEMO = { email: 'demo@tidewake.local', password: 'harbour-lights-at-dawn' };
 
 interface Cast {
   vessel: PositionRecord;

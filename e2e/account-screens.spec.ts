@@ -2,8 +2,8 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import type {} from '../src/testing/service-hook';
 import { ensureDevBuild, openApp } from './dev-app';
 import { go } from './waits';
+import { DEMO } from './accounts';
 
-const DEMO = { email: 'demo@tidewake.local', password: 'harbour-lights-at-dawn' };
 /** Screenshots of each screen, kept out of the test results that every run clears. */
 const shots = 'dist/screens';
 

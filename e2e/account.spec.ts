@@ -2,9 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type {} from '../src/testing/service-hook';
 import { ensureDevBuild, openApp } from './dev-app';
 import { requestBarrier } from './waits';
-
-const DEMO = { email: 'demo@tidewake.local', password: 'harbour-lights-at-dawn' };
-const MANAGER = { email: 'manager@tidewake.local', password: 'chart-room-night-watch' };
+import { DEMO, MANAGER } from './accounts';
 
 /** Spherical Mercator of a longitude/latitude, as the map hands an extent over. */
 function mercator(lon: number, lat: number): [number, number] {

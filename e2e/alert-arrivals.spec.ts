@@ -5,8 +5,8 @@ import { expectAccessible } from './axe';
 import { startClockService, type ClockService } from './clock-service';
 import { worldVessels } from './map-fixtures';
 import { settled } from './waits';
+import { DEMO } from './accounts';
 
-const DEMO = { email: 'demo@tidewake.local', password: 'harbour-lights-at-dawn' };
 const SHOTS = 'test-results/alert-arrivals';
 /** Arrivals looked for: reported as due in this window from now, seconds. */
 const DUE_FROM_S = 5 * 60;

@@ -4,8 +4,8 @@ import { expectAccessible } from './axe';
 import { ensureDevBuild, openApp } from './dev-app';
 import { worldVessels } from './map-fixtures';
 import { settled } from './waits';
+import { DEMO } from './accounts';
 
-const DEMO = { email: 'demo@tidewake.local', password: 'harbour-lights-at-dawn' };
 const SHOTS = 'test-results/alerts';
 
 /** Counts the app's asks for the permission to notify, from the page's start. */

@@ -1,12 +1,12 @@
 import { createServer, type Server } from 'node:http';
 import { expect, test } from '@playwright/test';
 import { LOCAL_SERVICE_CODES } from '../common/service-codes';
+import { DEMO } from './accounts';
 
 // A page of another origin (another port of this machine, which Chromium counts as the
 // same site, so the signed-in user's cookie goes along) tries every kind of write a page
 // can make without the service's leave: forms, an image and a script's simple requests.
 const OTHER_PORT = Number(process.env['E2E_OTHER_PORT'] ?? 8305);
-const DEMO = { email: 'demo@tidewake.local', password: 'harbour-lights-at-dawn' };
 const IDENTITY = {
   D18CTJN6: LOCAL_SERVICE_CODES.editionCode,
   X788VB: LOCAL_SERVICE_CODES.platformCodes.android,

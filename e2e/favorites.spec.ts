@@ -2,9 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import type {} from '../src/testing/service-hook';
 import { ensureDevBuild, openApp } from './dev-app';
 import { go, settled } from './waits';
+import { DEMO, MANAGER } from './accounts';
 
-const DEMO = { email: 'demo@tidewake.local', password: 'harbour-lights-at-dawn' };
-const MANAGER = { email: 'manager@tidewake.local', password: 'chart-room-night-watch' };
 const HIDDEN_KEY = 'storage_home_map_filter_fleet_disabled';
 
 /** Keeps every local-store write, so a hand-over record the home map consumes at once shows. */

@@ -3,6 +3,7 @@ import { DateTime } from 'luxon';
 import type { PositionRecord } from '../src/model/position-record';
 import { mercator, openAt, pixelOf, worldVessels } from './map-fixtures';
 import { lone, selectVessel } from './track-fixtures';
+import { DEMO } from './accounts';
 
 const DAY = 86400;
 const MAP = { width: 390, height: 844 - 56 };
@@ -260,7 +261,7 @@ test.describe('home map and its panels', () => {
     await page.locator('[data-action="/user/login"]').click();
     const field = (id: string) => page.getByTestId(id).locator('input');
     await field('login-email').fill('demo@tidewake.local');
-    await field('login-password').fill('harbour-lights-at-dawn');
+    await field('login-password').fill(DEMO.password);
     await page.getByRole('button', { name: 'Login' }).click();
     await expect(page.locator('[data-action="/user/profile"]')).toBeVisible();
     await page.getByRole('button', { name: 'Measure distance' }).click();

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { PositionRecord } from '../src/model/position-record';
 import { isPositionRequest, openAt, worldVessels } from './map-fixtures';
 import { lone, selectVessel } from './track-fixtures';
+import { DEMO } from './accounts';
 
 const ORANGE = 'rgb(241, 170, 40)';
 const WHITE = 'rgb(255, 255, 255)';
@@ -167,7 +168,7 @@ test.describe('home map', () => {
     await page.locator('[data-action="/user/login"]').click();
     const field = (id: string) => page.getByTestId(id).locator('input');
     await field('login-email').fill('demo@tidewake.local');
-    await field('login-password').fill('harbour-lights-at-dawn');
+    await field('login-password').fill(DEMO.password);
     await page.getByRole('button', { name: 'Login' }).click();
     await expect(page.getByTestId('map')).toBeVisible();
     await expect(page.locator('[data-action="/user/profile"] ion-icon')).toHaveCSS(

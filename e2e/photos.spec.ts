@@ -4,8 +4,8 @@ import { jpegOf } from '../server/accounts/test-photos';
 import type {} from '../src/testing/service-hook';
 import { ensureDevBuild, openApp } from './dev-app';
 import { go, requestBarrier, settled } from './waits';
+import { DEMO } from './accounts';
 
-const DEMO = { email: 'demo@tidewake.local', password: 'harbour-lights-at-dawn' };
 const shots = 'dist/screens';
 
 function screen(page: Page): Locator {

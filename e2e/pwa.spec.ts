@@ -2,6 +2,7 @@ import { chromium, expect, test, type BrowserContext, type Page } from '@playwri
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DEMO } from './accounts';
 
 test('the release build is an installable web app that opens without the network', async ({
   baseURL,
@@ -119,7 +120,7 @@ async function signIn(page: Page): Promise<void> {
   await page.locator('[data-action="/user/login"]').click();
   const login = page.locator('.ion-page:not(.ion-page-hidden)').last();
   await login.getByTestId('login-email').locator('input').fill('demo@tidewake.local');
-  await login.getByTestId('login-password').locator('input').fill('harbour-lights-at-dawn');
+  await login.getByTestId('login-password').locator('input').fill(DEMO.password);
   await login.getByRole('button', { name: 'Login' }).click();
   await expect(page.locator('[data-action="/user/profile"]')).toBeVisible();
 }

@@ -2,12 +2,11 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { worldVessels } from './map-fixtures';
 import { busyPort } from './screen-fixtures';
+import { DEMO } from './accounts';
 
 // What a user sees when the service fails one screen's requests after the start-up went
 // well: the screen says so in place of its content and offers "Try again", which works once
 // the service answers again. The start-up's own failures have their tests beside it.
-
-const DEMO = { email: 'demo@tidewake.local', password: 'harbour-lights-at-dawn' };
 
 /** The signed-in user's fleet list, whatever its query. */
 const FLEET_LIST = /\/api\/fleet(\?.*)?$/;

@@ -1,12 +1,12 @@
 import { expect, test, type Locator, type Page, type Response } from '@playwright/test';
 import { worldVessels } from './map-fixtures';
 import { worldPorts } from './screen-fixtures';
+import { DEMO } from './accounts';
 
 /**
  * The stored login and the start-up as a signed-in user meets them in the released app,
  * served by the local service with its own headers.
  */
-const DEMO = { email: 'demo@tidewake.local', password: 'harbour-lights-at-dawn' };
 const shots = 'test-results';
 /** The account icon's colours on the home map. */
 const SIGNED_IN = 'rgb(181, 207, 237)';

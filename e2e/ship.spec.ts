@@ -10,8 +10,8 @@ import {
   type VesselDetails,
 } from './vessel-fixtures';
 import { go } from './waits';
+import { DEMO } from './accounts';
 
-const DEMO = { email: 'demo@tidewake.local', password: 'harbour-lights-at-dawn' };
 const SHOTS = 'test-results/ship';
 
 const VOYAGE_LABELS = [

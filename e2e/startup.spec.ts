@@ -1,8 +1,7 @@
 import { expect, test, type Page, type Request, type Route } from '@playwright/test';
 import type {} from '../src/testing/service-hook';
 import { ensureDevBuild, openApp } from './dev-app';
-
-const DEMO = { email: 'demo@tidewake.local', password: 'harbour-lights-at-dawn' };
+import { DEMO } from './accounts';
 
 /** The paths (with query) of the service requests the page makes from now on. */
 function recordRequests(page: Page): string[] {

@@ -13,6 +13,7 @@ import {
   zoomTo,
 } from './track-fixtures';
 import { settled } from './waits';
+import { DEMO } from './accounts';
 
 const DAY = 86400;
 
@@ -105,7 +106,7 @@ test.describe('vessel track', () => {
   }, testInfo) => {
     // The draught look-up is a logged-in request: sign in on the browser's cookie jar.
     const login = await page.request.post('/api/is/ts/login', {
-      form: { email: 'demo@tidewake.local', password: 'harbour-lights-at-dawn' },
+      form: DEMO,
       // The app's identity headers: the service takes no write without them.
       headers: {
         D18CTJN6: LOCAL_SERVICE_CODES.editionCode,

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { LOCAL_SERVICE_CODES } from '../common/service-codes';
+import { DEMO } from './accounts';
 
-const DEMO = { email: 'demo@tidewake.local', password: 'harbour-lights-at-dawn' };
 const IDENTITY = {
   D18CTJN6: LOCAL_SERVICE_CODES.editionCode,
   X788VB: LOCAL_SERVICE_CODES.platformCodes.android,

@@ -19,11 +19,21 @@ afterAll(() => {
   rmSync(outDir, { recursive: true, force: true });
 });
 
+/** The demonstration account's password these tests give the service. */
+const DEMO_PASSWORD = 'compiled-service-test';
+
 /** Starts the compiled service with the settings; its port, and a promise of its exit code. */
 async function startCompiled(env: Record<string, string>) {
   const child = spawn(process.execPath, [join(outDir, 'main.mjs')], {
     cwd: project,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', TIDEWAKE_VESSELS: '500', ...env },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      TIDEWAKE_VESSELS: '500',
+      TIDEWAKE_DEMO_PASSWORD: DEMO_PASSWORD,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
@@ -54,6 +64,7 @@ describe('the compiled service', () => {
         PORT: '0',
         TIDEWAKE_DATA: dataDir,
         TIDEWAKE_VESSELS: '500',
+        TIDEWAKE_DEMO_PASSWORD: DEMO_PASSWORD,
         LOG_LEVEL: 'warn',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -74,7 +85,7 @@ describe('the compiled service', () => {
     expect(tile.headers.get('content-type')).toBe('image/png');
 
     // A sign-in whose body is still on its way when the signal comes.
-    const body = 'email=demo%40tidewake.local&password=harbour-lights-at-dawn&appVer=592';
+    const body = `email=demo%40tidewake.local&password=${DEMO_PASSWORD}&appVer=592`;
     const answer = new Promise<{ status: number; text: string }>((resolve, reject) => {
       const req = request(
         {
@@ -139,7 +150,7 @@ describe('the compiled service', () => {
         first.port,
         '/api/is/ts/login',
         '',
-        'email=demo%40tidewake.local&password=harbour-lights-at-dawn&appVer=592',
+        `email=demo%40tidewake.local&password=${DEMO_PASSWORD}&appVer=592`,
       );
       expect(await login.json()).toMatchObject({ success: true });
       const cookie = /tw_session=[^;]+/.exec(login.headers.get('set-cookie') ?? '')![0];

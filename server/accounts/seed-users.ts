@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Stores } from '../store/stores';
 import { ROLE_MANAGER } from './account-rules';
 import { normalEmail } from './email-address';
@@ -9,17 +10,25 @@ export const DEFAULT_FLEET_MAX = 100;
 /** A manager runs fleets for others and may hold more vessels. */
 export const MANAGER_FLEET_MAX = 500;
 
-/** The local default users, overridable from the environment. */
+/** A password for a seed user nobody chose one for: 16 characters, 96 random bits. */
+export function generatedPassword(): string {
+  return randomBytes(12).toString('base64url');
+}
+
+/**
+ * The local default users, overridable from the environment. No password is built in: one
+ * not given is made up at random here, and printed once when the account is created.
+ */
 export function seedUsersFromEnv(env: NodeJS.ProcessEnv = process.env): SeedUsers {
   return {
     demo: {
       email: env['TIDEWAKE_DEMO_EMAIL'] || 'demo@tidewake.local',
-      password: env['TIDEWAKE_DEMO_PASSWORD'] || 'harbour-lights-at-dawn',
+      password: env['TIDEWAKE_DEMO_PASSWORD'] || generatedPassword(),
       name: env['TIDEWAKE_DEMO_NAME'] || 'Demo User',
     },
     manager: {
       email: env['TIDEWAKE_MANAGER_EMAIL'] || 'manager@tidewake.local',
-      password: env['TIDEWAKE_MANAGER_PASSWORD'] || 'chart-room-night-watch',
+      password: env['TIDEWAKE_MANAGER_PASSWORD'] || generatedPassword(),
       name: env['TIDEWAKE_MANAGER_NAME'] || 'Fleet Manager',
     },
   };

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AppConfig } from '../app/app-config';
 import { DeviceService } from '../app/storage/device.service';
-import { buildPortIndex, PortFeature, type PortRecord } from '../map/port/port-feature';
+import { PortFeature, type PortRecord } from '../map/port/port-feature';
 import { ApiClient } from '../app/http/api-client';
 import { decodePortPacket, type PortPacketRecord } from './decode-port-packet';
 import {
@@ -55,7 +55,7 @@ export class PortService {
 
   /** Features first, under the country table in force; then the new table replaces it. */
   private apply(ports: PortPacketRecord[], countries: Record<string, string> | null): void {
-    PortFeature.positions = buildPortIndex(ports.map(toPortRecord));
+    PortFeature.load(ports.map(toPortRecord));
     if (countries) AppConfig.map.countries.a2 = countries;
   }
 }

@@ -135,10 +135,12 @@ export function fleetFlagOfMmsi(mmsi: number | string): MidRow | undefined {
   return AppConfig.map.countries.mid.get(Number(key));
 }
 
-/** Country name of a flag code from the current country list; undefined when it has none. */
-export function countryName(code: string | null | undefined): string | undefined {
+/** Country name of a flag code from the current country list (or `names`); undefined when none. */
+export function countryName(
+  code: string | null | undefined,
+  names = AppConfig.map.countries.a2,
+): string | undefined {
   if (!code) return undefined;
-  const names = AppConfig.map.countries.a2;
   const key = code.toLowerCase();
   return Object.prototype.hasOwnProperty.call(names, key) ? names[key] : undefined;
 }

@@ -93,20 +93,35 @@ function portLayer(name: string, source: VectorSource<PortFeature>) {
   });
 }
 
+/**
+ * A port layer's source, filled from the port index the first time the layer draws (it draws
+ * only from zoom 9): until then neither the index's features nor the source's spatial index are
+ * made.
+ */
+function portSource(ports: () => PortFeature[]): VectorSource<PortFeature> {
+  const source: VectorSource<PortFeature> = new VectorSource<PortFeature>({
+    wrapX: true,
+    loader: (_extent, _resolution, _projection, success) => {
+      const features = ports();
+      source.addFeatures(features);
+      success?.(features);
+    },
+  });
+  return source;
+}
+
 /** The two port layers (major ports, and minor ones in grey) and the major ports' selection. */
 export class PortLayer {
-  static readonly source = new VectorSource<PortFeature>({ wrapX: true });
-  static readonly greySource = new VectorSource<PortFeature>({ wrapX: true });
+  static readonly source = portSource(() => PortFeature.positions.majors);
+  static readonly greySource = portSource(() => PortFeature.positions.grey);
   static readonly layer = portLayer(PortFeature.layerName, PortLayer.source);
   static readonly greyLayer = portLayer(`${PortFeature.layerName}Grey`, PortLayer.greySource);
   static click: Select | null = null;
 
-  /** Fills both layers from the port index. */
+  /** Fills both layers from the port index, when they next draw. */
   static fill(): void {
-    PortLayer.source.clear(true);
-    PortLayer.greySource.clear(true);
-    PortLayer.source.addFeatures(PortFeature.positions.majors);
-    PortLayer.greySource.addFeatures(PortFeature.positions.grey);
+    PortLayer.source.refresh();
+    PortLayer.greySource.refresh();
   }
 
   static setVisible(visible: boolean): void {
