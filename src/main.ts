@@ -1,4 +1,4 @@
-// First, so that the vessel drawing worker makes its WebGL context while the app's code loads.
+// First, so that WebGL's one-off set-up runs in a worker while the app's code is evaluated.
 import './map/vessel/vessel-drawing-start';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { App } from './startup/app';
