@@ -189,12 +189,24 @@ function watchLongTasks(): void {
   } catch {
     // No long-task timing in this browser: the list stays empty.
   }
+  // Where the markers are drawn in a worker, the layer marks the frame it puts on the screen:
+  // the end of the second frame after that.
+  new PerformanceObserver((list) => {
+    if (!list.getEntriesByName('vessels-shown').length) return;
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        (window as unknown as { benchMarkersFramed: number }).benchMarkersFramed =
+          performance.now();
+      }),
+    );
+  }).observe({ type: 'mark' });
 }
 
 /**
- * When the markers reached the screen: the layer's own mark where it draws in a worker,
- * otherwise the end of the second frame after the vessels arrived (the page's thread draws
- * them in the first and waits for the drawing before the next).
+ * When the markers reached the screen: the end of the second frame after the layer put the
+ * worker's frame on the screen where it draws in a worker, otherwise the end of the second
+ * frame after the vessels arrived (the page's thread draws them in the first and waits for
+ * the drawing before the next).
  */
 async function markersShown(page: Page): Promise<number> {
   return page.evaluate(async () => {
@@ -203,8 +215,8 @@ async function markersShown(page: Page): Promise<number> {
     );
     const deadline = performance.now() + 60_000;
     while (performance.now() < deadline) {
-      const mark = performance.getEntriesByName('vessels-shown')[0];
-      if (mark) return mark.startTime;
+      const shown = (window as unknown as { benchMarkersFramed?: number }).benchMarkersFramed;
+      if (shown !== undefined) return shown;
       if (!document.querySelector('canvas.vessel-frames')) return framed;
       await new Promise((done) => setTimeout(done, 50));
     }
