@@ -159,6 +159,7 @@ async function drawnMap(
   deviceScaleFactor: number,
   drawer: Drawer,
   platform?: { page?: string; worker?: string },
+  vessels = fleet(zoom),
 ): Promise<Buffer> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor });
   try {
@@ -166,7 +167,6 @@ async function drawnMap(
     if (platform?.worker) await preludeDrawingWorker(context, platform.worker);
     if (!platform && drawer !== 'worker') await context.addInitScript(noOffscreenCanvas);
     if (!platform && drawer === 'canvas') await context.addInitScript(noPageWebGL);
-    const vessels = fleet(zoom);
     await onlyVessels(context, vessels);
     const pictures = new Set<string>();
     const arrived = new Set<string>();
@@ -363,6 +363,47 @@ test.describe('vessel markers', () => {
       }
     });
   }
+
+  test('come from the small pictures alone at a world view, and the larger ones once zoomed in', async ({
+    page,
+  }) => {
+    // The packet has no size classes up to zoom 6: medium and large sheets are not needed.
+    const vessels = fleet(6);
+    await onlyVessels(page.context(), vessels);
+    const pictures = new Set<string>();
+    page.context().on('request', (request) => {
+      const file = /\/assets\/map\/@\d\/((vessel_|sar-)[^/]*)$/.exec(request.url())?.[1];
+      if (file) pictures.add(file);
+    });
+    await openAt(page, ...CENTER, 6);
+    const map = page.getByTestId('map');
+    await expect(map).toHaveAttribute('data-vessels', String(vessels.length));
+    await expect(map).toHaveAttribute('data-idle', 'true');
+    expect([...pictures].sort()).toEqual(['sar-left.webp', 'sar-right.webp', 'vessel_s.webp']);
+
+    // Zoom 7 about the centre: sizes come with the packet, and the layer draws the markers
+    // with them once their pictures are in, as a map opened at zoom 7 draws them.
+    await page.mouse.dblclick(...MAP_CENTER);
+    await expect
+      .poll(() => [...pictures].sort())
+      .toEqual([
+        'sar-left.webp',
+        'sar-right.webp',
+        'vessel_lx.webp',
+        'vessel_m.webp',
+        'vessel_s.webp',
+      ]);
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('home_map') ?? '{}').zoom))
+      .toBe(7);
+    await requestBarrier(page);
+    await expect(map).toHaveAttribute('data-idle', 'true');
+    const zoomed = await steadyShot(page);
+    const opened = await drawnMap(page.context().browser()!, 7, 1, 'canvas', undefined, vessels);
+    const { painted, different } = await compare(zoomed, opened, CHANNEL_TOLERANCE);
+    expect(painted).toBeGreaterThan(10_000);
+    expect(different / painted).toBeLessThan(DIFFERENT_SHARE);
+  });
 
   test("make one WebGL context, the drawing worker's, and none on the page", async ({ page }) => {
     await page.addInitScript(listPageContexts);

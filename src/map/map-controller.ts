@@ -292,7 +292,7 @@ export class MapController {
       settings.position,
     );
     // The marker pictures load beside the packet, not ahead of the screen's own files.
-    VesselFeature.layer.prepareSprites();
+    VesselFeature.layer.prepareSprites(this.zoom);
     let answer: MapAnswer;
     try {
       answer = await asked;

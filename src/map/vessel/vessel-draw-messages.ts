@@ -3,8 +3,8 @@ import type { SheetPlacement } from './vessel-instances';
 
 /** What the page asks of the drawing worker. */
 export type ToPainter =
-  /** Load the marker pictures of one pixel ratio and shade, by sheet number. */
-  | { kind: 'sheets'; key: string; ratio: number; urls: string[] }
+  /** Load the marker pictures of one pixel ratio and shade, by sheet number (null: none). */
+  | { kind: 'sheets'; key: string; ratio: number; urls: Array<string | null> }
   /** The instance values of one refresh, in drawing order, laid out for sheets `sheets`. */
   | {
       kind: 'vessels';

@@ -3,6 +3,7 @@ import { iconWord } from '../../testing/encode-map-packet';
 import type { FromPainter, ToPainter } from './vessel-draw-messages';
 import { VesselDrawing, type FrameRequest, type PainterPort } from './vessel-drawing';
 import { INSTANCE_FLOATS, type InstanceColumns } from './vessel-instances';
+import { ALL_SHEETS, SMALL_SHEETS } from './vessel-markers';
 
 // The page's side of the drawing worker: a worker that fails, says it cannot draw or does not
 // answer in time must hand the layer to the page's own drawing; a frame is shown only for the
@@ -116,6 +117,27 @@ describe('VesselDrawing', () => {
     expect(loaded).toHaveBeenCalled();
     expect(drawing.sheets(2, true, vi.fn())?.placements).toBe(placements);
     expect(port.kinds()).toEqual(['sheets']);
+  });
+
+  it('asks only for the sheets a view needs, and for the rest as a set of its own', () => {
+    vi.stubGlobal('document', { baseURI: 'http://127.0.0.1:8140/' });
+    const { port, drawing } = started();
+    expect(drawing.sheets(1, false, vi.fn(), SMALL_SHEETS)).toBeNull();
+    const small = port.posted[0].message as Extract<ToPainter, { kind: 'sheets' }>;
+    expect(small.urls.map((url) => url && url.replace(/^.*\//, ''))).toEqual([
+      'vessel_s.webp',
+      null,
+      null,
+      'sar-left.webp',
+      'sar-right.webp',
+    ]);
+    port.answer({ kind: 'sheets', key: small.key, placements });
+    expect(drawing.sheets(1, false, vi.fn(), SMALL_SHEETS)).not.toBeNull();
+    // A closer view's larger markers: every sheet, asked for once more.
+    expect(drawing.sheets(1, false, vi.fn(), ALL_SHEETS)).toBeNull();
+    const all = port.posted[1].message as Extract<ToPainter, { kind: 'sheets' }>;
+    expect(all.key).not.toBe(small.key);
+    expect(all.urls.every((url) => url !== null)).toBe(true);
   });
 
   it("transfers each refresh's instances and fills the buffer handed back when it fits", () => {

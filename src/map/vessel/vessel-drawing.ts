@@ -3,7 +3,7 @@ import type { FromPainter, ToPainter } from './vessel-draw-messages';
 import type { MarkerFrame } from './vessel-frame';
 import { fillInstances, INSTANCE_FLOATS, type SheetPlacement } from './vessel-instances';
 import type { InstanceColumns } from './vessel-instances';
-import { SHEETS, sheetUrl } from './vessel-markers';
+import { ALL_SHEETS, SHEETS, sheetUrl } from './vessel-markers';
 import type { DrawnView } from './vessel-view-transform';
 
 /**
@@ -97,11 +97,17 @@ export class VesselDrawing {
   }
 
   /**
-   * The worker's layout of the marker pictures for a pixel ratio and shade; null while they
-   * load (asked for on the first call), and `onLoaded` is called once they have.
+   * The worker's layout of the marker pictures for a pixel ratio and shade, holding the sheets
+   * `needed` (the others are left empty); null while they load (asked for on the first call),
+   * and `onLoaded` is called once they have.
    */
-  sheets(ratio: number, dark: boolean, onLoaded: () => void): PlacedSheets | null {
-    const key = `${ratio}|${dark}`;
+  sheets(
+    ratio: number,
+    dark: boolean,
+    onLoaded: () => void,
+    needed: readonly number[] = ALL_SHEETS,
+  ): PlacedSheets | null {
+    const key = `${ratio}|${dark}|${needed.join(',')}`;
     const placed = this.sheetsByKey.get(key);
     if (placed) return placed;
     let waiting = this.sheetsWaiting.get(key);
@@ -109,8 +115,10 @@ export class VesselDrawing {
       waiting = new Set();
       this.sheetsWaiting.set(key, waiting);
       this.sheetsByKey.set(key, null);
-      const urls = SHEETS.map(
-        (_, sheet) => new URL(sheetUrl(sheet, ratio, dark), globalThis.document?.baseURI).href,
+      const urls = SHEETS.map((_, sheet) =>
+        needed.includes(sheet)
+          ? new URL(sheetUrl(sheet, ratio, dark), globalThis.document?.baseURI).href
+          : null,
       );
       this.post({ kind: 'sheets', key, ratio, urls });
     }

@@ -6,7 +6,15 @@ import {
   INSTANCE_FLOATS,
   type SheetPlacement,
 } from './vessel-instances';
-import { emptyCell, markerCell, sheetUrl } from './vessel-markers';
+import {
+  ALL_SHEETS,
+  emptyCell,
+  markerCell,
+  sheetsForZoom,
+  sheetsNeeded,
+  sheetUrl,
+  SMALL_SHEETS,
+} from './vessel-markers';
 
 // The WebGL and Canvas drawings and the hit test all take a vessel's sprite from these sums.
 
@@ -32,6 +40,53 @@ describe('markerCell', () => {
       'assets/map/@1/sar-left.webp',
       'assets/map/@3/vessel_lx.webp',
     ]);
+  });
+});
+
+describe('the sheets a view needs', () => {
+  const vessels = (cells: ReadonlyArray<readonly [number, number]>) => ({
+    count: cells.length,
+    icon: Uint16Array.from(cells.map(([icon]) => icon)),
+    size: Uint8Array.from(cells.map(([, size]) => size)),
+  });
+  const small = iconWord({ color: 4, sector: 8 });
+  const aircraft = iconWord({ sar: true, sector: 1 });
+
+  it.each([
+    [
+      'small markers and aircraft',
+      [
+        [small, 1],
+        [aircraft, 0],
+      ],
+      SMALL_SHEETS,
+    ],
+    ['none', [], SMALL_SHEETS],
+    [
+      'a medium marker among them',
+      [
+        [small, 1],
+        [small, 0],
+      ],
+      ALL_SHEETS,
+    ],
+    ['a large one', [[small, 2]], ALL_SHEETS],
+  ] as const)('with %s', (_, cells, want) => {
+    expect(sheetsNeeded(vessels(cells))).toBe(want);
+  });
+
+  it('holds every marker of a zoom', () => {
+    // Up to zoom 6 the packet sends no size class: every vessel is small.
+    expect([2, 6, 7, 14].map(sheetsForZoom)).toEqual([
+      SMALL_SHEETS,
+      SMALL_SHEETS,
+      ALL_SHEETS,
+      ALL_SHEETS,
+    ]);
+    // The small set is where small markers and both aircraft pictures come from.
+    const sheetOf = (icon: number, size: number) => markerCell(icon, size, emptyCell()).sheet;
+    const shown = [sheetOf(small, 1), sheetOf(aircraft, 0), sheetOf(iconWord({ sar: true }), 2)];
+    expect([...new Set(shown)].sort()).toEqual([...SMALL_SHEETS].sort());
   });
 });
 

@@ -6,6 +6,7 @@ import { VesselCanvasRenderer } from './vessel-canvas-renderer';
 import { spriteSheets } from './vessel-sprites';
 import { VesselWebGLRenderer } from './vessel-webgl-renderer';
 import { vesselDrawing } from './vessel-drawing';
+import { sheetsForZoom } from './vessel-markers';
 import { VesselWorkerRenderer } from './vessel-worker-renderer';
 
 /**
@@ -86,13 +87,15 @@ export class VesselLayer extends Layer<Source, LayerRenderer<VesselLayer>> {
 
   /**
    * Starts loading the marker pictures for the current pixel ratio and shade, so they are there
-   * when the vessels arrive (the map asks with each position request); the layer redraws once
-   * they have loaded.
+   * when the vessels of a refresh at `zoom` arrive (the map asks with each position request);
+   * the layer redraws once they have loaded.
    */
-  prepareSprites(): void {
+  prepareSprites(zoom: number): void {
     const { ratio, dark } = this.sprites();
-    if (this.rendering === 'worker') vesselDrawing().sheets(ratio, dark, () => this.changed());
-    else spriteSheets(ratio, dark, () => this.changed());
+    if (this.rendering === 'worker') {
+      // Only the pictures this zoom's markers come from: at a world view, the small ones.
+      vesselDrawing().sheets(ratio, dark, () => this.changed(), sheetsForZoom(zoom));
+    } else spriteSheets(ratio, dark, () => this.changed());
   }
 
   getVessels(): VesselSet | null {

@@ -19,6 +19,35 @@ const FALLBACK_ROW = 1;
 export const SHEETS = ['s', 'm', 'lx', 'sar-left', 'sar-right'] as const;
 export type Sheet = (typeof SHEETS)[number];
 const SHEET_OF_SIZE = [1, 0, 2] as const; // size class 0 medium, 1 small, 2 large
+/** Size class of the small markers, the only one the packet sends up to zoom 6. */
+const SIZE_SMALL = 1;
+/** Highest zoom at which every vessel comes as a small marker. */
+const SMALL_ONLY_ZOOM = 6;
+
+/** Every sheet. */
+export const ALL_SHEETS: readonly number[] = SHEETS.map((_, sheet) => sheet);
+/**
+ * The sheets of a view with small markers only: the small vessels and the two aircraft
+ * pictures (a few hundred bytes). The medium and large sheets are most of the pictures' bytes.
+ */
+export const SMALL_SHEETS: readonly number[] = [0, 3, 4];
+
+/** The sheets the markers of a refresh at this zoom may come from. */
+export function sheetsForZoom(zoom: number): readonly number[] {
+  return zoom <= SMALL_ONLY_ZOOM ? SMALL_SHEETS : ALL_SHEETS;
+}
+
+/** The sheets these vessels' markers come from: the small set when it holds them all. */
+export function sheetsNeeded(vessels: {
+  readonly count: number;
+  readonly icon: Uint16Array;
+  readonly size: Uint8Array;
+}): readonly number[] {
+  for (let i = 0; i < vessels.count; i++) {
+    if (!(vessels.icon[i] & ICON_SAR) && vessels.size[i] !== SIZE_SMALL) return ALL_SHEETS;
+  }
+  return SMALL_SHEETS;
+}
 
 /** Where one marker comes from and how large it is drawn, in points (pixels at ratio 1). */
 export interface MarkerCell {

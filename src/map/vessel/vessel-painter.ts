@@ -48,7 +48,12 @@ export function createPainter(post: Post) {
   let count = 0;
   let origin: [number, number] = [0, 0];
 
-  async function loadSheets(gl: WebGLRenderingContext, key: string, ratio: number, urls: string[]) {
+  async function loadSheets(
+    gl: WebGLRenderingContext,
+    key: string,
+    ratio: number,
+    urls: Array<string | null>,
+  ) {
     const images = await Promise.all(urls.map((url) => loadPicture(url)));
     const max = gl.getParameter(gl.MAX_TEXTURE_SIZE) as number;
     const loaded: Sheets = { textures: [], placements: [] };
@@ -125,8 +130,9 @@ export function createPainter(post: Post) {
   };
 }
 
-/** The picture at `url`, decoded and premultiplied; null when it cannot be had. */
-async function loadPicture(url: string): Promise<ImageBitmap | null> {
+/** The picture at `url`, decoded and premultiplied; null when it cannot be had or is not asked. */
+async function loadPicture(url: string | null): Promise<ImageBitmap | null> {
+  if (url === null) return null;
   try {
     const response = await fetch(url);
     if (!response.ok) return null;

@@ -8,6 +8,7 @@ import { frameKey, markerFrame } from './vessel-frame';
 import type { VesselDrawing, FrameRequest, PlacedSheets } from './vessel-drawing';
 import type { VesselLayer } from './vessel-layer';
 import { vesselHit } from './vessel-hit';
+import { sheetsNeeded } from './vessel-markers';
 import type { VesselSet } from './vessel-set';
 import { isIdentity, viewTransform, type DrawnView } from './vessel-view-transform';
 
@@ -34,6 +35,10 @@ export class VesselWorkerRenderer extends LayerRenderer<VesselLayer> {
   /** The view and key of the frame on the canvas. */
   private shown: { view: DrawnView; key: string } | null = null;
   private marked = false;
+  /** The sheets the markers of a refresh come from, found once per refresh. */
+  private needed: { vessels: VesselSet; sheets: readonly number[] } | null = null;
+  /** The vessels of the last refresh wait for pictures of theirs that are still loading. */
+  private sheetsPending = false;
   /** Draws the layer again once the worker has answered or the pictures are in (one callback). */
   private readonly wake = () => this.getLayer().changed();
 
@@ -83,9 +88,15 @@ export class VesselWorkerRenderer extends LayerRenderer<VesselLayer> {
       return false;
     }
     const { ratio, dark } = layer.sprites();
-    const sheets = this.drawing.sheets(ratio, dark, this.wake);
-    this.ready = sheets !== null;
-    if (!sheets) return false;
+    if (this.needed?.vessels !== vessels) this.needed = { vessels, sheets: sheetsNeeded(vessels) };
+    const sheets = this.drawing.sheets(ratio, dark, this.wake, this.needed.sheets);
+    this.sheetsPending = sheets === null;
+    if (!sheets) {
+      // Pictures this refresh needs are on their way (larger markers, at a closer zoom): the
+      // markers shown stay, carried with the view, until they are in.
+      this.ready = false;
+      return this.shown !== null;
+    }
     const uploaded = this.uploaded;
     if (!uploaded || uploaded.vessels !== vessels || uploaded.sheets !== sheets) {
       this.drawing.upload(vessels, sheets);
@@ -139,7 +150,7 @@ export class VesselWorkerRenderer extends LayerRenderer<VesselLayer> {
     style.opacity = opacity === 1 ? '' : String(opacity);
     const transform = this.shown ? viewTransform(this.shown.view, current) : null;
     style.transform = transform && !isIdentity(transform) ? cssMatrix(transform) : '';
-    this.ready = this.shown?.key === key;
+    this.ready = !this.sheetsPending && this.shown?.key === key;
     return this.canvas;
   }
 
