@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEMO, MANAGER } from './accounts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const READY = /Tidewake local service: (http:\/\/127\.0\.0\.1:\d+)\//;
@@ -28,6 +29,8 @@ export async function startClockService(): Promise<ClockService> {
       TIDEWAKE_DATA: dataDir,
       TIDEWAKE_VESSELS: '2000',
       TIDEWAKE_TEST_CLOCK: '1',
+      TIDEWAKE_DEMO_PASSWORD: DEMO.password,
+      TIDEWAKE_MANAGER_PASSWORD: MANAGER.password,
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
