@@ -161,6 +161,17 @@ describe('VesselDrawing', () => {
     ).toBe(4 * INSTANCE_FLOATS);
   });
 
+  it('tells a layer drawn by the worker when the worker fails later on', () => {
+    const { port, drawing } = started();
+    port.answer({ kind: 'ready' });
+    const changed = vi.fn();
+    expect(drawing.state(changed)).toBe('ready');
+    expect(drawing.state(changed)).toBe('ready');
+    port.onerror?.({ preventDefault: () => undefined } as ErrorEvent);
+    expect(changed).toHaveBeenCalledTimes(1);
+    expect(drawing.state(vi.fn())).toBe('unable');
+  });
+
   it('hands on the frame of the request in flight, then sends the latest waiting one', () => {
     const { port, drawing } = started();
     const shown: string[] = [];

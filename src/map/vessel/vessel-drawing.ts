@@ -90,9 +90,13 @@ export class VesselDrawing {
     return this.current;
   }
 
-  /** Whether the worker can draw; while that is not known, `onSettled` is called once it is. */
-  state(onSettled: () => void): DrawingState {
-    if (this.current === 'starting') this.waiting.add(onSettled);
+  /**
+   * Whether the worker can draw. While it is not known, `onChange` is called once it is; while
+   * it can, once it no longer can (a worker that fails later hands the layer to the page at once,
+   * not at the next drawing of the map).
+   */
+  state(onChange: () => void): DrawingState {
+    if (this.current !== 'unable') this.waiting.add(onChange);
     return this.current;
   }
 
