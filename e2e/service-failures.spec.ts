@@ -204,6 +204,27 @@ test.describe('a screen whose requests fail', () => {
     expect(new URL((await positions).url()).pathname).toBe('/api/pro/mp2');
   });
 
+  test('the map asks for its vessels as soon as the connection is back', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    const map = page.getByTestId('map');
+    await expect(map).toHaveAttribute('data-idle', 'true');
+    const shown = Number(await map.getAttribute('data-vessels'));
+    expect(shown).toBeGreaterThan(0);
+
+    // Offline and back: without a refresh now, the next would be the periodic one, ten
+    // minutes on.
+    await context.setOffline(true);
+    await expect(page.getByTestId('offline-notice')).toBeVisible();
+    await context.setOffline(false);
+    await expect(page.getByTestId('offline-notice')).toHaveCount(0);
+    const refreshed = await page.waitForResponse((r) => /\/api\/(pub|pro)\/mp2\?/.test(r.url()));
+    expect(refreshed.ok()).toBe(true);
+    await expect(map).toHaveAttribute('data-vessels', String(shown));
+  });
+
   const accountCases = [
     {
       screen: '/user/update',

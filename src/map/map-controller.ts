@@ -387,6 +387,14 @@ export class MapController {
     this.timer = null;
   }
 
+  /**
+   * The connection is back: a map on screen refreshes now rather than at its next periodic
+   * refresh, minutes away (a refresh that failed meanwhile left it as it was, or empty).
+   */
+  reconnected(): void {
+    if (this.timer !== null) void this.updateLayers();
+  }
+
   getBoundingBox(): VisibleArea {
     const [minX, minY, maxX, maxY] = this.getExtent();
     return boundingBox(mercatorToLonLat(minX, minY), mercatorToLonLat(maxX, maxY));

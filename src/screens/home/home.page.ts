@@ -164,6 +164,12 @@ export class HomePage implements AfterViewInit, OnDestroy {
     effect(() => {
       if (this.startup.loaded() && this.viewReady()) untracked(() => this.show());
     });
+    let wasOnline = untracked(() => this.startup.online());
+    effect(() => {
+      const online = this.startup.online();
+      if (online && !wasOnline) untracked(() => this.controller?.reconnected());
+      wasOnline = online;
+    });
   }
 
   ngAfterViewInit(): void {
